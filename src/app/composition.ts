@@ -1,0 +1,56 @@
+import { appConfig } from '../config';
+import { registerAudioHandler } from '../audio/audio-service';
+import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
+import { RadioController } from '../radio-controller';
+import type { RadioStation } from '../model/radio-station';
+import { createWebHttpClient } from '../platform/http/web';
+import { createWebMediaSession } from '../platform/media-session/web';
+import { openWebPreferenceStore } from '../platform/preferences/web';
+import { lazyStreamPlayer } from '../platform/stream-player/lazy';
+import { webTimers } from '../platform/timers/web';
+import type { MyAppStateDeps } from './my-app-state';
+
+const STATION_ID = 'zuvo';
+
+// The streaming library is its own chunk, fetched after the first frame.
+export const streamPlayer = lazyStreamPlayer(() =>
+  import('../platform/stream-player/web').then((module) => module.createWebStreamPlayer),
+);
+
+export const station: RadioStation = {
+  id: STATION_ID,
+  name: appConfig.stationName,
+  streamUrl: appConfig.streamUrl,
+};
+
+/** The one place where the web's services are wired into the app. */
+export function webAppDeps(): MyAppStateDeps {
+  return {
+    registerHandler: () =>
+      registerAudioHandler(
+        createWebMediaSession(new URL('icon-512.png', document.baseURI).href),
+        () =>
+          new ZuvoAudioHandler({
+            endpoints: {
+              stationId: STATION_ID,
+              stationName: appConfig.stationName,
+              streamUrl: appConfig.streamUrl,
+              nowPlayingUrl: appConfig.nowPlayingUrl,
+              icecastStatusUrl: appConfig.icecastStatusUrl,
+            },
+            createPlayer: streamPlayer.create,
+            httpClientFactory: createWebHttpClient,
+            timers: webTimers,
+          }),
+      ),
+    buildController: (handler) =>
+      new RadioController(handler, station, {
+        httpClientFactory: createWebHttpClient,
+        openPreferences: openWebPreferenceStore,
+        timers: webTimers,
+        scheduleUrl: appConfig.scheduleUrl,
+      }),
+    openPreferences: openWebPreferenceStore,
+    timers: webTimers,
+  };
+}

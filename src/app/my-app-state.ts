@@ -1,0 +1,121 @@
+import { TimeoutError } from '../core/errors';
+import { Listeners, type Unsubscribe } from '../core/live-value';
+import type { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
+import type { RadioController } from '../radio-controller';
+import { PreferenceKeys, type OpenPreferenceStore } from '../platform/preferences';
+import type { Timers } from '../platform/timers';
+import { chosenLanguageFromStored, storedValueForChosen } from '../l10n/language-choice';
+
+export const REGISTRATION_LIMIT_MS = 30_000;
+
+export interface MyAppStateDeps {
+  /** Registers with the system media session; creates the one handler. */
+  readonly registerHandler: () => Promise<ZuvoAudioHandler>;
+  /** Builds the station and the controller around the handler. */
+  readonly buildController: (handler: ZuvoAudioHandler) => RadioController;
+  readonly openPreferences: OpenPreferenceStore;
+  readonly timers: Timers;
+}
+
+export interface MyAppSnapshot {
+  readonly chosenLanguage: string | undefined;
+  readonly controller: RadioController | undefined;
+  readonly initError: Error | undefined;
+  readonly initializing: boolean;
+}
+
+const INITIAL: MyAppSnapshot = {
+  chosenLanguage: undefined,
+  controller: undefined,
+  initError: undefined,
+  initializing: false,
+};
+
+/** The root's state: start-up, what the app shows, and the chosen language. */
+export class MyAppState {
+  #snapshot = INITIAL;
+  #attached = false;
+  #started = false;
+  readonly #listeners = new Listeners();
+  readonly #deps: MyAppStateDeps;
+
+  constructor(deps: MyAppStateDeps) {
+    this.#deps = deps;
+  }
+
+  /** Every change is one update, and the root redraws from the new snapshot. */
+  get snapshot(): MyAppSnapshot {
+    return this.#snapshot;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => this.#listeners.add(listener);
+
+  #update(change: Partial<MyAppSnapshot>): void {
+    this.#snapshot = { ...this.#snapshot, ...change };
+    this.#listeners.notify();
+  }
+
+  /** Attaching for the first time restores the language and starts the app, waiting for neither. */
+  attach(): void {
+    this.#attached = true;
+    if (this.#started) return;
+    this.#started = true;
+    void this.loadLocale();
+    void this.initApp();
+  }
+
+  detach(): void {
+    this.#attached = false;
+  }
+
+  initApp = async (): Promise<void> => {
+    if (this.#snapshot.initializing) return;
+    this.#update({ initializing: true, initError: undefined });
+    try {
+      const handler = await this.#withinRegistrationLimit(this.#deps.registerHandler());
+      const controller = this.#deps.buildController(handler);
+      if (!this.#attached) return;
+      this.#update({ controller, initializing: false });
+      // The page follows the controller's changes; a failing or slow init shows nothing.
+      void controller.init().catch(() => undefined);
+    } catch (failure) {
+      if (!this.#attached) return;
+      this.#update({
+        initError: failure instanceof Error ? failure : new Error(String(failure)),
+        initializing: false,
+      });
+    }
+  };
+
+  #withinRegistrationLimit<T>(registration: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const limit = this.#deps.timers.oneShot(REGISTRATION_LIMIT_MS, () =>
+        reject(new TimeoutError('Media session registration timed out after 30 s')),
+      );
+      registration.then(resolve, reject).finally(() => limit.cancel());
+    });
+  }
+
+  async loadLocale(): Promise<void> {
+    let stored: string | undefined;
+    try {
+      const store = await this.#deps.openPreferences();
+      stored = store.getString(PreferenceKeys.appLocale);
+    } catch {
+      // Unreadable storage or a value of another kind: keep following the system.
+      return;
+    }
+    if (!this.#attached) return;
+    this.#update({ chosenLanguage: chosenLanguageFromStored(stored) });
+  }
+
+  setLocale = async (value: string | undefined): Promise<void> => {
+    this.#update({ chosenLanguage: value });
+    try {
+      const store = await this.#deps.openPreferences();
+      await store.setString(PreferenceKeys.appLocale, storedValueForChosen(value));
+    } catch {
+      // The language stays in effect for this run; it just is not remembered.
+    }
+  };
+}

@@ -1,0 +1,41 @@
+import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { AppLocalizationsProvider, createLocalizedTheme, useEffectiveLanguage } from '../ui/l10n';
+import { RadioPage } from '../ui/radio-page';
+import { themeOptions } from '../ui/theme';
+import { BootstrapScreen } from './bootstrap-screen';
+import { MyAppState, type MyAppStateDeps } from './my-app-state';
+
+export interface MyAppProps {
+  readonly deps: MyAppStateDeps;
+}
+
+/** The root: one state, the theme and languages, and the bootstrap screen or the page. */
+export function MyApp({ deps }: MyAppProps) {
+  const [state] = useState(() => new MyAppState(deps));
+  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  // Before the first paint, so the first frame already shows the loading face.
+  useLayoutEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  const language = useEffectiveLanguage(snapshot.chosenLanguage);
+  const theme = useMemo(() => createLocalizedTheme(themeOptions, language), [language]);
+  const { controller, chosenLanguage, initializing, initError } = snapshot;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppLocalizationsProvider language={language}>
+        {controller ? (
+          <RadioPage
+            controller={controller}
+            onLanguageSelected={state.setLocale}
+            chosenLanguage={chosenLanguage}
+          />
+        ) : (
+          <BootstrapScreen initializing={initializing} initError={initError} onStart={state.initApp} />
+        )}
+      </AppLocalizationsProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,25 @@
+// The app's one whitespace rule: these characters, and only these, are cut from both ends.
+const TRIMMED = '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const EDGES = new RegExp(`^[${TRIMMED}]+|[${TRIMMED}]+$`, 'gu');
+
+export function trimText(text: string): string {
+  return text.replace(EDGES, '');
+}
+
+export function isBlank(text: string): boolean {
+  return trimText(text) === '';
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Decodes UTF-8, failing on bytes that are not valid UTF-8 rather than substituting. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return strictUtf8.decode(bytes);
+}
+
+/** The text form of a JSON value, for fields that take any scalar the feeds may send. */
+export function jsonTextForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}

@@ -1,0 +1,31 @@
+/**
+ * The interface texts of one language. Every language class implements all of these, so a
+ * missing text fails the type check rather than showing up blank on screen.
+ */
+export interface AppLocalizations {
+  readonly languageTooltip: string;
+  readonly appSubtitle: string;
+  readonly languageSystem: string;
+  readonly languageRussian: string;
+  readonly sleepTimerLabel: string;
+  readonly sleepOff: string;
+  readonly minutesSuffix: string;
+  readonly announcements: string;
+  readonly refresh: string;
+  readonly all: string;
+  readonly announcementsLoadFailed: string;
+  readonly noAnnouncements: string;
+  readonly support: string;
+  readonly share: string;
+  readonly shareText: string;
+  readonly shareFailed: string;
+  readonly supportTitle: string;
+  readonly open: string;
+  readonly copy: string;
+  readonly openDonatePage: string;
+  readonly copied: string;
+  readonly invalidLink: string;
+  readonly linkNotSet: string;
+}
+
+export type AppLocalizationKey = keyof AppLocalizations;

@@ -1,0 +1,30 @@
+/** What the station card and the system notification show. */
+export interface NowPlayingItem {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string | null;
+  readonly playable: true;
+}
+
+export type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export type SessionAction = 'play' | 'pause' | 'stop';
+
+export interface NotificationControl {
+  readonly icon: string;
+  readonly label: string;
+  readonly action: SessionAction;
+}
+
+export interface PlaybackStatus {
+  readonly phase: PlayerPhase;
+  /** Whether the player is asked to play; only the player ever sets it. */
+  readonly playing: boolean;
+  readonly notificationControls: readonly NotificationControl[];
+  readonly allowedActions: ReadonlySet<SessionAction>;
+  readonly positionMs: number;
+  readonly bufferedUntilMs: number;
+  readonly speed: number;
+  /** Wall-clock milliseconds at which this status was made. */
+  readonly positionTime: number;
+}

@@ -1,0 +1,54 @@
+import { TimeoutError } from '../../core/errors';
+import type { HttpClient, HttpClientFactory } from './index';
+
+/** Bound on a whole request, body included: a body that never ends must not hold anyone forever. */
+export const REQUEST_LIMIT_MS = 20_000;
+
+export const createWebHttpClient: HttpClientFactory = ({ connectionTimeoutMs }) => {
+  const open = new Set<AbortController>();
+  let closed = false;
+
+  function get(url: string, headers: Readonly<Record<string, string>>) {
+    if (closed) return Promise.reject(new Error('HTTP client is closed'));
+    const controller = new AbortController();
+    open.add(controller);
+    const abortAfter = (ms: number, what: string) =>
+      setTimeout(() => controller.abort(new TimeoutError(`${what} timed out after ${ms} ms: ${url}`)), ms);
+    const connectTimer = abortAfter(connectionTimeoutMs, 'Connection');
+    const requestTimer = abortAfter(REQUEST_LIMIT_MS, 'Request');
+    const done = () => {
+      clearTimeout(requestTimer);
+      open.delete(controller);
+    };
+    return fetch(url, { headers, signal: controller.signal, cache: 'no-store', credentials: 'omit' }).then(
+      (response) => {
+        clearTimeout(connectTimer);
+        return {
+          status: response.status,
+          bytes: async () => {
+            try {
+              return new Uint8Array(await response.arrayBuffer());
+            } catch (error) {
+              throw controller.signal.reason instanceof Error ? controller.signal.reason : error;
+            } finally {
+              done();
+            }
+          },
+        };
+      },
+      (error: unknown) => {
+        clearTimeout(connectTimer);
+        done();
+        throw controller.signal.reason instanceof Error ? controller.signal.reason : error;
+      },
+    );
+  }
+
+  const close = () => {
+    closed = true;
+    for (const controller of open) controller.abort(new Error('HTTP client closed'));
+    open.clear();
+  };
+
+  return { get, close } satisfies HttpClient;
+};

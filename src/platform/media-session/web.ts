@@ -1,0 +1,48 @@
+import type { MediaCommand, MediaSessionPort, SessionMetadata } from './index';
+
+/** The media notification over navigator.mediaSession; artwork is the app's own icon. */
+export function createWebMediaSession(artworkUrl: string): MediaSessionPort {
+  const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+  let deliver: (command: MediaCommand) => void = () => undefined;
+  return {
+    configure: () => {
+      if (!session) return Promise.resolve(); // No notification here; playback still works.
+      const actions: [MediaSessionAction, MediaCommand][] = [
+        ['play', 'play'],
+        ['pause', 'pause'],
+        ['stop', 'stop'],
+      ];
+      for (const [action, command] of actions) {
+        session.setActionHandler(action, () => deliver(command));
+      }
+      // Seeking and skipping mean nothing on a live stream; with no handler the system offers no button.
+      for (const action of ['seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'] as const) {
+        try {
+          session.setActionHandler(action, null);
+        } catch {
+          // Older browsers reject actions they do not know.
+        }
+      }
+      return Promise.resolve();
+    },
+    onCommand: (handler) => {
+      deliver = handler;
+    },
+    setMetadata: ({ title, artist }: SessionMetadata) => {
+      if (!session) return;
+      session.metadata = new MediaMetadata({
+        title,
+        artist: artist ?? '',
+        artwork: [{ src: artworkUrl, sizes: '512x512', type: 'image/png' }],
+      });
+    },
+    setPlaybackState: (state) => {
+      if (session) session.playbackState = state;
+    },
+    end: () => {
+      if (!session) return;
+      session.metadata = null;
+      session.playbackState = 'none';
+    },
+  };
+}

@@ -1,0 +1,116 @@
+import type {
+  CreateStreamPlayer,
+  PlaybackEvent,
+  PlayerState,
+  ProcessingState,
+  StreamMetadata,
+  StreamPlayer,
+} from './index';
+
+type Emitter<T> = { listeners: Set<(value: T) => void>; emit(value: T): void };
+function emitter<T>(): Emitter<T> {
+  const listeners = new Set<(value: T) => void>();
+  return { listeners, emit: (value) => [...listeners].forEach((l) => l(value)) };
+}
+
+/**
+ * A player whose state really moves: loading, then ready, then playing. URLs can be told to fail,
+ * and loads can be held open to test what happens while one waits.
+ */
+export class FakeStreamPlayer implements StreamPlayer {
+  userAgent = '';
+  source: { url: string; headers: Readonly<Record<string, string>> } | undefined;
+  readonly loads: string[] = [];
+  /** URL → failure of its load. */
+  readonly failingUrls = new Map<string, Error>();
+  failPlay: Error | undefined;
+  failPause: Error | undefined;
+  playing = false;
+  processingState: ProcessingState = 'idle';
+  readonly calls: string[] = [];
+  readonly #state = emitter<PlayerState>();
+  readonly #events = emitter<PlaybackEvent>();
+  readonly #metadata = emitter<StreamMetadata | null>();
+
+  #set(playing: boolean, processingState: ProcessingState) {
+    if (playing === this.playing && processingState === this.processingState) return;
+    this.playing = playing;
+    this.processingState = processingState;
+    this.#state.emit({ playing, processingState });
+    this.#events.emit({ positionMs: 0, bufferedMs: 0 });
+  }
+
+  stop(): Promise<void> {
+    this.calls.push('stop');
+    this.#set(false, 'idle');
+    return Promise.resolve();
+  }
+
+  async setUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    this.calls.push(`setUrl ${url}`);
+    this.loads.push(url);
+    this.source = { url, headers };
+    this.#set(this.playing, 'loading');
+    await Promise.resolve();
+    const failure = this.failingUrls.get(url);
+    if (failure) {
+      this.#set(this.playing, 'idle');
+      throw failure;
+    }
+    this.#set(this.playing, 'ready');
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.failPlay) throw this.failPlay;
+    if (this.playing) return;
+    // Like a real player, a kept source is loaded again after stop.
+    this.#set(true, this.processingState === 'idle' && this.source ? 'loading' : this.processingState);
+    await Promise.resolve();
+    if (this.processingState === 'loading') this.#set(true, 'ready');
+  }
+
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    if (this.failPause) return Promise.reject(this.failPause);
+    this.#set(false, this.processingState);
+    return Promise.resolve();
+  }
+
+  /** The stream's own title as the listener hears it. */
+  sendMetadata(metadata: StreamMetadata | null): void {
+    this.#metadata.emit(metadata);
+  }
+
+  sendEvent(event: PlaybackEvent): void {
+    this.#events.emit(event);
+  }
+
+  onState(listener: (state: PlayerState) => void) {
+    this.#state.listeners.add(listener);
+    return () => this.#state.listeners.delete(listener);
+  }
+
+  onEvent(listener: (event: PlaybackEvent) => void) {
+    this.#events.listeners.add(listener);
+    return () => this.#events.listeners.delete(listener);
+  }
+
+  onMetadata(listener: (metadata: StreamMetadata | null) => void) {
+    this.#metadata.listeners.add(listener);
+    return () => this.#metadata.listeners.delete(listener);
+  }
+}
+
+export function fakePlayerFactory(player = new FakeStreamPlayer()): {
+  player: FakeStreamPlayer;
+  create: CreateStreamPlayer;
+} {
+  return {
+    player,
+    create: (userAgent) => {
+      player.userAgent = userAgent;
+      return player;
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import { HttpStatusError } from './core/errors';
+import { Listeners, type Unsubscribe } from './core/live-value';
+import { decodeUtf8 } from './core/text';
+import { withTimeStamp } from './core/time-stamp';
+import type { ZuvoAudioHandler } from './audio/zuvo-audio-handler';
+import type { RadioStation, ScheduleItem } from './model/radio-station';
+import type { HttpClientFactory } from './platform/http';
+import { PreferenceKeys, type OpenPreferenceStore } from './platform/preferences';
+import type { Cancelable, Timers } from './platform/timers';
+import { readScheduleFeed } from './schedule-feed';
+
+export const SCHEDULE_PERIOD_MS = 60_000;
+const SCHEDULE_CONNECTION_TIMEOUT_MS = 6_000;
+const FEED_HEADERS = { Accept: 'application/json', 'Cache-Control': 'no-cache' } as const;
+
+export interface RadioControllerDeps {
+  readonly httpClientFactory: HttpClientFactory;
+  readonly openPreferences: OpenPreferenceStore;
+  readonly timers: Timers;
+  /** The schedule feed without its time stamp. */
+  readonly scheduleUrl: string;
+}
+
+type Handler = Pick<ZuvoAudioHandler, 'setStation' | 'play' | 'pause' | 'playbackStatus' | 'nowPlaying'>;
+
+/** The app's central controller: station, schedule, sleep timer and the remembered wish to play. */
+export class RadioController {
+  wantedPlaying = false;
+  sleepTimer: Cancelable | undefined;
+  scheduleTimer: Cancelable | undefined;
+  /** Milliseconds; undefined is off. */
+  sleepDuration: number | undefined;
+  schedule: readonly ScheduleItem[] = [];
+  scheduleError: Error | undefined;
+  readonly #listeners = new Listeners();
+  readonly #deps: RadioControllerDeps;
+
+  constructor(
+    readonly handler: Handler,
+    readonly station: RadioStation,
+    deps: RadioControllerDeps,
+  ) {
+    this.#deps = deps;
+  }
+
+  addListener(listener: () => void): Unsubscribe {
+    return this.#listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.#listeners.remove(listener);
+  }
+
+  async init(): Promise<void> {
+    await this.handler.setStation();
+    this.scheduleTimer?.cancel();
+    this.scheduleTimer = this.#deps.timers.periodic(SCHEDULE_PERIOD_MS, () => {
+      void this.refreshSchedule();
+    });
+    await this.refreshSchedule();
+    const store = await this.#deps.openPreferences();
+    this.wantedPlaying = store.getBool(PreferenceKeys.wantedPlaying) ?? false;
+    const sleepMs = store.getInt(PreferenceKeys.sleepMs);
+    if (sleepMs !== undefined && sleepMs > 0) this.sleepDuration = sleepMs;
+    if (this.wantedPlaying) await this.handler.play();
+    this.#listeners.notify();
+  }
+
+  async refreshSchedule(): Promise<void> {
+    const client = this.#deps.httpClientFactory({ connectionTimeoutMs: SCHEDULE_CONNECTION_TIMEOUT_MS });
+    try {
+      const url = withTimeStamp(this.#deps.scheduleUrl, this.#deps.timers);
+      const response = await client.get(url, FEED_HEADERS);
+      if (response.status !== 200) throw new HttpStatusError(response.status, url);
+      const parsed: unknown = JSON.parse(decodeUtf8(await response.bytes()));
+      this.schedule = readScheduleFeed(parsed);
+      this.scheduleError = undefined;
+    } catch (failure) {
+      this.scheduleError = failure instanceof Error ? failure : new Error(String(failure));
+    } finally {
+      client.close();
+    }
+    this.#listeners.notify();
+  }
+
+  async togglePlayPause(): Promise<void> {
+    if (this.handler.playbackStatus.value.playing) {
+      await this.handler.pause();
+      this.wantedPlaying = false;
+    } else {
+      await this.handler.play();
+      this.wantedPlaying = true;
+    }
+    await this.#storeWantedPlaying();
+    this.#listeners.notify();
+  }
+
+  async setSleepTimer(durationMs: number | undefined): Promise<void> {
+    this.#cancelSleepTimer();
+    this.sleepDuration = durationMs;
+    const store = await this.#deps.openPreferences();
+    if (durationMs === undefined) {
+      await store.remove(PreferenceKeys.sleepMs);
+    } else {
+      await store.setInt(PreferenceKeys.sleepMs, Math.floor(durationMs));
+      // A quicker call may have armed its timer while this one waited: replace it, never leave two.
+      this.#cancelSleepTimer();
+      const timer = this.#deps.timers.oneShot(durationMs, () => {
+        if (this.sleepTimer === timer) this.sleepTimer = undefined;
+        void this.#sleepTimerExpired().catch(() => undefined);
+      });
+      this.sleepTimer = timer;
+    }
+    this.#listeners.notify();
+  }
+
+  #cancelSleepTimer(): void {
+    this.sleepTimer?.cancel();
+    this.sleepTimer = undefined;
+  }
+
+  async #sleepTimerExpired(): Promise<void> {
+    await this.handler.pause();
+    this.wantedPlaying = false;
+    await this.#storeWantedPlaying();
+    this.#listeners.notify();
+  }
+
+  async #storeWantedPlaying(): Promise<void> {
+    const store = await this.#deps.openPreferences();
+    await store.setBool(PreferenceKeys.wantedPlaying, this.wantedPlaying);
+  }
+}

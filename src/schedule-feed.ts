@@ -1,0 +1,20 @@
+import { FormatError } from './core/errors';
+import { jsonTextForm, trimText } from './core/text';
+import type { ScheduleItem } from './model/radio-station';
+
+function field(value: unknown): string {
+  return value === undefined || value === null ? '' : trimText(jsonTextForm(value));
+}
+
+/** The schedule feed's entries: objects only, in order, dropping those with nothing to show. */
+export function readScheduleFeed(parsed: unknown): ScheduleItem[] {
+  if (!Array.isArray(parsed)) throw new FormatError('schedule_get.php must return JSON array');
+  const items: ScheduleItem[] = [];
+  for (const element of parsed) {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+    const entry = element as Record<string, unknown>;
+    const item = { time: field(entry['time']), show: field(entry['show']), dj: field(entry['dj']) };
+    if (item.time || item.show || item.dj) items.push(item);
+  }
+  return items;
+}

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { IconButton, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import LanguageIcon from '@mui/icons-material/Language';
+import { languageMenuValues, markedLanguageMenuItem, type LanguageMenuValue } from '../l10n';
+import { useAppLocalizations } from './l10n';
+
+export interface LanguageMenuProps {
+  readonly chosenLanguage: string | undefined;
+  readonly onLanguageSelected: (language: string | undefined) => Promise<void>;
+}
+
+export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMenuProps) {
+  const strings = useAppLocalizations();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const marked = markedLanguageMenuItem(chosenLanguage);
+  const labels: Record<LanguageMenuValue, string> = {
+    system: strings.languageSystem,
+    ru: strings.languageRussian,
+    en: 'English',
+    id: 'Bahasa Indonesia',
+  };
+  const choose = (value: LanguageMenuValue) => {
+    setAnchor(null);
+    void onLanguageSelected(value === 'system' ? undefined : value);
+  };
+  return (
+    <>
+      <Tooltip title={strings.languageTooltip}>
+        <IconButton
+          aria-label={strings.languageTooltip}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ color: 'rgba(255,255,255,0.92)' }}
+          data-testid="language-button"
+        >
+          <LanguageIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {languageMenuValues.map((value) => (
+          <MenuItem
+            key={value}
+            selected={value === marked}
+            onClick={() => choose(value)}
+            sx={{ minHeight: 48 }}
+            data-testid={`language-${value}`}
+          >
+            <ListItemIcon sx={{ minWidth: '28px !important' }}>
+              {value === marked ? <CheckIcon sx={{ fontSize: 18 }} /> : null}
+            </ListItemIcon>
+            {labels[value]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Snackbar, Typography } from '@mui/material';
+import { failureText } from '../core/errors';
+import type { RadioController } from '../radio-controller';
+import { useAppLocalizations } from './l10n';
+import { LanguageMenu } from './language-menu';
+import { NowPlayingLines } from './now-playing-lines';
+import { PlayButton } from './play-button';
+import { SleepTimerRow } from './sleep-timer-row';
+import { BRAND_ORANGE, PAGE_BACKGROUND, SURFACE } from './theme';
+
+export interface RadioPageProps {
+  readonly controller: RadioController;
+  readonly onLanguageSelected: (language: string | undefined) => Promise<void>;
+  readonly chosenLanguage: string | undefined;
+}
+
+export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: RadioPageProps) {
+  const strings = useAppLocalizations();
+  const [message, setMessage] = useState<string | undefined>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const togglePlayPause = useCallback(() => {
+    controller.togglePlayPause().catch((failure: unknown) => {
+      if (mounted.current) setMessage(`Playback error: ${failureText(failure)}`);
+    });
+  }, [controller]);
+  const { handler, station } = controller;
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        background: `linear-gradient(to bottom right, ${PAGE_BACKGROUND}, ${SURFACE})`,
+        px: '20px',
+        pt: 'calc(16px + env(safe-area-inset-top))',
+        pb: 'calc(20px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <Typography
+            component="h1"
+            sx={{
+              fontSize: 38,
+              fontWeight: 900,
+              letterSpacing: '1px',
+              lineHeight: 1,
+              background: `linear-gradient(to right, ${BRAND_ORANGE}, #FF8E53)`,
+              backgroundClip: 'text',
+              color: 'transparent',
+            }}
+          >
+            ZuVo
+          </Typography>
+          <Box sx={{ position: 'absolute', right: 0 }}>
+            <LanguageMenu chosenLanguage={chosenLanguage} onLanguageSelected={onLanguageSelected} />
+          </Box>
+        </Box>
+        <Typography
+          sx={{ mt: '6px', textAlign: 'center', color: 'rgba(255,255,255,0.92)', fontWeight: 700, letterSpacing: '0.2px' }}
+        >
+          {strings.appSubtitle}
+        </Typography>
+        <Box
+          sx={{
+            mt: '16px',
+            p: '18px',
+            bgcolor: 'rgba(255,255,255,0.05)',
+            border: '1px solid rgba(255,107,53,0.2)',
+            borderRadius: '24px',
+            boxShadow: '0 12px 28px rgba(0,0,0,0.25)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            minWidth: 0,
+          }}
+        >
+          <Box
+            sx={{
+              width: 96,
+              height: 96,
+              mb: '14px',
+              borderRadius: '28px',
+              border: '1px solid rgba(255,255,255,0.1)',
+              background: 'linear-gradient(to bottom right, rgba(255,107,53,0.35), rgba(0,180,216,0.18))',
+            }}
+          />
+          <NowPlayingLines nowPlaying={handler.nowPlaying} stationName={station.name} />
+        </Box>
+        <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'center' }}>
+          <PlayButton playbackStatus={handler.playbackStatus} onTap={togglePlayPause} />
+        </Box>
+        <Box
+          sx={{
+            mt: '16px',
+            px: '14px',
+            py: '10px',
+            bgcolor: 'rgba(255,255,255,0.05)',
+            border: `1px solid rgba(0,180,216,0.2)`,
+            borderRadius: '16px',
+          }}
+        >
+          <SleepTimerRow controller={controller} />
+        </Box>
+      </Box>
+      <Snackbar
+        open={message !== undefined}
+        message={message}
+        autoHideDuration={4000}
+        onClose={() => setMessage(undefined)}
+      />
+    </Box>
+  );
+}
