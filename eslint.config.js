@@ -34,6 +34,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['public/sw.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['src/**/*.tsx', 'src/ui/**/*.ts', 'src/app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
@@ -48,7 +52,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['react', 'react-dom', '@mui/*'], message: 'The core imports no UI toolkit.' },
-            { group: ['**/ui/**', '**/app/**'], message: 'The core never imports the UI or the root.' },
+            {
+              group: ['**/ui/**', '**/app/**'],
+              message: 'The core never imports the UI or the root.',
+            },
             { group: ['**/web', '**/web.ts'], message: 'Web adapters are wired in app/ only.' },
           ],
         },

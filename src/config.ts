@@ -59,3 +59,6 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
 }
 
 export const appConfig: AppConfig = buildAppConfig(import.meta.env);
+
+/** Whether this is a production build (the offline shell is registered only there). */
+export const isProductionBuild: boolean = import.meta.env.PROD;

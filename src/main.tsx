@@ -1,5 +1,18 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
-import { webAppDeps } from './app/composition';
+import { webAppDeps, streamPlayer } from './app/composition';
+import { isProductionBuild } from './config';
 
 createRoot(document.getElementById('root') as HTMLElement).render(<MyApp deps={webAppDeps()} />);
+
+// After the first frame: the streaming code, then the offline shell.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    streamPlayer.preload();
+    if (isProductionBuild && 'serviceWorker' in navigator) {
+      void navigator.serviceWorker
+        .register(new URL('sw.js', document.baseURI))
+        .catch(() => undefined);
+    }
+  }, 0),
+);

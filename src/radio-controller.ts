@@ -21,7 +21,10 @@ export interface RadioControllerDeps {
   readonly scheduleUrl: string;
 }
 
-type Handler = Pick<ZuvoAudioHandler, 'setStation' | 'play' | 'pause' | 'playbackStatus' | 'nowPlaying'>;
+type Handler = Pick<
+  ZuvoAudioHandler,
+  'setStation' | 'play' | 'pause' | 'playbackStatus' | 'nowPlaying'
+>;
 
 /** The app's central controller: station, schedule, sleep timer and the remembered wish to play. */
 export class RadioController {
@@ -32,6 +35,7 @@ export class RadioController {
   sleepDuration: number | undefined;
   schedule: readonly ScheduleItem[] = [];
   scheduleError: Error | undefined;
+  #sleepChoices = 0;
   readonly #listeners = new Listeners();
   readonly #deps: RadioControllerDeps;
 
@@ -67,7 +71,9 @@ export class RadioController {
   }
 
   async refreshSchedule(): Promise<void> {
-    const client = this.#deps.httpClientFactory({ connectionTimeoutMs: SCHEDULE_CONNECTION_TIMEOUT_MS });
+    const client = this.#deps.httpClientFactory({
+      connectionTimeoutMs: SCHEDULE_CONNECTION_TIMEOUT_MS,
+    });
     try {
       const url = withTimeStamp(this.#deps.scheduleUrl, this.#deps.timers);
       const response = await client.get(url, FEED_HEADERS);
@@ -96,6 +102,7 @@ export class RadioController {
   }
 
   async setSleepTimer(durationMs: number | undefined): Promise<void> {
+    const choice = ++this.#sleepChoices;
     this.#cancelSleepTimer();
     this.sleepDuration = durationMs;
     const store = await this.#deps.openPreferences();
@@ -103,13 +110,14 @@ export class RadioController {
       await store.remove(PreferenceKeys.sleepMs);
     } else {
       await store.setInt(PreferenceKeys.sleepMs, Math.floor(durationMs));
-      // A quicker call may have armed its timer while this one waited: replace it, never leave two.
-      this.#cancelSleepTimer();
-      const timer = this.#deps.timers.oneShot(durationMs, () => {
-        if (this.sleepTimer === timer) this.sleepTimer = undefined;
-        void this.#sleepTimerExpired().catch(() => undefined);
-      });
-      this.sleepTimer = timer;
+      // A later choice (off included) decides the timer: one superseded while it waited arms nothing.
+      if (choice === this.#sleepChoices) {
+        const timer = this.#deps.timers.oneShot(durationMs, () => {
+          if (this.sleepTimer === timer) this.sleepTimer = undefined;
+          void this.#sleepTimerExpired().catch(() => undefined);
+        });
+        this.sleepTimer = timer;
+      }
     }
     this.#listeners.notify();
   }

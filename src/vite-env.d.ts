@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_BITCOIN_ADDRESS?: string;
   readonly VITE_USDT_ADDRESS?: string;
   readonly VITE_ICY_FALLBACK_ENCODING?: string;
+  readonly PROD: boolean;
 }
 
 interface ImportMeta {

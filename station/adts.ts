@@ -10,12 +10,18 @@ const SAMPLE_RATES = [
   96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350,
 ];
 
-/** Splits an ADTS stream into frames; fails on a lost sync word rather than guessing. */
-export function parseAdts(data: Buffer): AdtsFrame[] {
+/**
+ * Splits an ADTS stream into frames; fails on a lost sync word rather than guessing. With
+ * `partialTail`, a frame cut off at the end (a stream read so far) is left out instead.
+ */
+export function parseAdts(data: Buffer, partialTail = false): AdtsFrame[] {
   const frames: AdtsFrame[] = [];
   let offset = 0;
   while (offset < data.length) {
-    if (data.length - offset < 7) throw new Error(`truncated ADTS header at byte ${offset}`);
+    if (data.length - offset < 7) {
+      if (partialTail) break;
+      throw new Error(`truncated ADTS header at byte ${offset}`);
+    }
     const b = data.subarray(offset, offset + 7);
     if (b[0] !== 0xff || ((b[1] ?? 0) & 0xf6) !== 0xf0) {
       throw new Error(`no ADTS sync word at byte ${offset}`);
@@ -27,6 +33,7 @@ export function parseAdts(data: Buffer): AdtsFrame[] {
     const channels = ((b2 & 0x01) << 2) | (b3 >> 6);
     const length = ((b3 & 0x03) << 11) | ((b[4] ?? 0) << 3) | ((b[5] ?? 0) >> 5);
     const blocks = ((b[6] ?? 0) & 0x03) + 1;
+    if (partialTail && length >= 7 && offset + length > data.length) break;
     if (length < 7 || offset + length > data.length) {
       throw new Error(`bad ADTS frame length ${length} at byte ${offset}`);
     }

@@ -18,10 +18,19 @@ export function BootstrapScreen({ initializing, initError, onStart }: BootstrapS
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: 'background.default',
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px', p: '20px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '14px',
+          p: '20px',
+        }}
+      >
         {initializing ? (
           <>
             <CircularProgress />

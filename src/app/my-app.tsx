@@ -33,7 +33,11 @@ export function MyApp({ deps }: MyAppProps) {
             chosenLanguage={chosenLanguage}
           />
         ) : (
-          <BootstrapScreen initializing={initializing} initError={initError} onStart={state.initApp} />
+          <BootstrapScreen
+            initializing={initializing}
+            initError={initError}
+            onStart={state.initApp}
+          />
         )}
       </AppLocalizationsProvider>
     </ThemeProvider>

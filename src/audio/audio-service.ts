@@ -65,7 +65,7 @@ export async function registerAudioHandler(
   session: MediaSessionPort,
   createHandler: () => ZuvoAudioHandler,
 ): Promise<ZuvoAudioHandler> {
-  let handler: ZuvoAudioHandler | undefined;
+  let handler: ZuvoAudioHandler | undefined = undefined;
   const waiting: MediaCommand[] = [];
   // No one is there to see a failed system command; the status shows what happened.
   const dispatch = (to: ZuvoAudioHandler, command: MediaCommand) =>
@@ -83,7 +83,8 @@ export async function registerAudioHandler(
   let previous: PlaybackStatus | undefined;
   created.playbackStatus.listen((status) => {
     quietly(() => session.setPlaybackState(sessionState(status)));
-    if (previous && previous.phase !== 'idle' && status.phase === 'idle') quietly(() => session.end());
+    if (previous && previous.phase !== 'idle' && status.phase === 'idle')
+      quietly(() => session.end());
     // The service shows itself again when playback leaves idle, with the item on air.
     const item = created.nowPlaying.value;
     if (previous?.phase === 'idle' && status.phase !== 'idle' && item) {

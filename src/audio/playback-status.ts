@@ -22,6 +22,10 @@ export const ALLOWED_ACTIONS: ReadonlySet<SessionAction> = new Set(['play', 'pau
 type StatusChange = Partial<Omit<PlaybackStatus, 'positionTime' | 'speed'>>;
 
 /** A new status from `current`: only the named fields change, and it carries its own time. */
-export function changedStatus(current: PlaybackStatus, change: StatusChange, now: number): PlaybackStatus {
+export function changedStatus(
+  current: PlaybackStatus,
+  change: StatusChange,
+  now: number,
+): PlaybackStatus {
   return { ...current, ...change, positionTime: now };
 }

@@ -3,7 +3,12 @@ import { decodeUtf8, isBlank } from '../core/text';
 import { withTimeStamp } from '../core/time-stamp';
 import type { NowPlayingItem, PlaybackStatus } from '../model/playback';
 import type { HttpClient, HttpClientFactory } from '../platform/http';
-import { PlayerError, type CreateStreamPlayer, type StreamMetadata, type StreamPlayer } from '../platform/stream-player';
+import {
+  PlayerError,
+  type CreateStreamPlayer,
+  type StreamMetadata,
+  type StreamPlayer,
+} from '../platform/stream-player';
 import type { Cancelable, Timers } from '../platform/timers';
 import {
   isJsonObject,
@@ -12,7 +17,12 @@ import {
   parseIcyTitle,
   type JsonObject,
 } from './now-playing-text';
-import { ALLOWED_ACTIONS, DEFAULT_PLAYBACK_STATUS, NOTIFICATION_CONTROLS, changedStatus } from './playback-status';
+import {
+  ALLOWED_ACTIONS,
+  DEFAULT_PLAYBACK_STATUS,
+  NOTIFICATION_CONTROLS,
+  changedStatus,
+} from './playback-status';
 
 export const USER_AGENT = 'ZUVO Radio App';
 const STREAM_HEADERS = { 'User-Agent': USER_AGENT, Accept: '*/*' } as const;
@@ -38,7 +48,8 @@ export interface ZuvoAudioHandlerDeps {
 
 function candidateErrorText(failure: unknown, url: string): string {
   if (failure instanceof PlayerError) {
-    const details = failure.details === undefined || failure.details === null ? 'null' : String(failure.details);
+    const details =
+      failure.details === undefined || failure.details === null ? 'null' : String(failure.details);
     return `${failure.kind}(code=${failure.code}, message=${failure.playerMessage ?? 'null'}, details=${details}, url=${url})`;
   }
   const text = failure instanceof Error ? failure.message : String(failure);
@@ -70,7 +81,9 @@ export class ZuvoAudioHandler {
   }
 
   #publish(change: Parameters<typeof changedStatus>[1]): void {
-    this.#playbackStatus.set(changedStatus(this.#playbackStatus.value, change, this.#deps.timers.now()));
+    this.#playbackStatus.set(
+      changedStatus(this.#playbackStatus.value, change, this.#deps.timers.now()),
+    );
   }
 
   #init(): void {
@@ -80,7 +93,9 @@ export class ZuvoAudioHandler {
       phase: 'idle',
       playing: false,
     });
-    this.player.onState(({ playing, processingState }) => this.#publish({ phase: processingState, playing }));
+    this.player.onState(({ playing, processingState }) =>
+      this.#publish({ phase: processingState, playing }),
+    );
     this.player.onEvent(({ positionMs, bufferedMs }) =>
       this.#publish({ positionMs, bufferedUntilMs: bufferedMs }),
     );
@@ -142,7 +157,9 @@ export class ZuvoAudioHandler {
   }
 
   async pollNowPlayingOnce(): Promise<void> {
-    const client = this.#deps.httpClientFactory({ connectionTimeoutMs: POLL_CONNECTION_TIMEOUT_MS });
+    const client = this.#deps.httpClientFactory({
+      connectionTimeoutMs: POLL_CONNECTION_TIMEOUT_MS,
+    });
     try {
       const text =
         (await this.fetchNowPlayingFromJson(client).catch(() => undefined)) ??

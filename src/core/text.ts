@@ -1,5 +1,6 @@
 // The app's one whitespace rule: these characters, and only these, are cut from both ends.
-const TRIMMED = '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const TRIMMED =
+  '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const EDGES = new RegExp(`^[${TRIMMED}]+|[${TRIMMED}]+$`, 'gu');
 
 export function trimText(text: string): string {

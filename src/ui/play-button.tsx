@@ -16,7 +16,11 @@ export interface PlayButtonProps {
 export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
   const { phase, playing } = useLiveValue(playbackStatus);
   const loading = phase === 'loading' || phase === 'buffering';
-  const [Icon, label] = loading ? [MoreHorizIcon, 'Loading'] : playing ? [PauseIcon, 'Pause'] : [PlayArrowIcon, 'Play'];
+  const [Icon, label] = loading
+    ? [MoreHorizIcon, 'Loading']
+    : playing
+      ? [PauseIcon, 'Pause']
+      : [PlayArrowIcon, 'Play'];
   return (
     <ButtonBase
       data-testid="play-button"

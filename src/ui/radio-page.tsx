@@ -43,7 +43,14 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
       }}
     >
       <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <Box
+          sx={{
+            position: 'relative',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
           <Typography
             component="h1"
             sx={{
@@ -63,7 +70,13 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
           </Box>
         </Box>
         <Typography
-          sx={{ mt: '6px', textAlign: 'center', color: 'rgba(255,255,255,0.92)', fontWeight: 700, letterSpacing: '0.2px' }}
+          sx={{
+            mt: '6px',
+            textAlign: 'center',
+            color: 'rgba(255,255,255,0.92)',
+            fontWeight: 700,
+            letterSpacing: '0.2px',
+          }}
         >
           {strings.appSubtitle}
         </Typography>
@@ -88,7 +101,8 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
               mb: '14px',
               borderRadius: '28px',
               border: '1px solid rgba(255,255,255,0.1)',
-              background: 'linear-gradient(to bottom right, rgba(255,107,53,0.35), rgba(0,180,216,0.18))',
+              background:
+                'linear-gradient(to bottom right, rgba(255,107,53,0.35), rgba(0,180,216,0.18))',
             }}
           />
           <NowPlayingLines nowPlaying={handler.nowPlaying} stationName={station.name} />

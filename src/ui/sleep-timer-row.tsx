@@ -5,7 +5,12 @@ import { useNotifications } from './use-live';
 
 const MINUTE_MS = 60_000;
 /** Off, then 15, 30 and 60 minutes. */
-export const SLEEP_CHOICES_MS = [undefined, 15 * MINUTE_MS, 30 * MINUTE_MS, 60 * MINUTE_MS] as const;
+export const SLEEP_CHOICES_MS = [
+  undefined,
+  15 * MINUTE_MS,
+  30 * MINUTE_MS,
+  60 * MINUTE_MS,
+] as const;
 
 export interface SleepTimerRowProps {
   readonly controller: RadioController;
@@ -14,12 +19,16 @@ export interface SleepTimerRowProps {
 export function SleepTimerRow({ controller }: SleepTimerRowProps) {
   const strings = useAppLocalizations();
   useNotifications(controller);
-  const shown = SLEEP_CHOICES_MS.indexOf(controller.sleepDuration as (typeof SLEEP_CHOICES_MS)[number]);
+  const shown = SLEEP_CHOICES_MS.indexOf(
+    controller.sleepDuration as (typeof SLEEP_CHOICES_MS)[number],
+  );
   const label = (ms: number | undefined) =>
     ms === undefined ? strings.sleepOff : `${Math.floor(ms / MINUTE_MS)}${strings.minutesSuffix}`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Typography id="sleep-timer-label">{strings.sleepTimerLabel}</Typography>
+      <Typography id="sleep-timer-label" sx={{ whiteSpace: 'nowrap' }}>
+        {strings.sleepTimerLabel}
+      </Typography>
       <Select
         size="small"
         variant="standard"
@@ -30,7 +39,11 @@ export function SleepTimerRow({ controller }: SleepTimerRowProps) {
       >
         {SLEEP_CHOICES_MS.map((ms, index) => (
           // Choosing the entry already shown starts the countdown afresh, so each item acts on click.
-          <MenuItem key={index} value={String(index)} onClick={() => void controller.setSleepTimer(ms).catch(() => undefined)}>
+          <MenuItem
+            key={index}
+            value={String(index)}
+            onClick={() => void controller.setSleepTimer(ms).catch(() => undefined)}
+          >
             {label(ms)}
           </MenuItem>
         ))}

@@ -112,7 +112,7 @@ function drums(): void {
   for (let beat = 0; beat < BEATS; beat++) {
     if (beat % 2 === 0) {
       addVoice(beat * BEAT, 0.35 * SAMPLE_RATE, 0, (t) => {
-        const phase = 2 * Math.PI * (50 * t + (70 * 0.03 * (1 - Math.exp(-t / 0.03))));
+        const phase = 2 * Math.PI * (50 * t + 70 * 0.03 * (1 - Math.exp(-t / 0.03)));
         return 0.3 * Math.exp(-t / 0.09) * Math.sin(phase);
       });
     }

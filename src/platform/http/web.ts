@@ -13,14 +13,22 @@ export const createWebHttpClient: HttpClientFactory = ({ connectionTimeoutMs }) 
     const controller = new AbortController();
     open.add(controller);
     const abortAfter = (ms: number, what: string) =>
-      setTimeout(() => controller.abort(new TimeoutError(`${what} timed out after ${ms} ms: ${url}`)), ms);
+      setTimeout(
+        () => controller.abort(new TimeoutError(`${what} timed out after ${ms} ms: ${url}`)),
+        ms,
+      );
     const connectTimer = abortAfter(connectionTimeoutMs, 'Connection');
     const requestTimer = abortAfter(REQUEST_LIMIT_MS, 'Request');
     const done = () => {
       clearTimeout(requestTimer);
       open.delete(controller);
     };
-    return fetch(url, { headers, signal: controller.signal, cache: 'no-store', credentials: 'omit' }).then(
+    return fetch(url, {
+      headers,
+      signal: controller.signal,
+      cache: 'no-store',
+      credentials: 'omit',
+    }).then(
       (response) => {
         clearTimeout(connectTimer);
         return {

@@ -10,15 +10,25 @@ import type {
 export class FakeMediaSession implements MediaSessionPort {
   config: MediaSessionConfig | undefined;
   failConfigure: Error | undefined;
-  /** Never answers the configuration, for the start-up time limit. */
+  /** Holds the configuration unanswered until `answerConfigure`, for the start-up time limit. */
   hangConfigure = false;
+  configureCalls = 0;
   metadata: SessionMetadata | null = null;
   playbackState: SessionPlaybackState = 'none';
   ended = 0;
   #handler: ((command: MediaCommand) => void) | undefined;
+  readonly #held: (() => void)[] = [];
 
   configure(config: MediaSessionConfig): Promise<void> {
-    if (this.hangConfigure) return new Promise(() => undefined);
+    this.configureCalls += 1;
+    if (this.hangConfigure) {
+      return new Promise((resolve) =>
+        this.#held.push(() => {
+          this.config = config;
+          resolve();
+        }),
+      );
+    }
     if (this.failConfigure) return Promise.reject(this.failConfigure);
     this.config = config;
     return Promise.resolve();
@@ -26,6 +36,11 @@ export class FakeMediaSession implements MediaSessionPort {
 
   onCommand(handler: (command: MediaCommand) => void): void {
     this.#handler = handler;
+  }
+
+  /** Answers every held configuration. */
+  answerConfigure(): void {
+    for (const answer of this.#held.splice(0)) answer();
   }
 
   press(command: MediaCommand): void {

@@ -16,7 +16,13 @@ export function createWebMediaSession(artworkUrl: string): MediaSessionPort {
         session.setActionHandler(action, () => deliver(command));
       }
       // Seeking and skipping mean nothing on a live stream; with no handler the system offers no button.
-      for (const action of ['seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'] as const) {
+      for (const action of [
+        'seekbackward',
+        'seekforward',
+        'seekto',
+        'previoustrack',
+        'nexttrack',
+      ] as const) {
         try {
           session.setActionHandler(action, null);
         } catch {

@@ -47,7 +47,8 @@ export class FakePreferences {
     getBool: (key) => this.#read<boolean>(key, 'boolean'),
     getInt: (key) => {
       const value = this.#read<number>(key, 'number');
-      if (value !== undefined && !Number.isInteger(value)) throw new TypeError(`${key} is not an int`);
+      if (value !== undefined && !Number.isInteger(value))
+        throw new TypeError(`${key} is not an int`);
       return value;
     },
     getString: (key) => this.#read<string>(key, 'string'),

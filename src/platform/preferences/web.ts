@@ -38,7 +38,8 @@ function storeOver(storage: Storage): PreferenceStore {
     getString: (key) => read<string>(key, 'string'),
     setBool: write,
     setInt: (key, value) => {
-      if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`${value} is not an int`));
+      if (!Number.isSafeInteger(value))
+        return Promise.reject(new TypeError(`${value} is not an int`));
       return write(key, value);
     },
     setString: write,

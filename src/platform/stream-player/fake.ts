@@ -65,7 +65,10 @@ export class FakeStreamPlayer implements StreamPlayer {
     if (this.failPlay) throw this.failPlay;
     if (this.playing) return;
     // Like a real player, a kept source is loaded again after stop.
-    this.#set(true, this.processingState === 'idle' && this.source ? 'loading' : this.processingState);
+    this.#set(
+      true,
+      this.processingState === 'idle' && this.source ? 'loading' : this.processingState,
+    );
     await Promise.resolve();
     if (this.processingState === 'loading') this.#set(true, 'ready');
   }

@@ -1,0 +1,139 @@
+// A real Icecast 2.4 for interoperability tests: its own config in a temporary folder, loopback
+// ports, and ffmpeg feeding it the demo loop as a source client.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_LOOP_PATH } from '../../station/audio-loop';
+import { startChild, waitFor, type Child } from './child';
+import { freePort } from './free-port';
+
+export const ICECAST_MOUNT = '/stream.aac';
+
+export interface IcecastOptions {
+  /** Ports to listen on, all loopback; default one free port. */
+  readonly ports?: readonly number[];
+  readonly audioPath?: string;
+}
+
+export interface RunningIcecast {
+  /** The first port's base URL, e.g. http://127.0.0.1:41234 */
+  readonly url: string;
+  readonly ports: readonly number[];
+  /** Sets the mount's title through the admin metadata endpoint, as a playout system does. */
+  setTitle(song: string): Promise<void>;
+  /** The parsed /status-json.xsl. */
+  status(): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+const escapeXml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function config(dir: string, ports: readonly number[], source: string, admin: string): string {
+  const sockets = ports
+    .map(
+      (p) =>
+        `<listen-socket><port>${p}</port><bind-address>127.0.0.1</bind-address></listen-socket>`,
+    )
+    .join('\n  ');
+  // Icecast refuses to run as root unless told whom to become.
+  const owner =
+    process.getuid?.() === 0
+      ? '<changeowner><user>nobody</user><group>nogroup</group></changeowner>'
+      : '';
+  return `<icecast>
+  <location>Earth</location>
+  <admin>icemaster@localhost</admin>
+  <hostname>127.0.0.1</hostname>
+  <limits><clients>100</clients><sources>2</sources><burst-size>65535</burst-size>
+    <source-timeout>10</source-timeout></limits>
+  <authentication>
+    <source-password>${escapeXml(source)}</source-password>
+    <admin-user>admin</admin-user>
+    <admin-password>${escapeXml(admin)}</admin-password>
+  </authentication>
+  ${sockets}
+  <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>
+  <paths>
+    <basedir>/usr/share/icecast2</basedir>
+    <logdir>${escapeXml(dir)}</logdir>
+    <pidfile>${escapeXml(join(dir, 'icecast.pid'))}</pidfile>
+    <webroot>/usr/share/icecast2/web</webroot>
+    <adminroot>/usr/share/icecast2/admin</adminroot>
+  </paths>
+  <logging><accesslog>access.log</accesslog><errorlog>error.log</errorlog><loglevel>3</loglevel></logging>
+  <security><chroot>0</chroot>${owner}</security>
+</icecast>
+`;
+}
+
+interface Mounted {
+  icestats?: { source?: unknown };
+}
+
+export async function startIcecast(options: IcecastOptions = {}): Promise<RunningIcecast> {
+  const ports = options.ports ?? [await freePort()];
+  const base = `http://127.0.0.1:${ports[0]}`;
+  const dir = mkdtempSync(join(tmpdir(), 'zuvo-icecast-'));
+  // The server may run as nobody; it must still write its logs here.
+  chmodSync(dir, 0o777);
+  const sourcePassword = randomBytes(9).toString('hex');
+  const adminPassword = randomBytes(9).toString('hex');
+  const configPath = join(dir, 'icecast.xml');
+  writeFileSync(configPath, config(dir, ports, sourcePassword, adminPassword));
+  const children: Child[] = [];
+  const stop = async (): Promise<void> => {
+    for (const child of children.reverse()) await child.stop();
+    children.length = 0;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const status = async (): Promise<unknown> => {
+    const res = await fetch(`${base}/status-json.xsl`);
+    if (!res.ok) throw new Error(`status-json.xsl: HTTP ${res.status}`);
+    return (await res.json()) as unknown;
+  };
+  try {
+    const server = startChild('icecast2', ['-c', configPath], join(dir, 'icecast.out'));
+    children.push(server);
+    await waitFor('Icecast to listen', status, 10_000, server.output);
+    const ffmpeg = startChild(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-loglevel', 'warning', '-nostdin', '-re', '-stream_loop', '-1'],
+        ...['-i', options.audioPath ?? DEMO_LOOP_PATH, '-c', 'copy', '-f', 'adts'],
+        ...['-content_type', 'audio/aac', '-ice_name', 'ZUVO Icecast test'],
+        `icecast://source:${sourcePassword}@127.0.0.1:${ports[0]}${ICECAST_MOUNT}`,
+      ],
+      join(dir, 'ffmpeg.out'),
+    );
+    children.push(ffmpeg);
+    await waitFor(
+      'the ffmpeg source to mount',
+      async () => ((await status()) as Mounted).icestats?.source ?? undefined,
+      10_000,
+      () => ffmpeg.output(),
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    url: base,
+    ports,
+    status,
+    stop,
+    setTitle: async (song) => {
+      // Percent-encoding throughout: Icecast does not read "+" as a space.
+      const query = `mount=${encodeURIComponent(ICECAST_MOUNT)}&mode=updinfo&song=${encodeURIComponent(song)}`;
+      const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
+      const res = await fetch(`${base}/admin/metadata?${query}`, {
+        headers: { Authorization: `Basic ${auth}` },
+      });
+      const body = await res.text();
+      if (!res.ok || !body.includes('<return>1</return>')) {
+        throw new Error(`Icecast refused the title: HTTP ${res.status} ${body}`);
+      }
+    },
+  };
+}

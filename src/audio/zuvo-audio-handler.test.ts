@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAppConfig } from '../config';
+import { failureText } from '../core/errors';
+import type { PlaybackStatus } from '../model/playback';
+import { FakeHttp } from '../platform/http/fake';
+import { PlayerError } from '../platform/stream-player';
+import { FakeStreamPlayer, fakePlayerFactory } from '../platform/stream-player/fake';
+import { webTimers } from '../platform/timers/web';
+import { ZuvoAudioHandler } from './zuvo-audio-handler';
+
+const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
+const T0 = Date.UTC(2030, 0, 1, 12);
+const STREAM = 'http://radio.test/stream.aac';
+const STAMPED = `${STREAM}?t=${T0}`;
+const OTHER = 'http://mirror.test/stream.aac';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('play: the candidate list', () => {
+  it.each([
+    ['before setStation', undefined, [STREAM, STAMPED]],
+    ['after setStation (pending is the stream URL)', STREAM, [STREAM, STAMPED]],
+    ['with another URL pending, tried first', OTHER, [OTHER, STREAM, STAMPED]],
+  ])('%s', async (_case, pending, expected) => {
+    const { handler, player } = setup();
+    for (const url of [OTHER, STREAM, STAMPED]) player.failingUrls.set(url, new Error('404'));
+    handler.pendingUrl = pending;
+    await expect(handler.play()).rejects.toThrow();
+    expect(player.loads).toEqual(expected);
+    // A failed load keeps both fields, so the next play tries the same list again.
+    expect(handler.currentUrl).toBeUndefined();
+    expect(handler.pendingUrl).toBe(pending);
+  });
+
+  it('sends the stream headers and stops the player before each load', async () => {
+    const { handler, player } = setup();
+    player.failingUrls.set(STREAM, new Error('404'));
+    await handler.setStation();
+    await handler.play();
+    expect(player.calls).toEqual(['stop', `setUrl ${STREAM}`, 'stop', `setUrl ${STAMPED}`, 'play']);
+    expect(player.source?.headers).toEqual({ 'User-Agent': 'ZUVO Radio App', Accept: '*/*' });
+    expect(player.userAgent).toBe('ZUVO Radio App');
+  });
+});
+
+describe('play: currentUrl and pendingUrl', () => {
+  it('loads once, then a second play only asks the player to play', async () => {
+    const { handler, player } = setup();
+    await handler.setStation();
+    await handler.play();
+    expect([handler.currentUrl, handler.pendingUrl]).toEqual([STREAM, undefined]);
+    await handler.pause();
+    await handler.play();
+    expect(player.loads).toEqual([STREAM]);
+    expect(player.calls.slice(-2)).toEqual(['pause', 'play']);
+    expect(handler.playbackStatus.value.playing).toBe(true);
+  });
+
+  it('after the time-stamped URL played, goes back to the plain one', async () => {
+    const { handler, player } = setup();
+    await handler.setStation();
+    player.failingUrls.set(STREAM, new Error('404'));
+    await handler.play();
+    expect([handler.currentUrl, handler.pendingUrl]).toEqual([STAMPED, undefined]);
+    player.failingUrls.clear();
+    await vi.advanceTimersByTimeAsync(5);
+    await handler.play();
+    expect(player.loads).toEqual([STREAM, STAMPED, STREAM]);
+    expect(handler.currentUrl).toBe(STREAM);
+  });
+
+  it('after stop, plays the kept source without loading it itself', async () => {
+    const { handler, player } = setup();
+    await handler.setStation();
+    await handler.play();
+    await handler.stop();
+    expect(handler.currentUrl).toBe(STREAM);
+    await handler.play();
+    expect(player.loads).toEqual([STREAM]);
+    expect(handler.playbackStatus.value).toMatchObject({ phase: 'ready', playing: true });
+  });
+
+  it('loads the next candidate afresh when play fails after a good load', async () => {
+    const { handler, player } = setup();
+    await handler.setStation();
+    player.failPlay = new Error('not allowed');
+    await expect(handler.play()).rejects.toThrow(`Play failed: not allowed (url=${STAMPED})`);
+    expect(player.loads).toEqual([STREAM, STAMPED]);
+    expect([handler.currentUrl, handler.pendingUrl]).toEqual([STAMPED, undefined]);
+  });
+});
+
+describe('play: the error of the last candidate', () => {
+  it.each([
+    [
+      'a plain failure',
+      new Error('HTTP 404'),
+      `Play failed: HTTP 404 (url=${STAMPED})`,
+    ],
+    [
+      'a player error',
+      new PlayerError('MediaError', 4, 'Format error', 'MEDIA_ERR_SRC_NOT_SUPPORTED'),
+      `MediaError(code=4, message=Format error, details=MEDIA_ERR_SRC_NOT_SUPPORTED, url=${STAMPED})`,
+    ],
+    [
+      'a player error without message and details',
+      new PlayerError('MediaError', 2, null, undefined),
+      `MediaError(code=2, message=null, details=null, url=${STAMPED})`,
+    ],
+  ])('reports %s', async (_case, failure, message) => {
+    const { handler, player } = setup();
+    player.failingUrls.set(STREAM, new Error('first candidate, not reported'));
+    player.failingUrls.set(STAMPED, failure);
+    const error = await handler.play().then(() => undefined, (e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(message);
+    expect(failureText(error)).toBe(`Exception: ${message}`);
+  });
+});
+
+describe('mirroring the player', () => {
+  it('starts with the three controls, idle and not playing', () => {
+    const { handler } = setup();
+    expect(handler.playbackStatus.value).toMatchObject({
+      phase: 'idle',
+      playing: false,
+      notificationControls: [
+        { label: 'Play', action: 'play' },
+        { label: 'Pause', action: 'pause' },
+        { label: 'Stop', action: 'stop' },
+      ],
+      allowedActions: new Set(['play', 'pause', 'stop']),
+      speed: 1,
+    });
+  });
+
+  it('publishes every state change and event, stamped with the time it was made', async () => {
+    const { handler, player } = setup();
+    const seen = record(handler);
+    await handler.play();
+    expect(seen.at(-1)).toMatchObject({ phase: 'ready', playing: true });
+    const before = seen.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    player.sendEvent({ positionMs: 4000, bufferedMs: 9000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    player.sendEvent({ positionMs: 4000, bufferedMs: 9000 });
+    expect(seen.slice(before)).toMatchObject([
+      { positionMs: 4000, bufferedUntilMs: 9000, phase: 'ready', positionTime: T0 + 1000 },
+      { positionMs: 4000, bufferedUntilMs: 9000, phase: 'ready', positionTime: T0 + 2000 },
+    ]);
+  });
+
+  it('stop forces idle even when the player has not reported it yet', async () => {
+    const { handler, player } = setup(new QuietStopPlayer());
+    await handler.play();
+    await handler.stop();
+    expect(player.processingState).toBe('ready');
+    expect(handler.playbackStatus.value.phase).toBe('idle');
+  });
+});
+
+/** A player whose idle report after stop comes later than the stop itself. */
+class QuietStopPlayer extends FakeStreamPlayer {
+  override stop(): Promise<void> {
+    this.calls.push('stop');
+    return Promise.resolve();
+  }
+}
+
+function record(handler: ZuvoAudioHandler): PlaybackStatus[] {
+  const seen: PlaybackStatus[] = [];
+  handler.playbackStatus.listen((status) => seen.push(status));
+  return seen;
+}
+
+function setup(player = new FakeStreamPlayer()) {
+  const handler = new ZuvoAudioHandler({
+    endpoints: { stationId: 'zuvo', stationName: config.stationName, ...config },
+    createPlayer: fakePlayerFactory(player).create,
+    httpClientFactory: new FakeHttp().factory,
+    timers: webTimers,
+  });
+  return { handler, player };
+}

@@ -1,0 +1,181 @@
+import type IcecastMetadataPlayer from 'icecast-metadata-player';
+import type { IcyMetadata } from 'icecast-metadata-player';
+import { HttpStatusError } from '../../core/errors';
+import type { Timers } from '../timers';
+import type { IcyTitleDecoder } from './icy-title-decoding';
+import { mediaFailure, playFailure, ScriptFetchError } from './player-errors';
+import type { SessionHooks, StreamSession } from './stream-session';
+
+export type IcecastPlayerClass = typeof IcecastMetadataPlayer;
+
+export interface LibrarySessionDeps {
+  readonly audio: HTMLAudioElement;
+  /** The lazily loaded streaming library (its own chunk). */
+  readonly library: () => Promise<IcecastPlayerClass>;
+  readonly titles: IcyTitleDecoder;
+  readonly timers: Pick<Timers, 'oneShot'>;
+}
+
+const AUDIO_ELEMENT_ERROR = 'The audio element encountered an error.';
+
+export interface LibraryFailure {
+  readonly message: string;
+  readonly error: unknown;
+  readonly audioError: Pick<MediaError, 'code' | 'message'> | null;
+  readonly url: string;
+  /** Whether the server's response had started to arrive. */
+  readonly responded: boolean;
+}
+
+/** What a failure that the library reports means for the listener. */
+export function libraryFailure({ message, error, audioError, url, responded }: LibraryFailure): Error {
+  if (message === AUDIO_ELEMENT_ERROR) {
+    if (audioError) return mediaFailure(audioError);
+    return playFailure(error);
+  }
+  if (!(error instanceof Error)) return new Error(`The stream could not be loaded: ${message}`);
+  if (error.name === 'HTTP Response Error') {
+    return new HttpStatusError(Number(/^(\d{3}) /.exec(error.message)?.[1] ?? 0), url);
+  }
+  // fetch() itself failed, so the request never got a response that script may read.
+  if (error instanceof TypeError && !responded) return new ScriptFetchError(`The stream could not be fetched: ${error.message}`);
+  if (/codec/i.test(error.message)) return new Error(`Not a playable audio stream: ${error.message}`);
+  return new Error(`The stream could not be loaded: ${error.message}`);
+}
+
+/**
+ * The stream through icecast-metadata-player over Media Source: one request gives the audio and its
+ * ICY titles, which the library times to playback. The library's own retry (30 s on any network
+ * error) is kept for a stream that has started; while loading, its first error fails the load.
+ */
+export function openLibrarySession(url: string, hooks: SessionHooks, deps: LibrarySessionDeps): StreamSession {
+  const { audio } = deps;
+  let player: IcecastMetadataPlayer | null = null;
+  let loaded = false;
+  let closed = false;
+  // Per connection: the library reconnects by itself after a network error.
+  let started = false;
+  let streamEnded = false;
+  let lastError: Error | null = null;
+  const blobUrls = new Set<string>();
+  const load = deferred();
+  const playing = deferred();
+
+  const failLoad = (error: Error): void => {
+    if (closed || loaded) return;
+    load.reject(error);
+    void close();
+  };
+  const becomeLoaded = (): void => {
+    if (closed || loaded) return;
+    loaded = true;
+    load.resolve();
+  };
+
+  async function start(): Promise<void> {
+    let Player: IcecastPlayerClass;
+    try {
+      Player = await deps.library();
+    } catch (error) {
+      failLoad(new ScriptFetchError(`The streaming library could not be loaded: ${String(error)}`));
+      return;
+    }
+    if (closed) return;
+    player = new Player(url, {
+      audioElement: audio,
+      metadataTypes: ['icy'],
+      icyCharacterEncoding: deps.titles.libraryEncoding,
+      onStreamStart: () => {
+        started = true;
+        streamEnded = false;
+        lastError = null;
+      },
+      onStreamEnd: () => {
+        streamEnded = true;
+        // The library would wait for playback forever. A failure that ended the stream is reported
+        // a few promise turns later, so give it the chance to be the reason first.
+        if (!loaded) deps.timers.oneShot(0, () => failLoad(lastError ?? new Error('The stream ended before any audio arrived')));
+      },
+      onMetadata: (metadata: IcyMetadata) => {
+        if (closed) return;
+        const title = metadata.StreamTitle;
+        hooks.metadata(title === undefined ? undefined : deps.titles.decode(title));
+      },
+      onError: (message, error) => {
+        const failure = libraryFailure({ message, error, audioError: audio.error, url, responded: started });
+        lastError = failure;
+        playing.reject(failure);
+        failLoad(failure);
+      },
+      onPlay: () => {
+        becomeLoaded();
+        playing.resolve();
+      },
+      onStop: () => {
+        if (closed) return;
+        playing.resolve();
+        if (!loaded) failLoad(lastError ?? new Error('The stream stopped while loading'));
+        // Besides our own close, the library stops on a failure it gave up on, after a clean end
+        // of the stream (once the buffer has played out), and when the element is paused elsewhere.
+        else if (lastError) hooks.failed(lastError);
+        else if (streamEnded) hooks.ended();
+        else hooks.pausedElsewhere();
+        void close();
+      },
+    });
+    // Fired once a second of audio is buffered, just before the library starts the element.
+    const events: EventTarget = player;
+    events.addEventListener('playready', becomeLoaded);
+    audio.addEventListener('loadstart', rememberBlobUrl);
+    // The library starts the element itself but leaves that promise unhandled; starting it first
+    // (on the library's silent placeholder) keeps a refusal from surfacing as an uncaught error.
+    audio.play().catch(() => {});
+    void player.play();
+  }
+
+  function rememberBlobUrl(): void {
+    if (audio.src.startsWith('blob:')) blobUrls.add(audio.src);
+  }
+
+  let closing: Promise<void> | null = null;
+  function close(): Promise<void> {
+    closed = true;
+    playing.resolve();
+    closing ??= (async () => {
+      await player?.detachAudioElement().catch(() => {});
+      audio.removeEventListener('loadstart', rememberBlobUrl);
+      // The library leaves a looping silent placeholder as the source; the element rests empty instead.
+      audio.loop = false;
+      audio.removeAttribute('src');
+      audio.load();
+      for (const blobUrl of blobUrls) URL.revokeObjectURL(blobUrl);
+    })();
+    return closing;
+  }
+
+  void start();
+  return {
+    loaded: load.promise,
+    // Completes once the element really plays, or fails as the browser refuses it (NotAllowedError).
+    play: () => playing.promise,
+    close,
+  };
+}
+
+interface Deferred {
+  readonly promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function deferred(): Deferred {
+  let resolve: () => void = () => {};
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Nobody may be waiting; a failure is reported through the session's other channels too.
+  promise.catch(() => {});
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,41 @@
+import { PlayerError } from './index';
+
+const MEDIA_ERROR_NAMES: Readonly<Record<number, string>> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+/** A failure of the browser's media engine (the audio element's `MediaError`). */
+export function mediaFailure(error: Pick<MediaError, 'code' | 'message'>): PlayerError {
+  return new PlayerError('MediaError', error.code, error.message || null, MEDIA_ERROR_NAMES[error.code] ?? null);
+}
+
+/** A refused `play()`, e.g. NotAllowedError when the page may not start audio. */
+export function playFailure(failure: unknown): Error {
+  if (failure instanceof Error) {
+    return new Error(failure.message ? `${failure.name}: ${failure.message}` : failure.name);
+  }
+  return new Error(`Playback could not start: ${String(failure)}`);
+}
+
+/**
+ * The request failed before any response could be read by script: a refused connection, a failed
+ * name lookup, or CORS (a server that does not answer the preflight that the ICY header causes).
+ * Script cannot tell these apart, so the player tries the plain audio element next.
+ */
+export class ScriptFetchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScriptFetchError';
+  }
+}
+
+/** A load that ended because a later load, a pause or a stop replaced it. */
+export class LoadCutShortError extends Error {
+  constructor(by: 'a later load' | 'pause' | 'stop') {
+    super(`Loading was cut short by ${by}`);
+    this.name = 'LoadCutShortError';
+  }
+}

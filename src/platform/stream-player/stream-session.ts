@@ -1,0 +1,23 @@
+/** What a session tells the player once it has loaded. A closed session calls nothing. */
+export interface SessionHooks {
+  /** The server ended the stream cleanly and what was buffered has played. */
+  ended(): void;
+  /** The stream was lost for good after it had loaded. */
+  failed(error: Error): void;
+  /** Something other than the player paused the audio (the system, a headset). */
+  pausedElsewhere(): void;
+  /** A new in-stream title, timed to when it is heard; undefined when the block has none. */
+  metadata(title: string | undefined): void;
+}
+
+/** One connection to one stream: opened, played, closed. Never reopened. */
+export interface StreamSession {
+  /** Settles once loading is left: resolves when audio is buffered, rejects when the stream cannot be loaded. */
+  readonly loaded: Promise<void>;
+  /** Makes sure the loaded audio is playing; rejects when the browser refuses. */
+  play(): Promise<void>;
+  /** Ends playback and the download; idempotent. */
+  close(): Promise<void>;
+}
+
+export type OpenSession = (url: string, hooks: SessionHooks) => StreamSession;

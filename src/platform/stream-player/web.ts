@@ -1,0 +1,106 @@
+import type { StreamPlayer } from './index';
+import { webTimers } from '../timers/web';
+import { createIcyTitleDecoder } from './icy-title-decoding';
+import { type IcecastPlayerClass, openLibrarySession } from './library-session';
+import { ScriptFetchError } from './player-errors';
+import { openPlainSession } from './plain-session';
+import { playbackPositions } from './playback-positions';
+import { serialiseSessions } from './serialised-sessions';
+import { StreamPlayerMachine } from './stream-player-machine';
+import type { OpenSession, StreamSession } from './stream-session';
+
+export interface WebStreamPlayerOptions {
+  /** Encoding of in-stream titles whose bytes are not valid UTF-8; default "windows-1251". */
+  readonly icyFallbackEncoding?: string;
+  /** How long a load may take before it fails; default 15 s. */
+  readonly loadTimeoutMs?: number;
+}
+
+const PROGRESS_INTERVAL_MS = 1000;
+
+/**
+ * The web audio stream player: one hidden `<audio>` element, played through icecast-metadata-player
+ * over Media Source where the browser has it, else (iPhone) through the element alone.
+ *
+ * `userAgent` cannot be honoured: browsers do not let a page set User-Agent, and send their own
+ * along with `Accept: *\/*` on every stream request.
+ */
+export function createWebStreamPlayer(userAgent: string, options: WebStreamPlayerOptions = {}): StreamPlayer {
+  void userAgent;
+  const titles = createIcyTitleDecoder(options.icyFallbackEncoding ?? 'windows-1251');
+  const audio = document.createElement('audio');
+  audio.preload = 'none';
+  audio.hidden = true;
+  (document.body ?? document.documentElement).append(audio);
+
+  const library = lazyLibrary();
+  // The library reads the stream itself only where Media Source exists; without it (iPhone) it would
+  // open a second connection just for titles, so there the element plays alone.
+  const canReadStream = typeof window.MediaSource === 'function';
+  const openStream: OpenSession = (url, hooks) => {
+    if (!canReadStream) return openPlainSession(url, audio, hooks);
+    return withPlainFallback(
+      openLibrarySession(url, hooks, { audio, library, titles, timers: webTimers }),
+      () => openPlainSession(url, audio, hooks),
+    );
+  };
+
+  const machine = new StreamPlayerMachine({
+    open: serialiseSessions(openStream),
+    positions: () => playbackPositions(audio),
+    timers: webTimers,
+    loadTimeoutMs: options.loadTimeoutMs ?? 15_000,
+  });
+  // The one place where the element's own events reach the reports.
+  audio.addEventListener('waiting', () => machine.elementWaiting());
+  audio.addEventListener('playing', () => machine.elementPlaying());
+  let lastProgress = -Infinity;
+  const progress = (): void => {
+    const now = performance.now();
+    if (now - lastProgress < PROGRESS_INTERVAL_MS) return;
+    lastProgress = now;
+    machine.elementProgress();
+  };
+  audio.addEventListener('timeupdate', progress);
+  audio.addEventListener('progress', progress);
+  return machine;
+}
+
+/**
+ * A server that does not answer the CORS preflight of the ICY request (Icecast 2.4), or a stream on
+ * another origin without CORS, cannot be read by script: play it through the element, untitled.
+ */
+function withPlainFallback(first: StreamSession, openPlain: () => StreamSession): StreamSession {
+  let current = first;
+  let closed = false;
+  const loaded = first.loaded.catch(async (error: unknown) => {
+    if (closed || !(error instanceof ScriptFetchError)) throw error;
+    await first.close();
+    if (closed) throw error;
+    current = openPlain();
+    return current.loaded;
+  });
+  return {
+    loaded,
+    play: () => current.play(),
+    close: () => {
+      closed = true;
+      return current.close();
+    },
+  };
+}
+
+/** The library is LGPL and sizeable: its own chunk, fetched after the first frame or when first needed. */
+function lazyLibrary(): () => Promise<IcecastPlayerClass> {
+  let loading: Promise<IcecastPlayerClass> | null = null;
+  const load = (): Promise<IcecastPlayerClass> => {
+    loading ??= import('icecast-metadata-player').then((module) => module.default);
+    // A failed fetch of the chunk (a flaky network) may be tried again at the next load.
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  requestAnimationFrame(() => setTimeout(() => void load().catch(() => {}), 0));
+  return load;
+}

@@ -1,0 +1,67 @@
+// The test controls' wire format, shared by the station and the e2e client.
+import type { TitleEncoding } from './titles';
+
+/** A response a route gives instead of its own while set. */
+export interface CannedResponse {
+  /** Default 200. */
+  readonly status?: number;
+  /** Sent as JSON; ignored when `text` or `base64` is given. */
+  readonly json?: unknown;
+  readonly text?: string;
+  /** Raw bytes, e.g. invalid UTF-8. */
+  readonly base64?: string;
+  /** Default application/json. */
+  readonly contentType?: string;
+  /** Waits this long before the status line. */
+  readonly delayMs?: number;
+  /** Sends headers and body but never ends the response. */
+  readonly neverEnds?: boolean;
+}
+
+export interface CannedRequest {
+  /** `null` gives the route back its own answer. */
+  readonly response: CannedResponse | null;
+}
+
+/** `close` cuts the connection without an answer; `404` answers Not Found. */
+export type StreamRefusal = 'close' | '404';
+
+export interface RefuseStreamsRequest {
+  readonly count: number;
+  readonly how: StreamRefusal;
+}
+
+export interface SetTitleRequest {
+  /** `null` goes back to the rotation. */
+  readonly title: string | null;
+  readonly encoding?: TitleEncoding;
+}
+
+export interface RecordedRequest {
+  readonly server: 'station' | 'status';
+  readonly method: string;
+  readonly path: string;
+  /** The query with its "?", or "". */
+  readonly query: string;
+  /** Lower-case names; only the headers tests care about. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly at: number;
+}
+
+export interface StationState {
+  readonly listeners: number;
+  readonly refusalsLeft: number;
+}
+
+export const TEST_ROUTES = {
+  reset: '/__test/reset',
+  nowPlaying: '/__test/nowplaying',
+  schedule: '/__test/schedule',
+  status: '/__test/status',
+  refuseStreams: '/__test/stream/refuse',
+  dropStreams: '/__test/stream/drop',
+  endStreams: '/__test/stream/end',
+  title: '/__test/title',
+  requests: '/__test/requests',
+  state: '/__test/state',
+} as const;

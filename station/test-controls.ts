@@ -1,0 +1,156 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isLoopback, methodNotAllowed, notFound, readJson, sendJson, sendText } from './http-util';
+import { CORS_HEADERS } from './cors';
+import {
+  TEST_ROUTES,
+  type CannedResponse,
+  type RecordedRequest,
+  type StreamRefusal,
+} from './test-controls-api';
+import type { TitleSource } from './titles';
+import { parseCanned, parseRefusal, parseTitle } from './test-controls-input';
+
+export type CannedRoute = 'nowPlaying' | 'schedule' | 'status';
+
+/** The streams a test can cut or end, whatever serves them. */
+export interface OpenStreams {
+  readonly size: number;
+  dropAll(): void;
+  endAll(): void;
+}
+
+const LOG_LIMIT = 1000;
+const ROUTES: ReadonlySet<string> = new Set(Object.values(TEST_ROUTES));
+const RECORDED_HEADERS = ['accept', 'cache-control', 'icy-metadata', 'origin', 'user-agent'];
+
+/** What tests can change in a running station, through POSTs under /__test/. */
+export class TestControls {
+  private readonly canned = new Map<CannedRoute, CannedResponse>();
+  private refusal: { count: number; how: StreamRefusal } = { count: 0, how: 'close' };
+  private readonly hanging = new Set<ServerResponse>();
+  private readonly log: RecordedRequest[] = [];
+
+  constructor(
+    private readonly titles: TitleSource,
+    private readonly streams: OpenStreams,
+  ) {}
+
+  record(server: RecordedRequest['server'], req: IncomingMessage, url: URL): void {
+    const headers: Record<string, string> = {};
+    for (const name of RECORDED_HEADERS) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const entry = { server, method: req.method ?? '', path: url.pathname, query: url.search };
+    this.log.push({ ...entry, headers, at: Date.now() });
+    if (this.log.length > LOG_LIMIT) this.log.shift();
+  }
+
+  /** Counts down the refusals a test asked for; `undefined` when this stream may play. */
+  takeRefusal(): StreamRefusal | undefined {
+    if (this.refusal.count <= 0) return undefined;
+    this.refusal.count -= 1;
+    return this.refusal.how;
+  }
+
+  cannedFor(route: CannedRoute): CannedResponse | undefined {
+    return this.canned.get(route);
+  }
+
+  serveCanned(res: ServerResponse, canned: CannedResponse): void {
+    const answer = (): void => {
+      if (res.destroyed) return;
+      const body =
+        canned.base64 !== undefined
+          ? Buffer.from(canned.base64, 'base64')
+          : Buffer.from(canned.text ?? JSON.stringify(canned.json ?? null), 'utf8');
+      res.writeHead(canned.status ?? 200, {
+        ...CORS_HEADERS,
+        'Content-Type': canned.contentType ?? 'application/json; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      if (canned.neverEnds) {
+        res.write(body);
+        this.hanging.add(res);
+        res.on('close', () => this.hanging.delete(res));
+      } else {
+        res.end(body);
+      }
+    };
+    if (canned.delayMs) {
+      const timer = setTimeout(answer, canned.delayMs);
+      res.on('close', () => clearTimeout(timer));
+      this.hanging.add(res);
+    } else {
+      answer();
+    }
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // Only tests on this machine may steer the station.
+    if (!isLoopback(req.socket.remoteAddress)) return notFound(res);
+    if (req.method === 'GET' && url.pathname === TEST_ROUTES.requests) {
+      return sendJson(res, 200, { requests: this.log });
+    }
+    if (req.method === 'GET' && url.pathname === TEST_ROUTES.state) {
+      return sendJson(res, 200, { listeners: this.streams.size, refusalsLeft: this.refusal.count });
+    }
+    if (!ROUTES.has(url.pathname)) return notFound(res);
+    if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
+    // A JSON content type keeps other pages' forms and simple requests out.
+    if (!req.headers['content-type']?.startsWith('application/json')) {
+      return sendText(res, 415, 'Content-Type must be application/json\n');
+    }
+    let body: unknown;
+    try {
+      body = await readJson(req);
+      this.apply(url.pathname, body);
+    } catch (error) {
+      return sendText(res, 400, `${error instanceof Error ? error.message : String(error)}\n`);
+    }
+    sendJson(res, 200, { ok: true });
+  }
+
+  reset(): void {
+    this.canned.clear();
+    this.refusal = { count: 0, how: 'close' };
+    this.titles.set(undefined);
+    for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
+  }
+
+  close(): void {
+    this.reset();
+  }
+
+  private apply(path: string, body: unknown): void {
+    switch (path) {
+      case TEST_ROUTES.reset:
+        return this.reset();
+      case TEST_ROUTES.nowPlaying:
+        return this.setCanned('nowPlaying', parseCanned(body));
+      case TEST_ROUTES.schedule:
+        return this.setCanned('schedule', parseCanned(body));
+      case TEST_ROUTES.status:
+        return this.setCanned('status', parseCanned(body));
+      case TEST_ROUTES.refuseStreams:
+        this.refusal = parseRefusal(body);
+        return;
+      case TEST_ROUTES.dropStreams:
+        return this.streams.dropAll();
+      case TEST_ROUTES.endStreams:
+        return this.streams.endAll();
+      case TEST_ROUTES.title: {
+        const { title, encoding } = parseTitle(body);
+        return this.titles.set(title ?? undefined, encoding);
+      }
+      default:
+        throw new Error(`no control at ${path}`);
+    }
+  }
+
+  private setCanned(route: CannedRoute, response: CannedResponse | null): void {
+    if (response) this.canned.set(route, response);
+    else this.canned.delete(route);
+  }
+}
