@@ -27,6 +27,12 @@ describe('station URLs', () => {
     });
   });
 
+  it('takes a host written with its default port', () => {
+    expect(buildAppConfig({ VITE_STATION_HOST: 'radio.test:80' }).streamUrl).toBe(
+      'http://radio.test/stream.aac',
+    );
+  });
+
   it.each<[string, AppSettings]>([
     ['no host', {}],
     ['a blank host', { VITE_STATION_HOST: '  ' }],
@@ -34,7 +40,10 @@ describe('station URLs', () => {
     ['a host with credentials', { VITE_STATION_HOST: 'me@radio.test' }],
     ['a host with a query', { VITE_STATION_HOST: 'radio.test?x=1' }],
     ['another scheme', { VITE_STATION_HOST: 'radio.test', VITE_STATION_SCHEME: 'ftp' }],
-    ['a status port that is no number', { VITE_STATION_HOST: 'radio.test', VITE_ICECAST_STATUS_PORT: '80a' }],
+    [
+      'a status port that is no number',
+      { VITE_STATION_HOST: 'radio.test', VITE_ICECAST_STATUS_PORT: '80a' },
+    ],
   ])('refuses %s', (_case, settings) => {
     expect(() => buildAppConfig(settings)).toThrow(/VITE_/);
   });

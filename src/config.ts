@@ -15,6 +15,8 @@ export interface AppConfig {
   readonly payPalLink: string;
   readonly bitcoinAddress: string;
   readonly usdtAddress: string;
+  /** How in-stream titles that are not valid UTF-8 are decoded. */
+  readonly icyFallbackEncoding: string;
 }
 
 export interface AppSettings {
@@ -24,6 +26,7 @@ export interface AppSettings {
   readonly VITE_PAYPAL_LINK?: string;
   readonly VITE_BITCOIN_ADDRESS?: string;
   readonly VITE_USDT_ADDRESS?: string;
+  readonly VITE_ICY_FALLBACK_ENCODING?: string;
 }
 
 export function buildAppConfig(settings: AppSettings): AppConfig {
@@ -39,7 +42,11 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
   }
   // Parsing rejects a host with a path or other junk, so no URL below can point elsewhere.
   const parsed = new URL(`${scheme}://${stationHost}`);
-  if (parsed.host !== stationHost.toLowerCase() || parsed.pathname !== '/') {
+  // The parser drops a scheme's default port, so "host:80" over http is the same host.
+  const defaultPort = scheme === 'http' ? '80' : '443';
+  const given = stationHost.toLowerCase();
+  const sameHost = parsed.host === given || `${parsed.host}:${defaultPort}` === given;
+  if (!sameHost || parsed.pathname !== '/' || parsed.search || parsed.hash) {
     throw new Error(`VITE_STATION_HOST must be a host with an optional port, not "${stationHost}"`);
   }
   const base = `${scheme}://${parsed.host}`;
@@ -55,6 +62,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     payPalLink: settings.VITE_PAYPAL_LINK?.trim() ?? '',
     bitcoinAddress: settings.VITE_BITCOIN_ADDRESS?.trim() ?? '',
     usdtAddress: settings.VITE_USDT_ADDRESS?.trim() ?? '',
+    icyFallbackEncoding: settings.VITE_ICY_FALLBACK_ENCODING?.trim() || 'windows-1251',
   };
 }
 

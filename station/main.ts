@@ -52,7 +52,9 @@ try {
   const station = await startStation(options);
   console.log(`ZUVO demo station on ${station.url} (Icecast status on ${station.statusUrl})`);
   if (options.proxy) console.log(`Forwarding the stream and status to ${options.proxy}`);
-  console.log(`Open ${station.url}/app/`);
+  // Bound to every interface, it is still reached here through loopback.
+  const local = station.url.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//127.0.0.1');
+  console.log(`Open ${local}/app/`);
   const shutdown = (): void => {
     console.log('Stopping the station.');
     void station.close().then(() => process.exit(0));

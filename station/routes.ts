@@ -42,10 +42,10 @@ export async function route(
   // Origin-form only; an absolute or authority-form target is not for this server.
   if (!raw.startsWith('/')) return sendText(res, 400, 'Bad Request\n');
   const url = new URL(`http://station${raw}`);
-  ctx.controls?.record(port, req, url);
   if (port === 'station' && url.pathname.startsWith('/__test/')) {
     return ctx.controls ? ctx.controls.handle(req, res, url) : notFound(res);
   }
+  ctx.controls?.record(port, req, url);
   const isApp = port === 'station' && (url.pathname === '/app' || url.pathname.startsWith('/app/'));
   const handler = ROUTES[port][url.pathname];
   if (!handler && !isApp) return notFound(res);

@@ -115,6 +115,7 @@ export class TestControls {
     this.canned.clear();
     this.refusal = { count: 0, how: 'close' };
     this.titles.set(undefined);
+    this.log.length = 0;
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
   }

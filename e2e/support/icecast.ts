@@ -96,7 +96,10 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
   try {
     const server = startChild('icecast2', ['-c', configPath], join(dir, 'icecast.out'));
     children.push(server);
-    await waitFor('Icecast to listen', status, 10_000, server.output);
+    // Only answering at all: for its first moments Icecast 2.4 serves this document as broken JSON.
+    const answers = async (): Promise<true | undefined> =>
+      (await fetch(`${base}/status-json.xsl`)).ok || undefined;
+    await waitFor('Icecast to listen', answers, 10_000, server.output);
     const ffmpeg = startChild(
       'ffmpeg',
       [

@@ -14,7 +14,11 @@ const STATION_ID = 'zuvo';
 
 // The streaming library is its own chunk, fetched after the first frame.
 export const streamPlayer = lazyStreamPlayer(() =>
-  import('../platform/stream-player/web').then((module) => module.createWebStreamPlayer),
+  import('../platform/stream-player/web').then(
+    ({ createWebStreamPlayer }) =>
+      (userAgent: string) =>
+        createWebStreamPlayer(userAgent, { icyFallbackEncoding: appConfig.icyFallbackEncoding }),
+  ),
 );
 
 export const station: RadioStation = {

@@ -27,10 +27,18 @@ describe("Icecast's status document", () => {
   it.each([
     ['the first source object', stats([{ title: 'First' }, { title: 'Second' }]), 'First'],
     ['non-objects skipped', stats(['x', 3, null, [{ title: 'Nested' }], { title: 'T' }]), 'T'],
-    ['a first object without the four members', stats([{ genre: 'x' }, { title: 'Later' }]), undefined],
+    [
+      'a first object without the four members',
+      stats([{ genre: 'x' }, { title: 'Later' }]),
+      undefined,
+    ],
     ['an array without objects', stats([1, 'two']), undefined],
     ['a single source object', stats({ title: 'T' }), 'T'],
-    ['an empty title → yp_currently_playing', stats({ title: '', yp_currently_playing: 'YP' }), 'YP'],
+    [
+      'an empty title → yp_currently_playing',
+      stats({ title: '', yp_currently_playing: 'YP' }),
+      'YP',
+    ],
     ['→ song', stats({ title: ' ', yp_currently_playing: null, song: 'S' }), 'S'],
     ['→ stream_title', stats({ title: '', song: '\t', stream_title: 'ST' }), 'ST'],
     ['a number', stats({ title: 7 }), '7'],

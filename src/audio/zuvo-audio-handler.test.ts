@@ -97,11 +97,7 @@ describe('play: currentUrl and pendingUrl', () => {
 
 describe('play: the error of the last candidate', () => {
   it.each([
-    [
-      'a plain failure',
-      new Error('HTTP 404'),
-      `Play failed: HTTP 404 (url=${STAMPED})`,
-    ],
+    ['a plain failure', new Error('HTTP 404'), `Play failed: HTTP 404 (url=${STAMPED})`],
     [
       'a player error',
       new PlayerError('MediaError', 4, 'Format error', 'MEDIA_ERR_SRC_NOT_SUPPORTED'),
@@ -116,7 +112,10 @@ describe('play: the error of the last candidate', () => {
     const { handler, player } = setup();
     player.failingUrls.set(STREAM, new Error('first candidate, not reported'));
     player.failingUrls.set(STAMPED, failure);
-    const error = await handler.play().then(() => undefined, (e: unknown) => e);
+    const error = await handler.play().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(message);
     expect(failureText(error)).toBe(`Exception: ${message}`);
@@ -180,7 +179,7 @@ function record(handler: ZuvoAudioHandler): PlaybackStatus[] {
 
 function setup(player = new FakeStreamPlayer()) {
   const handler = new ZuvoAudioHandler({
-    endpoints: { stationId: 'zuvo', stationName: config.stationName, ...config },
+    endpoints: { ...config, stationId: 'zuvo' },
     createPlayer: fakePlayerFactory(player).create,
     httpClientFactory: new FakeHttp().factory,
     timers: webTimers,

@@ -66,7 +66,8 @@ export class FakeHttp {
           }
         });
       }
-      const body = typeof reply.body === 'string' ? new TextEncoder().encode(reply.body) : reply.body;
+      const body =
+        typeof reply.body === 'string' ? new TextEncoder().encode(reply.body) : reply.body;
       return Promise.resolve({
         status: reply.status,
         bytes: () => Promise.resolve(body ?? new Uint8Array()),

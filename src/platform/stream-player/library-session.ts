@@ -37,9 +37,13 @@ export function libraryFailure({ message, error, audioError, url, responded }: L
   if (error.name === 'HTTP Response Error') {
     return new HttpStatusError(Number(/^(\d{3}) /.exec(error.message)?.[1] ?? 0), url);
   }
-  // fetch() itself failed, so the request never got a response that script may read.
-  if (error instanceof TypeError && !responded) return new ScriptFetchError(`The stream could not be fetched: ${error.message}`);
-  if (/codec/i.test(error.message)) return new Error(`Not a playable audio stream: ${error.message}`);
+  if (error instanceof TypeError) {
+    // fetch() itself failed, so the request never got a response that script may read.
+    if (!responded) return new ScriptFetchError(`The stream could not be fetched: ${error.message}`);
+    return new Error(`The stream could not be loaded: ${error.message}`);
+  }
+  // Anything else the library throws once a response is in means it could not parse it as audio.
+  if (responded || /codec/i.test(error.message)) return new Error(`Not a playable audio stream (${error.message})`);
   return new Error(`The stream could not be loaded: ${error.message}`);
 }
 
@@ -61,10 +65,13 @@ export function openLibrarySession(url: string, hooks: SessionHooks, deps: Libra
   const load = deferred();
   const playing = deferred();
 
+  // The library calls back from the middle of its own state changes; closing (which stops it)
+  // waits until it has finished them, or its stop would wait for an event that has already passed.
+  const closeSoon = (): void => queueMicrotask(() => void close());
   const failLoad = (error: Error): void => {
     if (closed || loaded) return;
     load.reject(error);
-    void close();
+    closeSoon();
   };
   const becomeLoaded = (): void => {
     if (closed || loaded) return;
@@ -120,7 +127,7 @@ export function openLibrarySession(url: string, hooks: SessionHooks, deps: Libra
         else if (lastError) hooks.failed(lastError);
         else if (streamEnded) hooks.ended();
         else hooks.pausedElsewhere();
-        void close();
+        closeSoon();
       },
     });
     // Fired once a second of audio is buffered, just before the library starts the element.
@@ -142,7 +149,7 @@ export function openLibrarySession(url: string, hooks: SessionHooks, deps: Libra
     closed = true;
     playing.resolve();
     closing ??= (async () => {
-      await player?.detachAudioElement().catch(() => {});
+      if (player) await boundedWait(player.detachAudioElement(), deps.timers);
       audio.removeEventListener('loadstart', rememberBlobUrl);
       // The library leaves a looping silent placeholder as the source; the element rests empty instead.
       audio.loop = false;
@@ -160,6 +167,19 @@ export function openLibrarySession(url: string, hooks: SessionHooks, deps: Libra
     play: () => playing.promise,
     close,
   };
+}
+
+/** The library's stop settles on its own event; never let a missed one hold the element forever. */
+function boundedWait(promise: Promise<void>, timers: Pick<Timers, 'oneShot'>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = timers.oneShot(2000, resolve);
+    promise
+      .catch(() => {})
+      .finally(() => {
+        timer.cancel();
+        resolve();
+      });
+  });
 }
 
 interface Deferred {

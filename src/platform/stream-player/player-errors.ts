@@ -14,10 +14,17 @@ export function mediaFailure(error: Pick<MediaError, 'code' | 'message'>): Playe
 
 /** A refused `play()`, e.g. NotAllowedError when the page may not start audio. */
 export function playFailure(failure: unknown): Error {
-  if (failure instanceof Error) {
+  // DOMException is not an Error subclass everywhere.
+  if (isErrorLike(failure)) {
     return new Error(failure.message ? `${failure.name}: ${failure.message}` : failure.name);
   }
   return new Error(`Playback could not start: ${String(failure)}`);
+}
+
+function isErrorLike(value: unknown): value is { name: string; message: string } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, message } = value as { name?: unknown; message?: unknown };
+  return typeof name === 'string' && typeof message === 'string';
 }
 
 /**

@@ -33,6 +33,8 @@ export class StreamPlayerMachine implements StreamPlayer {
   #session: StreamSession | null = null;
   #pending: PendingLoad | null = null;
   #metadata: StreamMetadata | null = null;
+  /** Whether the element has played since the session loaded; it waits briefly once on starting. */
+  #heard = false;
 
   constructor(deps: StreamPlayerMachineDeps) {
     this.#deps = deps;
@@ -99,12 +101,14 @@ export class StreamPlayerMachine implements StreamPlayer {
 
   /** The audio element ran out of data. */
   elementWaiting(): void {
-    if (this.#session && this.#processingState === 'ready') this.#update(this.#playing, 'buffering');
+    if (this.#session && this.#heard && this.#processingState === 'ready') this.#update(this.#playing, 'buffering');
   }
 
   /** The audio element plays again. */
   elementPlaying(): void {
-    if (this.#session && this.#processingState === 'buffering') this.#update(this.#playing, 'ready');
+    if (!this.#session || this.#processingState === 'loading') return;
+    this.#heard = true;
+    if (this.#processingState === 'buffering') this.#update(this.#playing, 'ready');
   }
 
   /** Buffering progress or a new position. */
@@ -117,6 +121,7 @@ export class StreamPlayerMachine implements StreamPlayer {
     const session = this.#deps.open(url, this.#hooksFor(() => holder.session));
     holder.session = session;
     this.#session = session;
+    this.#heard = false;
     this.#update(playing, 'loading');
     let cancel: (error: LoadCutShortError) => void = () => {};
     const attempt = new Promise<void>((resolve, reject) => {

@@ -1,0 +1,61 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The app's main page, driven the way a listener uses it. */
+export class RadioPage {
+  readonly playButton: Locator;
+  readonly loading: Locator;
+  private readonly errors: string[] = [];
+
+  constructor(readonly page: Page) {
+    this.playButton = page.getByTestId('play-button');
+    this.loading = page.getByText('Loading...', { exact: true });
+    page.on('pageerror', (error) => this.errors.push(error.message));
+  }
+
+  async open(url: string): Promise<void> {
+    await this.page.goto(url);
+  }
+
+  /** Waits until the start-up face has given way to the page itself. */
+  async waitUntilShown(): Promise<void> {
+    await expect(this.playButton).toBeVisible();
+    await expect(this.loading).toHaveCount(0);
+  }
+
+  async tapPlay(): Promise<void> {
+    await expect(this.playButton).toHaveAttribute('aria-label', 'Play');
+    await this.playButton.click();
+  }
+
+  async tapPause(): Promise<void> {
+    await expect(this.playButton).toHaveAttribute('aria-label', 'Pause');
+    await this.playButton.click();
+  }
+
+  nowPlayingTitle(): Promise<string> {
+    return this.page.getByTestId('now-playing-title').innerText();
+  }
+
+  nowPlayingArtist(): Promise<string> {
+    return this.page.getByTestId('now-playing-artist').innerText();
+  }
+
+  /** Where the page's one audio element is, in seconds; NaN while there is none. */
+  audioCurrentTime(): Promise<number> {
+    return this.page.evaluate(() => document.querySelector('audio')?.currentTime ?? Number.NaN);
+  }
+
+  /** Waits until the audio is heard moving on: `seconds` more after it first started. */
+  async expectAudioToAdvance(seconds = 2): Promise<void> {
+    const started = { timeout: 20_000, message: 'audio starts playing' };
+    await expect.poll(() => this.audioCurrentTime(), started).toBeGreaterThan(0);
+    const from = await this.audioCurrentTime();
+    const moving = { timeout: 20_000, message: `audio advances ${seconds} s past ${from}` };
+    await expect.poll(() => this.audioCurrentTime(), moving).toBeGreaterThan(from + seconds);
+  }
+
+  /** Uncaught errors the page threw so far. */
+  pageErrors(): readonly string[] {
+    return this.errors;
+  }
+}

@@ -1,0 +1,78 @@
+// A typed client for the demo station's test controls, for any spec that needs to bend it.
+import {
+  TEST_ROUTES,
+  type CannedResponse,
+  type RecordedRequest,
+  type StationState,
+  type StreamRefusal,
+} from '../../station/test-controls-api';
+import type { TitleEncoding } from '../../station/titles';
+
+export type { CannedResponse, RecordedRequest } from '../../station/test-controls-api';
+
+export class StationControls {
+  constructor(private readonly base: string) {}
+
+  /** Back to the station's own answers, titles and streams; the request log is cleared. */
+  reset(): Promise<void> {
+    return this.post(TEST_ROUTES.reset, {});
+  }
+
+  /** `null` makes /nowplaying.json follow the title again. */
+  setNowPlaying(response: CannedResponse | null): Promise<void> {
+    return this.post(TEST_ROUTES.nowPlaying, { response });
+  }
+
+  setSchedule(response: CannedResponse | null): Promise<void> {
+    return this.post(TEST_ROUTES.schedule, { response });
+  }
+
+  /** The status port's /status-json.xsl. */
+  setIcecastStatus(response: CannedResponse | null): Promise<void> {
+    return this.post(TEST_ROUTES.status, { response });
+  }
+
+  /** The next `count` stream requests are cut off (`close`) or answered 404. */
+  refuseStreams(count: number, how: StreamRefusal = 'close'): Promise<void> {
+    return this.post(TEST_ROUTES.refuseStreams, { count, how });
+  }
+
+  /** Cuts every open stream, as a network drop would. */
+  dropStreams(): Promise<void> {
+    return this.post(TEST_ROUTES.dropStreams, {});
+  }
+
+  /** Ends every open stream cleanly, as a server stopping the mount would. */
+  endStreams(): Promise<void> {
+    return this.post(TEST_ROUTES.endStreams, {});
+  }
+
+  /** The in-stream title (and what the documents report); `null` resumes the rotation. */
+  setStreamTitle(title: string | null, encoding: TitleEncoding = 'utf-8'): Promise<void> {
+    return this.post(TEST_ROUTES.title, { title, encoding });
+  }
+
+  async requests(path?: string): Promise<RecordedRequest[]> {
+    const { requests } = (await this.get(TEST_ROUTES.requests)) as { requests: RecordedRequest[] };
+    return path ? requests.filter((r) => r.path === path) : requests;
+  }
+
+  state(): Promise<StationState> {
+    return this.get(TEST_ROUTES.state) as Promise<StationState>;
+  }
+
+  private async get(path: string): Promise<unknown> {
+    const res = await fetch(this.base + path);
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+    return res.json();
+  }
+
+  private async post(path: string, body: unknown): Promise<void> {
+    const res = await fetch(this.base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+  }
+}

@@ -1,0 +1,73 @@
+// The stream setups the app must play in: the demo station, and a real Icecast 2.4 either
+// behind the station's proxy or answering the app itself.
+import { startIcecast, type RunningIcecast } from './icecast';
+import { freePort } from './free-port';
+import { E2E_STATION_PORT, E2E_STATUS_PORT } from './ports';
+import { startTestStation, type TestStation } from './test-station';
+
+export interface RunningSetup {
+  /** Where to open the app. */
+  readonly appUrl: string;
+  /** Serves the page; and the stream too, unless Icecast answers the app itself. */
+  readonly station: TestStation;
+  readonly icecast: RunningIcecast | undefined;
+  stop(): Promise<void>;
+}
+
+export interface StreamSetup {
+  readonly name: string;
+  start(): Promise<RunningSetup>;
+}
+
+/** Starts the parts in order and, if one fails, stops those already running. */
+async function compose(
+  icecastPorts: () => Promise<readonly number[]> | undefined,
+  stationFor: (icecast: RunningIcecast | undefined) => Promise<TestStation>,
+): Promise<RunningSetup> {
+  const ports = icecastPorts();
+  const icecast = ports ? await startIcecast({ ports: await ports }) : undefined;
+  let station: TestStation;
+  try {
+    station = await stationFor(icecast);
+  } catch (error) {
+    await icecast?.stop();
+    throw error;
+  }
+  return {
+    appUrl: station.appUrl,
+    station,
+    icecast,
+    stop: async () => {
+      await station.stop();
+      await icecast?.stop();
+    },
+  };
+}
+
+export const STREAM_SETUPS: readonly StreamSetup[] = [
+  {
+    name: 'the demo station',
+    start: () => compose(() => undefined, () => startTestStation()),
+  },
+  {
+    name: 'the demo station without in-stream titles',
+    start: () => compose(() => undefined, () => startTestStation({ icyMetadata: false })),
+  },
+  {
+    name: 'a real Icecast behind the station proxy',
+    start: () =>
+      compose(
+        async () => [await freePort()],
+        (icecast) => startTestStation({ proxy: icecast?.url }),
+      ),
+  },
+  {
+    // Icecast answers the app on the station host's ports; the page comes from elsewhere.
+    name: 'a real Icecast on its own, without CORS preflight answers',
+    start: () =>
+      compose(
+        async () => [E2E_STATION_PORT, E2E_STATUS_PORT],
+        async () => startTestStation({ port: await freePort(), statusPort: 0 }),
+      ),
+  },
+];

@@ -1,0 +1,36 @@
+import { fileURLToPath } from 'node:url';
+import type { StationOptions } from '../../station/options';
+import { startStation, type RunningStation } from '../../station/station';
+import { E2E_STATION_PORT, E2E_STATUS_PORT } from './ports';
+import { StationControls } from './station-controls';
+
+export const APP_DIR = process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../../dist', import.meta.url));
+
+export interface TestStation {
+  readonly station: RunningStation;
+  readonly controls: StationControls;
+  /**
+   * The app page, on "localhost" while the app talks to "127.0.0.1": a different origin, as
+   * an installed app's page is, so every station request goes through CORS.
+   */
+  readonly appUrl: string;
+  stop(): Promise<void>;
+}
+
+/** The demo station where the test build of the app looks for it, with test controls on. */
+export async function startTestStation(options: Partial<StationOptions> = {}): Promise<TestStation> {
+  const station = await startStation({
+    port: E2E_STATION_PORT,
+    statusPort: E2E_STATUS_PORT,
+    appDir: APP_DIR,
+    testControls: true,
+    log: () => undefined,
+    ...options,
+  });
+  return {
+    station,
+    controls: new StationControls(station.url),
+    appUrl: `http://localhost:${station.port}/app/`,
+    stop: () => station.close(),
+  };
+}

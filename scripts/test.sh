@@ -1,0 +1,93 @@
+#!/usr/bin/env bash
+# Every test: the checks (lint, format, types, unit), the demo station's own tests, then the
+# built app in Debian's Chromium against the demo station and a real Icecast.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+export E2E_STATION_PORT="${E2E_STATION_PORT:-47880}"
+export E2E_STATUS_PORT="${E2E_STATUS_PORT:-47800}"
+
+started=$SECONDS
+summary=()
+failed=0
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+
+# run NAME COMMAND...: runs one step, timing it and noting the outcome for the summary.
+run() {
+  local name=$1
+  shift
+  local t0=$SECONDS
+  echo
+  echo "==> $name"
+  if "$@"; then
+    summary+=("ok     $(printf '%4ss' $((SECONDS - t0)))  $name")
+    return 0
+  fi
+  summary+=("FAILED $(printf '%4ss' $((SECONDS - t0)))  $name")
+  failed=1
+  return 1
+}
+
+finish() {
+  echo
+  echo "==> Summary"
+  printf '  %s\n' "${summary[@]}"
+  echo "  total $((SECONDS - started))s"
+  if [ "$failed" -ne 0 ]; then
+    echo "FAILED"
+    exit 1
+  fi
+  echo "All tests passed."
+  exit 0
+}
+
+have_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then [ -x "$CHROMIUM_PATH" ]; else command -v chromium >/dev/null; fi
+}
+
+system_packages() {
+  local missing=()
+  have_chromium || missing+=(chromium)
+  command -v icecast2 >/dev/null || missing+=(icecast2)
+  command -v ffmpeg >/dev/null || missing+=(ffmpeg)
+  [ ${#missing[@]} -eq 0 ] && return 0
+  if [ "$(id -u)" -ne 0 ]; then
+    echo "Missing Debian packages: ${missing[*]}"
+    echo "Install them with:  sudo apt-get install -y ${missing[*]}"
+    return 1
+  fi
+  echo "Installing ${missing[*]} with apt-get"
+  # Icecast's package asks whether to configure its system service; the tests run their own.
+  echo "icecast2 icecast2/icecast-setup boolean false" | debconf-set-selections 2>/dev/null || true
+  DEBIAN_FRONTEND=noninteractive apt-get update &&
+    DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends "${missing[@]}"
+}
+
+npm_packages() {
+  if [ -f node_modules/.package-lock.json ] && [ ! package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "node_modules is up to date"
+    return 0
+  fi
+  npm ci
+}
+
+build_app() {
+  VITE_STATION_HOST="127.0.0.1:$E2E_STATION_PORT" VITE_ICECAST_STATUS_PORT="$E2E_STATUS_PORT" \
+    VITE_STATION_SCHEME=http npx vite build --outDir "$work/app" --emptyOutDir --logLevel warn
+}
+
+browser_tests() {
+  E2E_APP_DIR="$work/app" npx playwright test
+}
+
+# Without these nothing else can run.
+run "Debian packages (chromium, icecast2, ffmpeg)" system_packages || finish
+run "npm packages" npm_packages || finish
+
+run "checks: lint, format, types, unit tests (npm run check)" npm run check
+run "demo station tests" npx vitest run --project station
+if run "build the app for the test station (127.0.0.1:$E2E_STATION_PORT)" build_app; then
+  run "browser tests (Playwright, Chromium)" browser_tests
+fi
+finish

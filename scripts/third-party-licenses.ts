@@ -1,0 +1,142 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
+export const LICENSE_FILE_NAME = 'THIRD-PARTY-LICENSES.txt';
+
+/** Code that Vite and Rolldown add to the bundle themselves, under ids that are not file paths. */
+const VIRTUAL_PACKAGES: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^\0?vite\//, 'vite'],
+  [/^\0?rolldown\//, 'rolldown'],
+];
+
+/** Copyleft code must stay in chunks of its own, so that it can be replaced on its own. */
+const COPYLEFT = /\b(L?GPL|AGPL)\b/i;
+
+export interface PackageLicense {
+  readonly name: string;
+  readonly version: string;
+  readonly license: string;
+  readonly repository: string | null;
+  readonly texts: ReadonlyArray<{ readonly file: string; readonly text: string }>;
+  readonly files: readonly string[];
+}
+
+const projectRequire = createRequire(join(process.cwd(), 'package.json'));
+
+/** The folder of the npm package a bundled module comes from, or null for the app's own code. */
+export function packageDirOf(moduleId: string): string | null {
+  const id = moduleId.replace(/\?.*$/, '');
+  for (const [pattern, name] of VIRTUAL_PACKAGES) {
+    if (pattern.test(id)) return dirname(projectRequire.resolve(`${name}/package.json`));
+  }
+  const path = id.replace(/^\0/, '').replaceAll('\\', '/');
+  const at = path.lastIndexOf('/node_modules/');
+  if (at < 0) return null;
+  const rest = path.slice(at + '/node_modules/'.length).split('/');
+  const nameParts = rest[0]?.startsWith('@') ? rest.slice(0, 2) : rest.slice(0, 1);
+  return `${path.slice(0, at)}/node_modules/${nameParts.join('/')}`;
+}
+
+interface PackageJson {
+  name?: string;
+  version?: string;
+  license?: string | { type?: string };
+  licenses?: Array<{ type?: string }>;
+  repository?: string | { url?: string };
+}
+
+function declaredLicense(pkg: PackageJson): string {
+  if (typeof pkg.license === 'string') return pkg.license;
+  if (pkg.license?.type) return pkg.license.type;
+  const listed = (pkg.licenses ?? []).map((entry) => entry.type).filter(Boolean);
+  return listed.length ? listed.join(' OR ') : 'UNKNOWN';
+}
+
+/** Reads a package's name, version, licence and licence files (LICENSE*, LICENCE*, COPYING*, NOTICE*). */
+export function readPackageLicense(packageDir: string, files: readonly string[]): PackageLicense {
+  const pkg = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as PackageJson;
+  const texts = readdirSync(packageDir)
+    .filter((file) => /^(licen[cs]e|copying|notice)([.\-_].*)?$/i.test(file))
+    .sort()
+    .map((file) => ({ file, text: readFileSync(join(packageDir, file), 'utf8').trimEnd() }));
+  const repository = typeof pkg.repository === 'string' ? pkg.repository : (pkg.repository?.url ?? null);
+  return {
+    name: pkg.name ?? packageDir,
+    version: pkg.version ?? 'unknown',
+    license: declaredLicense(pkg),
+    repository,
+    texts,
+    files,
+  };
+}
+
+export function renderLicenseFile(packages: readonly PackageLicense[]): string {
+  const rule = '-'.repeat(72);
+  const sections = [...packages]
+    .sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version))
+    .map((pkg) => {
+      const head = [`${pkg.name} ${pkg.version}`, `Licence: ${pkg.license}`, `In: ${pkg.files.join(', ')}`];
+      if (pkg.repository) head.push(`Source: ${pkg.repository}`);
+      const body = pkg.texts.length
+        ? pkg.texts.map(({ file, text }) => `${file}:\n\n${text}`).join('\n\n')
+        : `The package ships no licence file; its package.json declares "${pkg.license}".`;
+      return `${rule}\n${head.join('\n')}\n\n${body}\n`;
+    });
+  return [
+    'Third-party software in this app',
+    '',
+    'The app bundles code from the npm packages below, each under its own licence.',
+    'Libraries under the GNU LGPL are shipped as separate files (listed under "In:"),',
+    'which may be replaced by a modified version of the same library.',
+    '',
+    ...sections,
+  ].join('\n');
+}
+
+interface BundledChunk {
+  readonly fileName: string;
+  readonly modules: Readonly<Record<string, { readonly renderedLength: number }>>;
+}
+
+/** Groups the bundled modules by package; fails when copyleft code shares a file with the app's code. */
+export function collectPackages(chunks: readonly BundledChunk[]): PackageLicense[] {
+  const filesByDir = new Map<string, Set<string>>();
+  for (const chunk of chunks) {
+    const dirs = Object.entries(chunk.modules)
+      .filter(([, module]) => module.renderedLength > 0)
+      .map(([id]) => packageDirOf(id));
+    for (const dir of dirs) {
+      if (dir === null) continue;
+      const files = filesByDir.get(dir) ?? new Set<string>();
+      files.add(chunk.fileName);
+      filesByDir.set(dir, files);
+    }
+  }
+  const packages = [...filesByDir].map(([dir, files]) => readPackageLicense(dir, [...files].sort()));
+  for (const pkg of packages.filter((p) => COPYLEFT.test(p.license))) {
+    for (const chunk of chunks.filter((c) => pkg.files.includes(c.fileName))) {
+      const own = Object.entries(chunk.modules).find(([id, m]) => m.renderedLength > 0 && packageDirOf(id) === null);
+      if (own) {
+        throw new Error(
+          `${pkg.name} (${pkg.license}) is bundled into ${chunk.fileName} together with the app's own ${own[0]}; ` +
+            'load it with a dynamic import() so that it stays a separate file',
+        );
+      }
+    }
+  }
+  return packages;
+}
+
+/** Writes THIRD-PARTY-LICENSES.txt beside the built app, listing every package whose code is bundled. */
+export function thirdPartyLicenses(): Plugin {
+  return {
+    name: 'third-party-licenses',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+      this.emitFile({ type: 'asset', fileName: LICENSE_FILE_NAME, source: renderLicenseFile(collectPackages(chunks)) });
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { serialiseSessions } from './serialised-sessions';
+import type { SessionHooks, StreamSession } from './stream-session';
+
+const HOOKS: SessionHooks = { ended() {}, failed() {}, pausedElsewhere() {}, metadata() {} };
+
+/** Records what reaches the shared element, and lets a test decide when a close finishes. */
+function element() {
+  const steps: string[] = [];
+  const closers: Array<() => void> = [];
+  const open = (url: string): StreamSession => {
+    steps.push(`open ${url}`);
+    return {
+      loaded: Promise.resolve(),
+      play: async () => {},
+      close: () =>
+        new Promise<void>((resolve) => {
+          steps.push(`closing ${url}`);
+          closers.push(() => {
+            steps.push(`closed ${url}`);
+            resolve();
+          });
+        }),
+    };
+  };
+  return { steps, closers, open };
+}
+
+const turns = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('sessions on the one element', () => {
+  it('opens the next session only after the one before has finished closing', async () => {
+    const { steps, closers, open } = element();
+    const sessions = serialiseSessions(open);
+    const first = sessions('a', HOOKS);
+    await first.loaded;
+    void first.close();
+    const second = sessions('b', HOOKS);
+    await turns();
+    expect(steps).toEqual(['open a', 'closing a']);
+    closers[0]!();
+    await second.loaded;
+    expect(steps).toEqual(['open a', 'closing a', 'closed a', 'open b']);
+  });
+
+  it('never opens a session closed while it waited its turn', async () => {
+    const { steps, closers, open } = element();
+    const sessions = serialiseSessions(open);
+    const first = sessions('a', HOOKS);
+    await turns();
+    void first.close();
+    const skipped = sessions('b', HOOKS);
+    const closingSkipped = skipped.close();
+    const third = sessions('c', HOOKS);
+    await turns();
+    closers[0]!();
+    await closingSkipped;
+    await expect(skipped.loaded).rejects.toThrow('closed');
+    await third.loaded;
+    expect(steps).toEqual(['open a', 'closing a', 'closed a', 'open c']);
+  });
+});

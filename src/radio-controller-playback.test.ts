@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZuvoAudioHandler } from './audio/zuvo-audio-handler';
+import { buildAppConfig } from './config';
+import { FakeHttp } from './platform/http/fake';
+import { FakePreferences } from './platform/preferences/fake';
+import { fakePlayerFactory } from './platform/stream-player/fake';
+import { webTimers } from './platform/timers/web';
+import { RadioController } from './radio-controller';
+
+const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
+const T0 = Date.UTC(2030, 0, 1, 12);
+const MIN = 60_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('togglePlayPause', () => {
+  it.each([
+    ['pauses while playing, though the wish is off', true, false, 'pause', false],
+    ['plays while not playing, though the wish is on', false, true, 'play', true],
+  ] as const)('%s', async (_case, playing, wanted, call, stored) => {
+    const { controller, handler, prefs, notified } = setup();
+    if (playing) await handler.play(); // as a system command would, leaving the wish alone
+    controller.wantedPlaying = wanted;
+    const spied = vi.spyOn(handler, call);
+    await controller.togglePlayPause();
+    expect(spied).toHaveBeenCalledTimes(1);
+    expect(handler.playbackStatus.value.playing).toBe(!playing);
+    expect(controller.wantedPlaying).toBe(stored);
+    expect(prefs.values.get('wantedPlaying')).toBe(stored);
+    expect(notified()).toBe(1);
+  });
+
+  it('passes a failing play on, leaving the wish and the store untouched', async () => {
+    const { controller, player, prefs, notified } = setup();
+    player.failPlay = new Error('no output device');
+    await expect(controller.togglePlayPause()).rejects.toThrow(
+      `Play failed: no output device (url=http://radio.test/stream.aac?t=${T0})`,
+    );
+    expect(controller.wantedPlaying).toBe(false);
+    expect(prefs.values.has('wantedPlaying')).toBe(false);
+    expect(notified()).toBe(0);
+  });
+});
+
+describe('sleep timer', () => {
+  it('goes Off → Armed → Off, keeping the store in step', async () => {
+    const { controller, handler, prefs, notified } = setup();
+    expect([controller.sleepDuration, controller.sleepTimer]).toEqual([undefined, undefined]);
+    await controller.setSleepTimer(15 * MIN);
+    expect(controller.sleepDuration).toBe(15 * MIN);
+    expect(controller.sleepTimer).toBeDefined();
+    expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
+    await controller.setSleepTimer(undefined);
+    expect([controller.sleepDuration, controller.sleepTimer]).toEqual([undefined, undefined]);
+    expect(prefs.values.has('sleepMs')).toBe(false);
+    expect(notified()).toBe(2);
+    const pause = vi.spyOn(handler, 'pause');
+    await vi.advanceTimersByTimeAsync(60 * MIN);
+    expect(pause).not.toHaveBeenCalled();
+  });
+
+  it('on expiry pauses and forgets the wish to play, but keeps the length', async () => {
+    const { controller, handler, player, prefs, notified } = setup();
+    await controller.togglePlayPause();
+    await controller.setSleepTimer(15 * MIN);
+    const pause = vi.spyOn(handler, 'pause');
+    await vi.advanceTimersByTimeAsync(15 * MIN - 1);
+    expect(pause).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(false);
+    expect(controller.wantedPlaying).toBe(false);
+    expect(prefs.values.get('wantedPlaying')).toBe(false);
+    expect(controller.sleepDuration).toBe(15 * MIN);
+    expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
+    expect(controller.sleepTimer).toBeUndefined(); // Chosen but idle
+    expect(notified()).toBe(3);
+    await vi.advanceTimersByTimeAsync(60 * MIN);
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs a length chosen again in full from that moment', async () => {
+    const { controller, pausedAt } = setup();
+    await controller.setSleepTimer(15 * MIN);
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    await controller.setSleepTimer(15 * MIN);
+    await vi.advanceTimersByTimeAsync(60 * MIN);
+    expect(pausedAt).toEqual([25 * MIN]);
+  });
+
+  it.each([
+    [15 * MIN, 30 * MIN, [30 * MIN]],
+    [30 * MIN, 15 * MIN, [15 * MIN]],
+    [15 * MIN, undefined, []],
+    [undefined, 15 * MIN, [15 * MIN]],
+  ])('two quick choices %j then %j leave only the second', async (first, second, expected) => {
+    const { controller, pausedAt } = setup();
+    await Promise.all([controller.setSleepTimer(first), controller.setSleepTimer(second)]);
+    expect(controller.sleepDuration).toBe(second);
+    await vi.advanceTimersByTimeAsync(61 * MIN);
+    expect(pausedAt).toEqual(expected);
+  });
+
+  it('arms nothing and notifies nobody when the store refuses the length', async () => {
+    const { controller, prefs, pausedAt, notified } = setup();
+    await controller.setSleepTimer(15 * MIN);
+    prefs.failWrites = true;
+    await expect(controller.setSleepTimer(30 * MIN)).rejects.toThrow();
+    expect(controller.sleepDuration).toBe(30 * MIN);
+    expect(controller.sleepTimer).toBeUndefined();
+    expect(notified()).toBe(1);
+    await vi.advanceTimersByTimeAsync(61 * MIN);
+    expect(pausedAt).toEqual([]);
+  });
+});
+
+function setup() {
+  const prefs = new FakePreferences();
+  const http = new FakeHttp().route(config.scheduleUrl, { status: 200, body: '[]' });
+  const { player, create } = fakePlayerFactory();
+  const handler = new ZuvoAudioHandler({
+    endpoints: { ...config, stationId: 'zuvo' },
+    createPlayer: create,
+    httpClientFactory: new FakeHttp().factory,
+    timers: webTimers,
+  });
+  const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
+  const controller = new RadioController(handler, station, {
+    httpClientFactory: http.factory,
+    openPreferences: prefs.open,
+    timers: webTimers,
+    scheduleUrl: config.scheduleUrl,
+  });
+  let notifications = 0;
+  controller.addListener(() => (notifications += 1));
+  const pausedAt: number[] = [];
+  const pause = handler.pause.bind(handler);
+  vi.spyOn(handler, 'pause').mockImplementation(() => {
+    pausedAt.push(Date.now() - T0);
+    return pause();
+  });
+  return { controller, handler, player, prefs, pausedAt, notified: () => notifications };
+}
