@@ -4,6 +4,7 @@ import { chromiumPath } from './e2e/support/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/global-setup.ts',
   // The station listens on fixed ports that the app was built for: one worker at a time.
   workers: 1,
   fullyParallel: false,

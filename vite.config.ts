@@ -1,14 +1,21 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { thirdPartyLicenses } from './scripts/third-party-licenses';
+import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
+import { buildAppConfig } from './src/app-config.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && !env.VITE_STATION_HOST?.trim()) {
-    throw new Error(
-      'VITE_STATION_HOST is not set: the app would point nowhere. ' +
-        'Set it in .env (see .env.example) or in the environment, e.g. VITE_STATION_HOST=radio.example.org',
-    );
+  if (command === 'build') {
+    // A build with missing or bad settings fails here rather than making an app that points nowhere.
+    try {
+      buildAppConfig(env);
+    } catch (error) {
+      throw new Error(
+        `${(error as Error).message}. Set it in .env (see .env.example) or in the environment, ` +
+          'e.g. VITE_STATION_HOST=radio.example.org',
+        { cause: error },
+      );
+    }
   }
   return {
     base: '/app/',

@@ -16,30 +16,60 @@ function fakePackage(name: string, pkg: object, files: Record<string, string> = 
   return dir;
 }
 
-const tiny = fakePackage('tiny', { version: '1.2.3', license: 'MIT' }, { LICENSE: 'MIT License\n\nCopyright tiny' });
+const tiny = fakePackage(
+  'tiny',
+  { version: '1.2.3', license: 'MIT' },
+  { LICENSE: 'MIT License\n\nCopyright tiny' },
+);
 const scoped = fakePackage('@scope/bare', { version: '0.1.0', license: 'ISC' });
-const lgpl = fakePackage('streamer', { version: '2.0.0', license: 'LGPL-3.0-or-later' }, { 'COPYING.LESSER': 'GNU LGPL text' });
+const lgpl = fakePackage(
+  'streamer',
+  { version: '2.0.0', license: 'LGPL-3.0-or-later' },
+  { 'COPYING.LESSER': 'GNU LGPL text' },
+);
 const unused = fakePackage('unused', { version: '9.9.9', license: 'MIT' });
 const APP = '/project/src/main.tsx';
 const chunk = (fileName: string, ...ids: Array<string | [string, number]>) => ({
   fileName,
-  modules: Object.fromEntries(ids.map((id) => (typeof id === 'string' ? [id, { renderedLength: 10 }] : [id[0], { renderedLength: id[1] }]))),
+  modules: Object.fromEntries(
+    ids.map((id) =>
+      typeof id === 'string' ? [id, { renderedLength: 10 }] : [id[0], { renderedLength: id[1] }],
+    ),
+  ),
 });
 
 describe('the package a bundled module comes from', () => {
   it.each([
     ['a plain package', '/p/node_modules/react/cjs/react.js', '/p/node_modules/react'],
-    ['a scoped package', '/p/node_modules/@mui/material/Button/Button.js', '/p/node_modules/@mui/material'],
-    ['a nested copy', '/p/node_modules/a/node_modules/react-is/index.js', '/p/node_modules/a/node_modules/react-is'],
-    ['a pnpm layout', '/p/node_modules/.pnpm/x@1.0.0/node_modules/x/y.js', '/p/node_modules/.pnpm/x@1.0.0/node_modules/x'],
-    ['a module with a query', '\0/p/node_modules/clsx/dist/clsx.mjs?commonjs-es-import', '/p/node_modules/clsx'],
+    [
+      'a scoped package',
+      '/p/node_modules/@mui/material/Button/Button.js',
+      '/p/node_modules/@mui/material',
+    ],
+    [
+      'a nested copy',
+      '/p/node_modules/a/node_modules/react-is/index.js',
+      '/p/node_modules/a/node_modules/react-is',
+    ],
+    [
+      'a pnpm layout',
+      '/p/node_modules/.pnpm/x@1.0.0/node_modules/x/y.js',
+      '/p/node_modules/.pnpm/x@1.0.0/node_modules/x',
+    ],
+    [
+      'a module with a query',
+      '\0/p/node_modules/clsx/dist/clsx.mjs?commonjs-es-import',
+      '/p/node_modules/clsx',
+    ],
     ["the app's own code", '/p/src/platform/stream-player/web.ts', null],
   ])('%s', (_case, id, dir) => {
     expect(packageDirOf(id)).toBe(dir);
   });
 
   it("counts the helpers that Vite adds as Vite's code", () => {
-    expect(packageDirOf('\0vite/preload-helper.js')).toBe(dirname(createRequire(import.meta.url).resolve('vite/package.json')));
+    expect(packageDirOf('\0vite/preload-helper.js')).toBe(
+      dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+    );
   });
 });
 
@@ -47,12 +77,24 @@ describe('the licence file', () => {
   it('lists each package whose code is bundled with its version, licence, files and licence text', () => {
     const text = renderLicenseFile(
       collectPackages([
-        chunk('assets/index.js', APP, join(tiny, 'index.js'), join(scoped, 'a.js'), [join(unused, 'x.js'), 0]),
-        chunk('assets/streamer.js', join(lgpl, 'src/a.js'), join(lgpl, 'src/b.js'), join(tiny, 'index.js')),
+        chunk('assets/index.js', APP, join(tiny, 'index.js'), join(scoped, 'a.js'), [
+          join(unused, 'x.js'),
+          0,
+        ]),
+        chunk(
+          'assets/streamer.js',
+          join(lgpl, 'src/a.js'),
+          join(lgpl, 'src/b.js'),
+          join(tiny, 'index.js'),
+        ),
       ]),
     );
-    expect(text).toContain('tiny 1.2.3\nLicence: MIT\nIn: assets/index.js, assets/streamer.js\n\nLICENSE:\n\nMIT License\n\nCopyright tiny');
-    expect(text).toContain('streamer 2.0.0\nLicence: LGPL-3.0-or-later\nIn: assets/streamer.js\n\nCOPYING.LESSER:\n\nGNU LGPL text');
+    expect(text).toContain(
+      'tiny 1.2.3\nLicence: MIT\nIn: assets/index.js, assets/streamer.js\n\nLICENSE:\n\nMIT License\n\nCopyright tiny',
+    );
+    expect(text).toContain(
+      'streamer 2.0.0\nLicence: LGPL-3.0-or-later\nIn: assets/streamer.js\n\nCOPYING.LESSER:\n\nGNU LGPL text',
+    );
     expect(text).toContain('@scope/bare 0.1.0\nLicence: ISC');
     expect(text).toContain('The package ships no licence file; its package.json declares "ISC".');
     expect(text).not.toContain('unused');

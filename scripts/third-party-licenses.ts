@@ -61,7 +61,8 @@ export function readPackageLicense(packageDir: string, files: readonly string[])
     .filter((file) => /^(licen[cs]e|copying|notice)([.\-_].*)?$/i.test(file))
     .sort()
     .map((file) => ({ file, text: readFileSync(join(packageDir, file), 'utf8').trimEnd() }));
-  const repository = typeof pkg.repository === 'string' ? pkg.repository : (pkg.repository?.url ?? null);
+  const repository =
+    typeof pkg.repository === 'string' ? pkg.repository : (pkg.repository?.url ?? null);
   return {
     name: pkg.name ?? packageDir,
     version: pkg.version ?? 'unknown',
@@ -77,7 +78,11 @@ export function renderLicenseFile(packages: readonly PackageLicense[]): string {
   const sections = [...packages]
     .sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version))
     .map((pkg) => {
-      const head = [`${pkg.name} ${pkg.version}`, `Licence: ${pkg.license}`, `In: ${pkg.files.join(', ')}`];
+      const head = [
+        `${pkg.name} ${pkg.version}`,
+        `Licence: ${pkg.license}`,
+        `In: ${pkg.files.join(', ')}`,
+      ];
       if (pkg.repository) head.push(`Source: ${pkg.repository}`);
       const body = pkg.texts.length
         ? pkg.texts.map(({ file, text }) => `${file}:\n\n${text}`).join('\n\n')
@@ -114,10 +119,14 @@ export function collectPackages(chunks: readonly BundledChunk[]): PackageLicense
       filesByDir.set(dir, files);
     }
   }
-  const packages = [...filesByDir].map(([dir, files]) => readPackageLicense(dir, [...files].sort()));
+  const packages = [...filesByDir].map(([dir, files]) =>
+    readPackageLicense(dir, [...files].sort()),
+  );
   for (const pkg of packages.filter((p) => COPYLEFT.test(p.license))) {
     for (const chunk of chunks.filter((c) => pkg.files.includes(c.fileName))) {
-      const own = Object.entries(chunk.modules).find(([id, m]) => m.renderedLength > 0 && packageDirOf(id) === null);
+      const own = Object.entries(chunk.modules).find(
+        ([id, m]) => m.renderedLength > 0 && packageDirOf(id) === null,
+      );
       if (own) {
         throw new Error(
           `${pkg.name} (${pkg.license}) is bundled into ${chunk.fileName} together with the app's own ${own[0]}; ` +
@@ -135,8 +144,14 @@ export function thirdPartyLicenses(): Plugin {
     name: 'third-party-licenses',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-      this.emitFile({ type: 'asset', fileName: LICENSE_FILE_NAME, source: renderLicenseFile(collectPackages(chunks)) });
+      const chunks = Object.values(bundle).flatMap((output) =>
+        output.type === 'chunk' ? [output] : [],
+      );
+      this.emitFile({
+        type: 'asset',
+        fileName: LICENSE_FILE_NAME,
+        source: renderLicenseFile(collectPackages(chunks)),
+      });
     },
   };
 }

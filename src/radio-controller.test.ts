@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZuvoAudioHandler } from './audio/zuvo-audio-handler';
-import { buildAppConfig } from './config';
+import { buildAppConfig } from './app-config';
 import { HttpStatusError, TimeoutError } from './core/errors';
 import { FakeHttp, type FakeReply, type FakeRequest } from './platform/http/fake';
 import { FakePreferences } from './platform/preferences/fake';

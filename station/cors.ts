@@ -1,7 +1,8 @@
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 
 // Headers the app and its streaming library send that are not CORS-safelisted.
-const ALLOWED_HEADERS = 'Icy-MetaData, Cache-Control, Accept, Pragma, Range, Content-Type';
+const ALLOWED_HEADERS =
+  'Icy-MetaData, Cache-Control, Accept, Pragma, Range, Content-Type, User-Agent';
 const EXPOSED_HEADERS = [
   'icy-metaint',
   'icy-name',

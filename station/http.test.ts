@@ -226,6 +226,16 @@ describe('test controls', () => {
     expect((await request(s.url, '/stream.aac?t=3', { method: 'HEAD' })).status).toBe(200);
   });
 
+  it('refuse only the plain stream URL when asked, so its time-stamped form plays', async () => {
+    await control(s.url, TEST_ROUTES.refuseStreams, {
+      count: 5,
+      how: '404',
+      match: 'without-query',
+    });
+    expect((await request(s.url, '/stream.aac?t=1', { method: 'HEAD' })).status).toBe(200);
+    expect((await request(s.url, '/stream.aac', { method: 'HEAD' })).status).toBe(404);
+  });
+
   it('record the requests a client made, with their headers', async () => {
     await request(s.url, '/nowplaying.json?t=42', { headers: { 'Cache-Control': 'no-cache' } });
     const { requests } = JSON.parse((await request(s.url, TEST_ROUTES.requests)).text) as {

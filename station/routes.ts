@@ -41,11 +41,17 @@ export async function route(
   const raw = req.url ?? '';
   // Origin-form only; an absolute or authority-form target is not for this server.
   if (!raw.startsWith('/')) return sendText(res, 400, 'Bad Request\n');
-  const url = new URL(`http://station${raw}`);
+  let url: URL;
+  try {
+    url = new URL(`http://station${raw}`);
+  } catch {
+    return sendText(res, 400, 'Bad Request\n');
+  }
   if (port === 'station' && url.pathname.startsWith('/__test/')) {
     return ctx.controls ? ctx.controls.handle(req, res, url) : notFound(res);
   }
   ctx.controls?.record(port, req, url);
+  if (ctx.controls?.wantsFreshConnections) res.setHeader('Connection', 'close');
   const isApp = port === 'station' && (url.pathname === '/app' || url.pathname.startsWith('/app/'));
   const handler = ROUTES[port][url.pathname];
   if (!handler && !isApp) return notFound(res);
@@ -74,7 +80,7 @@ function stream(
   res: ServerResponse,
   url: URL,
 ): void | Promise<void> {
-  const refusal = ctx.controls?.takeRefusal();
+  const refusal = ctx.controls?.takeRefusal(url);
   if (refusal === 'close') return void req.socket.destroy();
   if (refusal === '404') return notFound(res);
   if (ctx.upstream)

@@ -51,7 +51,8 @@ export async function startStation(
   const titles = new TitleSource(DEMO_TITLES, options.titleSeconds * 1000);
   const broadcast = new Broadcast(loop, {
     burstSeconds: options.burstSeconds,
-    maxLagSeconds: 30,
+    // About what Icecast's default queue of 512 KB holds at this rate.
+    maxLagSeconds: 60,
     tickMs: 20,
     now: () => performance.now(),
   });
@@ -63,7 +64,10 @@ export async function startStation(
     dropAll: () => (broadcast.dropAll(), proxied.dropAll()),
     endAll: () => (broadcast.endAll(), proxied.endAll()),
   };
-  const controls = options.testControls ? new TestControls(titles, streams) : undefined;
+  // Filled in once the servers exist.
+  const servers: Server[] = [];
+  const closeIdle = (): void => servers.forEach((server) => server.closeIdleConnections());
+  const controls = options.testControls ? new TestControls(titles, streams, closeIdle) : undefined;
   const ctx: StationContext = {
     options,
     loop,
@@ -93,6 +97,7 @@ export async function startStation(
   };
   const main = serve('station');
   const statusServer = serve('status');
+  servers.push(main, statusServer);
   try {
     ctx.ports.station = await listen(main, options.port, options.host);
     ctx.ports.status = await listen(statusServer, options.statusPort, options.host);

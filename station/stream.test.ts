@@ -70,6 +70,30 @@ describe('ICY metadata', () => {
   });
 });
 
+describe('listeners', () => {
+  it('serves many at once, each with a burst of its own', async () => {
+    const s = await station();
+    const many = await Promise.all(Array.from({ length: 40 }, () => listen(`${s.url}/stream.aac`)));
+    for (const l of many)
+      await l.waitUntil('its burst arrives', () => l.receivedAudioBytes > 18_000);
+    const state = (await (await fetch(`${s.url}${TEST_ROUTES.state}`)).json()) as {
+      listeners: number;
+    };
+    expect(state.listeners).toBe(40);
+  });
+
+  it.each([
+    ['cut off', TEST_ROUTES.dropStreams, 'cut'],
+    ['ended cleanly', TEST_ROUTES.endStreams, 'ended'],
+  ] as const)('can all be %s by a test', async (_name, route, outcome) => {
+    const s = await station();
+    const both = [await listen(`${s.url}/stream.aac`), await listen(`${s.url}/stream.aac`)];
+    await control(s.url, route, {});
+    for (const l of both) await l.waitUntil(`the stream is ${outcome}`, () => l.outcome !== 'open');
+    expect(both.map((l) => l.outcome)).toEqual([outcome, outcome]);
+  });
+});
+
 describe('looping', () => {
   let dir: string;
   let shortLoop: string;

@@ -26,9 +26,14 @@ export interface CannedRequest {
 /** `close` cuts the connection without an answer; `404` answers Not Found. */
 export type StreamRefusal = 'close' | '404';
 
+/** Which stream requests a refusal counts: all, or only those of the URL without a query. */
+export type RefusalMatch = 'any' | 'without-query';
+
 export interface RefuseStreamsRequest {
   readonly count: number;
   readonly how: StreamRefusal;
+  /** Default `any`. */
+  readonly match?: RefusalMatch;
 }
 
 export interface SetTitleRequest {

@@ -1,6 +1,7 @@
 // Checks test-control bodies, so a typo in a spec fails loudly instead of doing something else.
 import type {
   CannedResponse,
+  RefusalMatch,
   RefuseStreamsRequest,
   SetTitleRequest,
   StreamRefusal,
@@ -48,7 +49,12 @@ export function parseRefusal(body: unknown): RefuseStreamsRequest {
   const fields = object(body, 'body');
   const count = optional(fields, 'count', isCount) ?? 1;
   const how = optional(fields, 'how', (v): v is StreamRefusal => v === 'close' || v === '404');
-  return { count, how: how ?? 'close' };
+  const match = optional(
+    fields,
+    'match',
+    (v): v is RefusalMatch => v === 'any' || v === 'without-query',
+  );
+  return { count, how: how ?? 'close', match: match ?? 'any' };
 }
 
 export function parseTitle(body: unknown): SetTitleRequest {

@@ -5,6 +5,7 @@ import {
   TEST_ROUTES,
   type CannedResponse,
   type RecordedRequest,
+  type RefuseStreamsRequest,
   type StreamRefusal,
 } from './test-controls-api';
 import type { TitleSource } from './titles';
@@ -26,14 +27,28 @@ const RECORDED_HEADERS = ['accept', 'cache-control', 'icy-metadata', 'origin', '
 /** What tests can change in a running station, through POSTs under /__test/. */
 export class TestControls {
   private readonly canned = new Map<CannedRoute, CannedResponse>();
-  private refusal: { count: number; how: StreamRefusal } = { count: 0, how: 'close' };
+  private refusal: { -readonly [K in keyof RefuseStreamsRequest]-?: RefuseStreamsRequest[K] } = {
+    count: 0,
+    how: 'close',
+    match: 'any',
+  };
   private readonly hanging = new Set<ServerResponse>();
   private readonly log: RecordedRequest[] = [];
 
   constructor(
     private readonly titles: TitleSource,
     private readonly streams: OpenStreams,
+    private readonly closeIdleConnections: () => void,
   ) {}
+
+  /**
+   * While a refusal by closing is pending, no connection may be kept for reuse: a browser
+   * silently retries a request whose reused connection closes unanswered, so the refusal
+   * would never be seen. Fresh connections it does not retry.
+   */
+  get wantsFreshConnections(): boolean {
+    return this.refusal.count > 0 && this.refusal.how === 'close';
+  }
 
   record(server: RecordedRequest['server'], req: IncomingMessage, url: URL): void {
     const headers: Record<string, string> = {};
@@ -47,8 +62,9 @@ export class TestControls {
   }
 
   /** Counts down the refusals a test asked for; `undefined` when this stream may play. */
-  takeRefusal(): StreamRefusal | undefined {
+  takeRefusal(url: URL): StreamRefusal | undefined {
     if (this.refusal.count <= 0) return undefined;
+    if (this.refusal.match === 'without-query' && url.search !== '') return undefined;
     this.refusal.count -= 1;
     return this.refusal.how;
   }
@@ -58,6 +74,11 @@ export class TestControls {
   }
 
   serveCanned(res: ServerResponse, canned: CannedResponse): void {
+    // Held here while it waits or never ends, so a reset can cut it off.
+    const hold = (): void => {
+      this.hanging.add(res);
+      res.once('close', () => this.hanging.delete(res));
+    };
     const answer = (): void => {
       if (res.destroyed) return;
       const body =
@@ -71,16 +92,16 @@ export class TestControls {
       });
       if (canned.neverEnds) {
         res.write(body);
-        this.hanging.add(res);
-        res.on('close', () => this.hanging.delete(res));
-      } else {
-        res.end(body);
+        return;
       }
+      // Its connection may serve other requests afterwards; a reset must leave it alone.
+      this.hanging.delete(res);
+      res.end(body);
     };
+    if (canned.neverEnds || canned.delayMs) hold();
     if (canned.delayMs) {
       const timer = setTimeout(answer, canned.delayMs);
-      res.on('close', () => clearTimeout(timer));
-      this.hanging.add(res);
+      res.once('close', () => clearTimeout(timer));
     } else {
       answer();
     }
@@ -113,7 +134,7 @@ export class TestControls {
 
   reset(): void {
     this.canned.clear();
-    this.refusal = { count: 0, how: 'close' };
+    this.refusal = { count: 0, how: 'close', match: 'any' };
     this.titles.set(undefined);
     this.log.length = 0;
     for (const res of this.hanging) res.destroy();
@@ -135,7 +156,8 @@ export class TestControls {
       case TEST_ROUTES.status:
         return this.setCanned('status', parseCanned(body));
       case TEST_ROUTES.refuseStreams:
-        this.refusal = parseRefusal(body);
+        this.refusal = { match: 'any', ...parseRefusal(body) };
+        if (this.wantsFreshConnections) this.closeIdleConnections();
         return;
       case TEST_ROUTES.dropStreams:
         return this.streams.dropAll();

@@ -4,7 +4,9 @@ import { STREAM_SETUPS, type RunningSetup } from '../support/stream-setups';
 
 /** Listeners on the mount, as the real Icecast counts them. */
 async function icecastListeners(setup: RunningSetup): Promise<number> {
-  const status = (await setup.icecast?.status()) as { icestats?: { source?: { listeners?: number } } };
+  const status = (await setup.icecast?.status()) as {
+    icestats?: { source?: { listeners?: number } };
+  };
   return status?.icestats?.source?.listeners ?? 0;
 }
 

@@ -1,7 +1,8 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const INSTALL_HINT = 'Install Debian\'s Chromium (apt-get install -y chromium) or set CHROMIUM_PATH.';
+const INSTALL_HINT =
+  "Install Debian's Chromium (apt-get install -y chromium) or set CHROMIUM_PATH.";
 
 function isExecutable(path: string): boolean {
   try {

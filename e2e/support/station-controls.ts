@@ -3,6 +3,7 @@ import {
   TEST_ROUTES,
   type CannedResponse,
   type RecordedRequest,
+  type RefusalMatch,
   type StationState,
   type StreamRefusal,
 } from '../../station/test-controls-api';
@@ -32,9 +33,16 @@ export class StationControls {
     return this.post(TEST_ROUTES.status, { response });
   }
 
-  /** The next `count` stream requests are cut off (`close`) or answered 404. */
-  refuseStreams(count: number, how: StreamRefusal = 'close'): Promise<void> {
-    return this.post(TEST_ROUTES.refuseStreams, { count, how });
+  /**
+   * The next `count` stream requests are cut off (`close`) or answered 404; with
+   * `without-query`, only requests of the plain URL count, so its time-stamped form plays.
+   */
+  refuseStreams(
+    count: number,
+    how: StreamRefusal = 'close',
+    match: RefusalMatch = 'any',
+  ): Promise<void> {
+    return this.post(TEST_ROUTES.refuseStreams, { count, how, match });
   }
 
   /** Cuts every open stream, as a network drop would. */

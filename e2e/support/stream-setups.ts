@@ -47,11 +47,19 @@ async function compose(
 export const STREAM_SETUPS: readonly StreamSetup[] = [
   {
     name: 'the demo station',
-    start: () => compose(() => undefined, () => startTestStation()),
+    start: () =>
+      compose(
+        () => undefined,
+        () => startTestStation(),
+      ),
   },
   {
     name: 'the demo station without in-stream titles',
-    start: () => compose(() => undefined, () => startTestStation({ icyMetadata: false })),
+    start: () =>
+      compose(
+        () => undefined,
+        () => startTestStation({ icyMetadata: false }),
+      ),
   },
   {
     name: 'a real Icecast behind the station proxy',

@@ -4,7 +4,8 @@ import { startStation, type RunningStation } from '../../station/station';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from './ports';
 import { StationControls } from './station-controls';
 
-export const APP_DIR = process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../../dist', import.meta.url));
+export const APP_DIR =
+  process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 export interface TestStation {
   readonly station: RunningStation;
@@ -18,7 +19,9 @@ export interface TestStation {
 }
 
 /** The demo station where the test build of the app looks for it, with test controls on. */
-export async function startTestStation(options: Partial<StationOptions> = {}): Promise<TestStation> {
+export async function startTestStation(
+  options: Partial<StationOptions> = {},
+): Promise<TestStation> {
   const station = await startStation({
     port: E2E_STATION_PORT,
     statusPort: E2E_STATUS_PORT,

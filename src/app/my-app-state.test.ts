@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAudioHandler } from '../audio/audio-service';
 import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
-import { buildAppConfig } from '../config';
+import { buildAppConfig } from '../app-config';
 import { TimeoutError } from '../core/errors';
 import { FakeHttp } from '../platform/http/fake';
 import { FakeMediaSession } from '../platform/media-session/fake';

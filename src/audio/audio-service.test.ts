@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../config';
+import { buildAppConfig } from '../app-config';
 import { FakeHttp } from '../platform/http/fake';
 import type { MediaCommand } from '../platform/media-session';
 import { FakeMediaSession } from '../platform/media-session/fake';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../config';
+import { buildAppConfig } from '../app-config';
 import type { NowPlayingItem } from '../model/playback';
 import { FakeHttp, type FakeReply } from '../platform/http/fake';
 import { fakePlayerFactory, type FakeStreamPlayer } from '../platform/stream-player/fake';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../config';
+import { buildAppConfig } from '../app-config';
 import { failureText } from '../core/errors';
 import type { PlaybackStatus } from '../model/playback';
 import { FakeHttp } from '../platform/http/fake';

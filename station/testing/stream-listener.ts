@@ -19,7 +19,7 @@ export class StreamListener {
   readonly arrivals: { at: number; bytes: number }[] = [];
   private readonly audio: Buffer[] = [];
   private audioBytes = 0;
-  private ended = false;
+  private how: 'open' | 'ended' | 'cut' = 'open';
 
   private constructor(private readonly res: IncomingMessage) {
     this.status = res.statusCode ?? 0;
@@ -48,8 +48,12 @@ export class StreamListener {
         untilBlock = metaint;
       }
     });
-    res.on('end', () => (this.ended = true));
-    res.on('close', () => (this.ended = true));
+    // A clean end of a chunked body ends the message; anything else only closes it.
+    res.on('end', () => (this.how = 'ended'));
+    res.on('error', () => undefined);
+    res.on('close', () => {
+      if (this.how === 'open') this.how = 'cut';
+    });
   }
 
   static connect(url: string, headers: Record<string, string> = {}): Promise<StreamListener> {
@@ -63,8 +67,9 @@ export class StreamListener {
     return this.audioBytes;
   }
 
-  get isEnded(): boolean {
-    return this.ended;
+  /** `ended` after a proper end of the body, `cut` when the connection just went. */
+  get outcome(): 'open' | 'ended' | 'cut' {
+    return this.how;
   }
 
   audioSoFar(): Buffer {

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createIcyTitleDecoder, decodeIcyBytes, recoverIcyBytes } from './icy-title-decoding';
 
 // "ДДТ - Осень" as an older Windows encoder sends it.
-const CP1251_TITLE = Uint8Array.from([0xc4, 0xc4, 0xd2, 0x20, 0x2d, 0x20, 0xce, 0xf1, 0xe5, 0xed, 0xfc]);
+const CP1251_TITLE = Uint8Array.from([
+  0xc4, 0xc4, 0xd2, 0x20, 0x2d, 0x20, 0xce, 0xf1, 0xe5, 0xed, 0xfc,
+]);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** What a browser's TextDecoder('x-user-defined') makes of the bytes. */
@@ -22,7 +24,9 @@ class BrowserLikeTextDecoder extends NodeTextDecoder {
   }
   override decode(input?: AllowSharedBufferSource): string {
     if (!this.#userDefined) return super.decode(input);
-    return asXUserDefined(new Uint8Array(input instanceof ArrayBuffer ? input : (input as Uint8Array)));
+    return asXUserDefined(
+      new Uint8Array(input instanceof ArrayBuffer ? input : (input as Uint8Array)),
+    );
   }
 }
 
@@ -68,6 +72,8 @@ describe('in-stream title decoding', () => {
   });
 
   it('rejects an unknown fallback encoding with a clear message', () => {
-    expect(() => createIcyTitleDecoder('klingon-8')).toThrow('Unknown fallback encoding for stream titles: "klingon-8"');
+    expect(() => createIcyTitleDecoder('klingon-8')).toThrow(
+      'Unknown fallback encoding for stream titles: "klingon-8"',
+    );
   });
 });

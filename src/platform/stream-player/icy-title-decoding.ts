@@ -53,7 +53,8 @@ export function createIcyTitleDecoder(fallbackEncoding: string): IcyTitleDecoder
     throw new Error(`Unknown fallback encoding for stream titles: "${fallbackEncoding}"`);
   }
   // Without x-user-defined the library's own lossy UTF-8 decoding is the best on offer.
-  if (!supports(BYTE_PRESERVING_ENCODING)) return { libraryEncoding: 'utf-8', decode: (field) => field };
+  if (!supports(BYTE_PRESERVING_ENCODING))
+    return { libraryEncoding: 'utf-8', decode: (field) => field };
   return {
     libraryEncoding: BYTE_PRESERVING_ENCODING,
     decode: (field) => decodeIcyBytes(recoverIcyBytes(field), fallback),

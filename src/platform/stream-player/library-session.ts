@@ -28,7 +28,13 @@ export interface LibraryFailure {
 }
 
 /** What a failure that the library reports means for the listener. */
-export function libraryFailure({ message, error, audioError, url, responded }: LibraryFailure): Error {
+export function libraryFailure({
+  message,
+  error,
+  audioError,
+  url,
+  responded,
+}: LibraryFailure): Error {
   if (message === AUDIO_ELEMENT_ERROR) {
     if (audioError) return mediaFailure(audioError);
     return playFailure(error);
@@ -39,11 +45,13 @@ export function libraryFailure({ message, error, audioError, url, responded }: L
   }
   if (error instanceof TypeError) {
     // fetch() itself failed, so the request never got a response that script may read.
-    if (!responded) return new ScriptFetchError(`The stream could not be fetched: ${error.message}`);
+    if (!responded)
+      return new ScriptFetchError(`The stream could not be fetched: ${error.message}`);
     return new Error(`The stream could not be loaded: ${error.message}`);
   }
   // Anything else the library throws once a response is in means it could not parse it as audio.
-  if (responded || /codec/i.test(error.message)) return new Error(`Not a playable audio stream (${error.message})`);
+  if (responded || /codec/i.test(error.message))
+    return new Error(`Not a playable audio stream (${error.message})`);
   return new Error(`The stream could not be loaded: ${error.message}`);
 }
 
@@ -52,7 +60,11 @@ export function libraryFailure({ message, error, audioError, url, responded }: L
  * ICY titles, which the library times to playback. The library's own retry (30 s on any network
  * error) is kept for a stream that has started; while loading, its first error fails the load.
  */
-export function openLibrarySession(url: string, hooks: SessionHooks, deps: LibrarySessionDeps): StreamSession {
+export function openLibrarySession(
+  url: string,
+  hooks: SessionHooks,
+  deps: LibrarySessionDeps,
+): StreamSession {
   const { audio } = deps;
   let player: IcecastMetadataPlayer | null = null;
   let loaded = false;
@@ -101,7 +113,10 @@ export function openLibrarySession(url: string, hooks: SessionHooks, deps: Libra
         streamEnded = true;
         // The library would wait for playback forever. A failure that ended the stream is reported
         // a few promise turns later, so give it the chance to be the reason first.
-        if (!loaded) deps.timers.oneShot(0, () => failLoad(lastError ?? new Error('The stream ended before any audio arrived')));
+        if (!loaded)
+          deps.timers.oneShot(0, () =>
+            failLoad(lastError ?? new Error('The stream ended before any audio arrived')),
+          );
       },
       onMetadata: (metadata: IcyMetadata) => {
         if (closed) return;
@@ -109,7 +124,13 @@ export function openLibrarySession(url: string, hooks: SessionHooks, deps: Libra
         hooks.metadata(title === undefined ? undefined : deps.titles.decode(title));
       },
       onError: (message, error) => {
-        const failure = libraryFailure({ message, error, audioError: audio.error, url, responded: started });
+        const failure = libraryFailure({
+          message,
+          error,
+          audioError: audio.error,
+          url,
+          responded: started,
+        });
         lastError = failure;
         playing.reject(failure);
         failLoad(failure);

@@ -5,7 +5,11 @@ import type { SessionHooks, StreamSession } from './stream-session';
  * The stream through the audio element alone: no script reads the response, so no CORS is needed
  * and no in-stream titles are read (the now-playing poll covers them). One connection.
  */
-export function openPlainSession(url: string, audio: HTMLAudioElement, hooks: SessionHooks): StreamSession {
+export function openPlainSession(
+  url: string,
+  audio: HTMLAudioElement,
+  hooks: SessionHooks,
+): StreamSession {
   let loaded = false;
   let closed = false;
   const teardown = new AbortController();

@@ -4,8 +4,8 @@ import { playbackPositions } from './playback-positions';
 function ranges(...list: Array<[number, number]>): TimeRanges {
   return {
     length: list.length,
-    start: (i: number) => list[i]![0],
-    end: (i: number) => list[i]![1],
+    start: (i: number) => list[i]?.[0] ?? NaN,
+    end: (i: number) => list[i]?.[1] ?? NaN,
   };
 }
 

@@ -11,5 +11,8 @@ export function playbackPositions({ currentTime, buffered }: MediaTimes): Playba
       bufferedUntil = Math.max(bufferedUntil, buffered.end(i));
     }
   }
-  return { positionMs: Math.round(currentTime * 1000), bufferedMs: Math.round(bufferedUntil * 1000) };
+  return {
+    positionMs: Math.round(currentTime * 1000),
+    bufferedMs: Math.round(bufferedUntil * 1000),
+  };
 }

@@ -34,11 +34,19 @@ describe('failures reported by the streaming library', () => {
   it.each([
     [
       'a refused play() is not an engine error',
-      { message: AUDIO_ELEMENT_ERROR, error: new DOMException('user did not interact', 'NotAllowedError') },
+      {
+        message: AUDIO_ELEMENT_ERROR,
+        error: new DOMException('user did not interact', 'NotAllowedError'),
+      },
       Error,
       'NotAllowedError: user did not interact',
     ],
-    ['a 404 keeps its status', { message: 'HTTP Response Error', error: httpError(404) }, HttpStatusError, 'HTTP 404'],
+    [
+      'a 404 keeps its status',
+      { message: 'HTTP Response Error', error: httpError(404) },
+      HttpStatusError,
+      'HTTP 404',
+    ],
     [
       'a fetch that got no response (refused, or no CORS preflight) asks for the plain element',
       { message: 'TypeError', error: new TypeError('Failed to fetch') },
@@ -53,7 +61,11 @@ describe('failures reported by the streaming library', () => {
     ],
     [
       'a response that is not audio (the parser trips over an HTML page)',
-      { message: 'ReferenceError: mimeType is not defined', error: new ReferenceError('mimeType is not defined'), responded: true },
+      {
+        message: 'ReferenceError: mimeType is not defined',
+        error: new ReferenceError('mimeType is not defined'),
+        responded: true,
+      },
       Error,
       'Not a playable audio stream (mimeType is not defined)',
     ],
@@ -66,13 +78,25 @@ describe('failures reported by the streaming library', () => {
   });
 
   it('keeps the status of an HTTP error for the handler', () => {
-    expect(libraryFailure({ message: '', error: httpError(503), audioError: null, url: URL, responded: false })).toMatchObject({
+    expect(
+      libraryFailure({
+        message: '',
+        error: httpError(503),
+        audioError: null,
+        url: URL,
+        responded: false,
+      }),
+    ).toMatchObject({
       status: 503,
       url: URL,
     });
   });
 
   it('gives an engine error without a message no message rather than an empty one', () => {
-    expect(mediaFailure({ code: 3, message: '' })).toMatchObject({ playerMessage: null, details: 'MEDIA_ERR_DECODE', message: 'MediaError' });
+    expect(mediaFailure({ code: 3, message: '' })).toMatchObject({
+      playerMessage: null,
+      details: 'MEDIA_ERR_DECODE',
+      message: 'MediaError',
+    });
   });
 });

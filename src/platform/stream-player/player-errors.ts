@@ -9,7 +9,12 @@ const MEDIA_ERROR_NAMES: Readonly<Record<number, string>> = {
 
 /** A failure of the browser's media engine (the audio element's `MediaError`). */
 export function mediaFailure(error: Pick<MediaError, 'code' | 'message'>): PlayerError {
-  return new PlayerError('MediaError', error.code, error.message || null, MEDIA_ERROR_NAMES[error.code] ?? null);
+  return new PlayerError(
+    'MediaError',
+    error.code,
+    error.message || null,
+    MEDIA_ERROR_NAMES[error.code] ?? null,
+  );
 }
 
 /** A refused `play()`, e.g. NotAllowedError when the page may not start audio. */

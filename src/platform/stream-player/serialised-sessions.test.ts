@@ -40,7 +40,7 @@ describe('sessions on the one element', () => {
     const second = sessions('b', HOOKS);
     await turns();
     expect(steps).toEqual(['open a', 'closing a']);
-    closers[0]!();
+    closers[0]?.();
     await second.loaded;
     expect(steps).toEqual(['open a', 'closing a', 'closed a', 'open b']);
   });
@@ -55,7 +55,7 @@ describe('sessions on the one element', () => {
     const closingSkipped = skipped.close();
     const third = sessions('c', HOOKS);
     await turns();
-    closers[0]!();
+    closers[0]?.();
     await closingSkipped;
     await expect(skipped.loaded).rejects.toThrow('closed');
     await third.loaded;

@@ -8,14 +8,18 @@ export function serialiseSessions(open: OpenSession): OpenSession {
   let previousClosed: Promise<void> = Promise.resolve();
   return (url, hooks) => {
     let closeRequested = false;
-    const inner: Promise<StreamSession | null> = previousClosed.then(() => (closeRequested ? null : open(url, hooks)));
+    const inner: Promise<StreamSession | null> = previousClosed.then(() =>
+      closeRequested ? null : open(url, hooks),
+    );
     let markClosed: () => void = () => {};
     previousClosed = new Promise<void>((resolve) => {
       markClosed = resolve;
     });
     let closing: Promise<void> | null = null;
     return {
-      loaded: inner.then((session) => session?.loaded ?? Promise.reject(new Error('The stream was closed'))),
+      loaded: inner.then(
+        (session) => session?.loaded ?? Promise.reject(new Error('The stream was closed')),
+      ),
       play: () => inner.then((session) => session?.play()),
       close: () => {
         closeRequested = true;

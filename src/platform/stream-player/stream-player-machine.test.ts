@@ -44,7 +44,9 @@ class FakeSession implements StreamSession {
   }
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
+const flush = async (): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(0);
+};
 
 function setup() {
   const sessions: FakeSession[] = [];
@@ -59,10 +61,17 @@ function setup() {
     loadTimeoutMs: 15_000,
   });
   const states: string[] = [];
-  machine.onState((s: PlayerState) => states.push(`${s.playing ? 'playing' : 'not playing'}/${s.processingState}`));
+  machine.onState((s: PlayerState) =>
+    states.push(`${s.playing ? 'playing' : 'not playing'}/${s.processingState}`),
+  );
   const metadata: Array<StreamMetadata | null> = [];
   machine.onMetadata((m) => metadata.push(m));
-  const last = () => sessions[sessions.length - 1]!;
+  const session = (index: number): FakeSession => {
+    const found = sessions.at(index);
+    if (!found) throw new Error(`no session ${index}`);
+    return found;
+  };
+  const last = () => session(-1);
   /** setUrl and play as the handler does, with the stream loading at once. */
   const start = async () => {
     const loading = machine.setUrl(URL, HEADERS);
@@ -70,7 +79,7 @@ function setup() {
     await loading;
     await machine.play();
   };
-  return { machine, sessions, states, metadata, last, start };
+  return { machine, sessions, session, states, metadata, last, start };
 }
 
 beforeEach(() => {
@@ -114,22 +123,22 @@ describe('loading', () => {
     ['stop', (m: StreamPlayerMachine) => m.stop()],
     ['a later load', (m: StreamPlayerMachine) => m.setUrl(`${URL}?t=1`, HEADERS)],
   ])('fails a load cut short by %s', async (_by, interrupt) => {
-    const { machine, sessions } = setup();
+    const { machine, session } = setup();
     const first = machine.setUrl(URL, HEADERS);
     const outcome = expect(first).rejects.toBeInstanceOf(LoadCutShortError);
     void interrupt(machine).catch(() => {});
     await outcome;
-    expect(sessions[0]!.closed).toBe(true);
+    expect(session(0).closed).toBe(true);
   });
 
   it('ignores what a replaced session still reports', async () => {
-    const { machine, sessions, states, metadata, start } = setup();
+    const { machine, session, states, metadata, start } = setup();
     await start();
-    sessions[0]!.hooks.metadata('Current - Title');
+    session(0).hooks.metadata('Current - Title');
     void machine.setUrl(`${URL}?t=1`, HEADERS);
     const before = [...states];
-    sessions[0]!.hooks.ended();
-    sessions[0]!.hooks.metadata('Old - Title');
+    session(0).hooks.ended();
+    session(0).hooks.metadata('Old - Title');
     expect(states).toEqual(before);
     expect(metadata).toEqual([{ title: 'Current - Title' }, null]);
   });
@@ -137,29 +146,29 @@ describe('loading', () => {
 
 describe('play, pause and stop on a live stream', () => {
   it('pause ends the connection but stays ready; play then reconnects to the live stream', async () => {
-    const { machine, sessions, states, start } = setup();
+    const { machine, sessions, session, states, start } = setup();
     await start();
     await machine.pause();
-    expect(sessions[0]!.closed).toBe(true);
+    expect(session(0).closed).toBe(true);
     expect(states.at(-1)).toBe('not playing/ready');
 
     const playing = machine.play();
     expect(states.at(-1)).toBe('playing/loading');
-    await sessions[1]!.load();
+    await session(1).load();
     await playing;
     expect(sessions.map((s) => s.url)).toEqual([URL, URL]);
     expect(states.at(-1)).toBe('playing/ready');
   });
 
   it('play after stop loads the kept source again', async () => {
-    const { machine, sessions, states, start } = setup();
+    const { machine, session, states, start } = setup();
     await start();
     await machine.stop();
     expect(states.at(-1)).toBe('not playing/idle');
     const playing = machine.play();
-    await sessions[1]!.load();
+    await session(1).load();
     await playing;
-    expect(sessions[1]!.url).toBe(URL);
+    expect(session(1).url).toBe(URL);
   });
 
   it('play while playing and pause while not playing change nothing', async () => {
@@ -174,25 +183,25 @@ describe('play, pause and stop on a live stream', () => {
   });
 
   it('a pause during the reconnect ends play without a failure', async () => {
-    const { machine, sessions, states, start } = setup();
+    const { machine, session, states, start } = setup();
     await start();
     await machine.pause();
     const playing = machine.play();
     await machine.pause();
     await expect(playing).resolves.toBeUndefined();
-    expect(sessions[1]!.closed).toBe(true);
+    expect(session(1).closed).toBe(true);
     expect(states.at(-1)).toBe('not playing/ready');
   });
 
   it('a refused play fails, drops the connection and clears playing', async () => {
-    const { machine, sessions, states } = setup();
+    const { machine, session, states } = setup();
     const loading = machine.setUrl(URL, HEADERS);
-    await sessions[0]!.load();
+    await session(0).load();
     await loading;
-    sessions[0]!.playRefusal = new Error('NotAllowedError: no gesture');
+    session(0).playRefusal = new Error('NotAllowedError: no gesture');
     await expect(machine.play()).rejects.toThrow('NotAllowedError');
     expect(states.slice(-2)).toEqual(['playing/ready', 'not playing/idle']);
-    expect(sessions[0]!.closed).toBe(true);
+    expect(session(0).closed).toBe(true);
   });
 
   it('play without a source fails', async () => {
@@ -202,16 +211,28 @@ describe('play, pause and stop on a live stream', () => {
 
 describe('what the stream does by itself', () => {
   it.each([
-    ['a clean end of the stream completes', (h: SessionHooks) => h.ended(), 'not playing/completed'],
-    ['a stream lost for good goes idle', (h: SessionHooks) => h.failed(new Error('lost')), 'not playing/idle'],
-    ['a pause by the system keeps the play button', (h: SessionHooks) => h.pausedElsewhere(), 'not playing/ready'],
+    [
+      'a clean end of the stream completes',
+      (h: SessionHooks) => h.ended(),
+      'not playing/completed',
+    ],
+    [
+      'a stream lost for good goes idle',
+      (h: SessionHooks) => h.failed(new Error('lost')),
+      'not playing/idle',
+    ],
+    [
+      'a pause by the system keeps the play button',
+      (h: SessionHooks) => h.pausedElsewhere(),
+      'not playing/ready',
+    ],
   ])('%s', async (_case, act, expected) => {
-    const { sessions, states, start } = setup();
+    const { session, states, start } = setup();
     await start();
-    act(sessions[0]!.hooks);
+    act(session(0).hooks);
     await flush();
     expect(states.at(-1)).toBe(expected);
-    expect(sessions[0]!.closed).toBe(true);
+    expect(session(0).closed).toBe(true);
   });
 
   it('buffering follows the element only once it has played', async () => {

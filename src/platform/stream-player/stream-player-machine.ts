@@ -1,7 +1,13 @@
 import type { Unsubscribe } from '../../core/live-value';
 import { TimeoutError } from '../../core/errors';
 import type { Timers } from '../timers';
-import type { PlaybackEvent, PlayerState, ProcessingState, StreamMetadata, StreamPlayer } from './index';
+import type {
+  PlaybackEvent,
+  PlayerState,
+  ProcessingState,
+  StreamMetadata,
+  StreamPlayer,
+} from './index';
 import { LoadCutShortError } from './player-errors';
 import type { OpenSession, SessionHooks, StreamSession } from './stream-session';
 
@@ -101,7 +107,8 @@ export class StreamPlayerMachine implements StreamPlayer {
 
   /** The audio element ran out of data. */
   elementWaiting(): void {
-    if (this.#session && this.#heard && this.#processingState === 'ready') this.#update(this.#playing, 'buffering');
+    if (this.#session && this.#heard && this.#processingState === 'ready')
+      this.#update(this.#playing, 'buffering');
   }
 
   /** The audio element plays again. */
@@ -118,7 +125,10 @@ export class StreamPlayerMachine implements StreamPlayer {
 
   #load(url: string, playing: boolean): Promise<void> {
     const holder: { session?: StreamSession } = {};
-    const session = this.#deps.open(url, this.#hooksFor(() => holder.session));
+    const session = this.#deps.open(
+      url,
+      this.#hooksFor(() => holder.session),
+    );
     holder.session = session;
     this.#session = session;
     this.#heard = false;
@@ -129,10 +139,12 @@ export class StreamPlayerMachine implements StreamPlayer {
       const timer = this.#deps.timers.oneShot(this.#deps.loadTimeoutMs, () =>
         reject(new TimeoutError(`The stream did not start within ${seconds} s`)),
       );
-      const settle = <T>(finish: (value: T) => void) => (value: T) => {
-        timer.cancel();
-        finish(value);
-      };
+      const settle =
+        <T>(finish: (value: T) => void) =>
+        (value: T) => {
+          timer.cancel();
+          finish(value);
+        };
       cancel = settle(reject);
       session.loaded.then(settle(resolve), settle(reject));
     });
@@ -206,7 +218,11 @@ export class StreamPlayerMachine implements StreamPlayer {
   }
 
   #setMetadata(metadata: StreamMetadata | null): void {
-    if (metadata?.title === this.#metadata?.title && (metadata === null) === (this.#metadata === null)) return;
+    if (
+      metadata?.title === this.#metadata?.title &&
+      (metadata === null) === (this.#metadata === null)
+    )
+      return;
     this.#metadata = metadata;
     for (const listener of [...this.#metadataListeners]) listener(metadata);
     this.#emitEvent();

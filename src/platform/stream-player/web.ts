@@ -2,12 +2,12 @@ import type { StreamPlayer } from './index';
 import { webTimers } from '../timers/web';
 import { createIcyTitleDecoder } from './icy-title-decoding';
 import { type IcecastPlayerClass, openLibrarySession } from './library-session';
-import { ScriptFetchError } from './player-errors';
+import { withPlainFallback } from './plain-fallback';
 import { openPlainSession } from './plain-session';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
 import { StreamPlayerMachine } from './stream-player-machine';
-import type { OpenSession, StreamSession } from './stream-session';
+import type { OpenSession } from './stream-session';
 
 export interface WebStreamPlayerOptions {
   /** Encoding of in-stream titles whose bytes are not valid UTF-8; default "windows-1251". */
@@ -22,10 +22,14 @@ const PROGRESS_INTERVAL_MS = 1000;
  * The web audio stream player: one hidden `<audio>` element, played through icecast-metadata-player
  * over Media Source where the browser has it, else (iPhone) through the element alone.
  *
- * `userAgent` cannot be honoured: browsers do not let a page set User-Agent, and send their own
- * along with `Accept: *\/*` on every stream request.
+ * `userAgent` cannot be honoured: browsers do not let a page set User-Agent and send their own.
+ * Of the handler's headers only Accept reaches the server, as the any-type wildcard that both fetch
+ * and the audio element send by default.
  */
-export function createWebStreamPlayer(userAgent: string, options: WebStreamPlayerOptions = {}): StreamPlayer {
+export function createWebStreamPlayer(
+  userAgent: string,
+  options: WebStreamPlayerOptions = {},
+): StreamPlayer {
   void userAgent;
   const titles = createIcyTitleDecoder(options.icyFallbackEncoding ?? 'windows-1251');
   const audio = document.createElement('audio');
@@ -64,30 +68,6 @@ export function createWebStreamPlayer(userAgent: string, options: WebStreamPlaye
   audio.addEventListener('timeupdate', progress);
   audio.addEventListener('progress', progress);
   return machine;
-}
-
-/**
- * A server that does not answer the CORS preflight of the ICY request (Icecast 2.4), or a stream on
- * another origin without CORS, cannot be read by script: play it through the element, untitled.
- */
-function withPlainFallback(first: StreamSession, openPlain: () => StreamSession): StreamSession {
-  let current = first;
-  let closed = false;
-  const loaded = first.loaded.catch(async (error: unknown) => {
-    if (closed || !(error instanceof ScriptFetchError)) throw error;
-    await first.close();
-    if (closed) throw error;
-    current = openPlain();
-    return current.loaded;
-  });
-  return {
-    loaded,
-    play: () => current.play(),
-    close: () => {
-      closed = true;
-      return current.close();
-    },
-  };
 }
 
 /** The library is LGPL and sizeable: its own chunk, fetched after the first frame or when first needed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig, type AppSettings } from './config';
+import { buildAppConfig, type AppSettings } from './app-config';
 
 describe('station URLs', () => {
   it('builds every URL from the host', () => {
@@ -43,6 +43,10 @@ describe('station URLs', () => {
     [
       'a status port that is no number',
       { VITE_STATION_HOST: 'radio.test', VITE_ICECAST_STATUS_PORT: '80a' },
+    ],
+    [
+      'an unknown title encoding',
+      { VITE_STATION_HOST: 'radio.test', VITE_ICY_FALLBACK_ENCODING: 'klingon-8' },
     ],
   ])('refuses %s', (_case, settings) => {
     expect(() => buildAppConfig(settings)).toThrow(/VITE_/);

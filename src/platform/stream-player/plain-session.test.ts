@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PlayerError } from './index';
+import { openPlainSession } from './plain-session';
+import type { SessionHooks } from './stream-session';
+
+/** Just enough of an audio element: events, paused/ended, and a source. */
+class FakeAudio extends EventTarget {
+  paused = true;
+  ended = false;
+  loop = false;
+  preload = 'none';
+  src = '';
+  error: { code: number; message: string } | null = null;
+  load = vi.fn();
+  async play(): Promise<void> {
+    this.paused = false;
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+  fire(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+function setup() {
+  const hooks = {
+    ended: vi.fn(),
+    failed: vi.fn(),
+    pausedElsewhere: vi.fn(),
+    metadata: vi.fn(),
+  } satisfies SessionHooks;
+  const audio = new FakeAudio();
+  const session = openPlainSession(
+    'http://radio.test/stream.aac',
+    audio as unknown as HTMLAudioElement,
+    hooks,
+  );
+  return { hooks, audio, session };
+}
+
+describe('the stream through the element alone', () => {
+  it('fails the load with the media error and lets go of the source', async () => {
+    const { audio, session } = setup();
+    audio.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    audio.fire('error');
+    await expect(session.loaded).rejects.toBeInstanceOf(PlayerError);
+    expect(audio.src).toBe('');
+  });
+
+  it('takes the pause just before the end as the end, not as a pause', async () => {
+    const { hooks, audio, session } = setup();
+    audio.fire('canplay');
+    await session.loaded;
+    audio.ended = true;
+    audio.fire('pause');
+    audio.fire('ended');
+    expect(hooks.ended).toHaveBeenCalledOnce();
+    expect(hooks.pausedElsewhere).not.toHaveBeenCalled();
+  });
+
+  it('reports a pause from elsewhere, but not its own when closing', async () => {
+    const { hooks, audio, session } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    audio.fire('pause');
+    await session.close();
+    audio.fire('pause');
+    expect(hooks.pausedElsewhere).toHaveBeenCalledOnce();
+  });
+});
