@@ -11,6 +11,8 @@ export interface RunningSetup {
   /** Serves the page; and the stream too, unless Icecast answers the app itself. */
   readonly station: TestStation;
   readonly icecast: RunningIcecast | undefined;
+  /** Changes the title where this setup's stream comes from: Icecast's admin, or the station. */
+  setStreamTitle(title: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -37,6 +39,8 @@ async function compose(
     appUrl: station.appUrl,
     station,
     icecast,
+    setStreamTitle: (title) =>
+      icecast ? icecast.setTitle(title) : station.controls.setStreamTitle(title),
     stop: async () => {
       await station.stop();
       await icecast?.stop();
