@@ -52,6 +52,10 @@ system_packages() {
   command -v icecast2 >/dev/null || missing+=(icecast2)
   command -v ffmpeg >/dev/null || missing+=(ffmpeg)
   [ ${#missing[@]} -eq 0 ] && return 0
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
+    echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable: fix it or unset it to use chromium on PATH"
+    return 1
+  fi
   if [ "$(id -u)" -ne 0 ]; then
     echo "Missing Debian packages: ${missing[*]}"
     echo "Install them with:  sudo apt-get install -y ${missing[*]}"
@@ -86,7 +90,7 @@ run "Debian packages (chromium, icecast2, ffmpeg)" system_packages || finish
 run "npm packages" npm_packages || finish
 
 run "checks: lint, format, types, unit tests (npm run check)" npm run check
-run "demo station tests" npx vitest run --project station
+run "demo station tests (npm run test:station)" npm run test:station
 if run "build the app for the test station (127.0.0.1:$E2E_STATION_PORT)" build_app; then
   run "browser tests (Playwright, Chromium)" browser_tests
 fi
