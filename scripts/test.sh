@@ -10,8 +10,29 @@ export E2E_STATUS_PORT="${E2E_STATUS_PORT:-47800}"
 started=$SECONDS
 summary=()
 failed=0
+passed_tests=0
+failed_tests=0
+skipped_tests=0
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
+
+# count LOG: adds the test counts that Vitest and Playwright printed in LOG to the totals.
+count() {
+  local plain
+  plain=$(sed -e 's/\x1b\[[0-9;]*m//g' "$1")
+  # Vitest: "Tests  12 passed | 1 failed (13)"; Playwright: "  12 passed (3.1s)", "  1 failed".
+  local lines
+  lines=$(printf '%s\n' "$plain" | grep -E '^ *Tests +[0-9]|^ +[0-9]+ (passed|failed|skipped|flaky)( |$)')
+  local n
+  for kind in passed failed skipped; do
+    n=$(printf '%s\n' "$lines" | grep -oE "[0-9]+ $kind" | awk '{s+=$1} END {print s+0}')
+    case $kind in
+      passed) passed_tests=$((passed_tests + n)) ;;
+      failed) failed_tests=$((failed_tests + n)) ;;
+      skipped) skipped_tests=$((skipped_tests + n)) ;;
+    esac
+  done
+}
 
 # run NAME COMMAND...: runs one step, timing it and noting the outcome for the summary.
 run() {
@@ -20,7 +41,10 @@ run() {
   local t0=$SECONDS
   echo
   echo "==> $name"
-  if "$@"; then
+  local status=0
+  "$@" 2>&1 | tee "$work/step.log" || status=$?
+  count "$work/step.log"
+  if [ "$status" -eq 0 ]; then
     summary+=("ok     $(printf '%4ss' $((SECONDS - t0)))  $name")
     return 0
   fi
@@ -36,9 +60,12 @@ finish() {
   echo "  total $((SECONDS - started))s"
   if [ "$failed" -ne 0 ]; then
     echo "FAILED"
-    exit 1
+  else
+    echo "All tests passed."
   fi
-  echo "All tests passed."
+  # The closing line: every test that ran, whatever its runner.
+  echo "$passed_tests passed, $failed_tests failed, $skipped_tests skipped"
+  [ "$failed" -eq 0 ] || exit 1
   exit 0
 }
 

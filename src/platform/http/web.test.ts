@@ -51,7 +51,11 @@ describe('fetch client', () => {
   it('fails when the headers do not come within the connection limit', async () => {
     const client = createWebHttpClient({ connectionTimeoutMs: 5000 });
     const result = outcome(client.get(URL_, HEADERS));
-    expect(exchanges[0]?.init.headers).toEqual(HEADERS);
+    // The browser sends no-cache itself in this cache mode; set by script it would need a preflight.
+    expect(exchanges[0]?.init).toMatchObject({
+      headers: { Accept: 'application/json' },
+      cache: 'no-store',
+    });
     await vi.advanceTimersByTimeAsync(4999);
     expect(exchanges[0]?.signal.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

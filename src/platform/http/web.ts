@@ -4,6 +4,20 @@ import type { HttpClient, HttpClientFactory } from './index';
 /** Bound on a whole request, body included: a body that never ends must not hold anyone forever. */
 export const REQUEST_LIMIT_MS = 20_000;
 
+/**
+ * With cache mode "no-store" the browser itself sends "Cache-Control: no-cache" (and Pragma).
+ * Set by script, the same header would cost a CORS preflight, which Icecast 2.4 never answers.
+ */
+function withoutBrowserCacheHeaders(
+  headers: Readonly<Record<string, string>>,
+): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(
+      ([name, value]) => !(name.toLowerCase() === 'cache-control' && value === 'no-cache'),
+    ),
+  );
+}
+
 export const createWebHttpClient: HttpClientFactory = ({ connectionTimeoutMs }) => {
   const open = new Set<AbortController>();
   let closed = false;

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { RadioPage } from '../pages/radio-page';
+import { startTestStation, type TestStation } from '../support/test-station';
+
+let station: TestStation;
+test.beforeAll(async () => {
+  station = await startTestStation();
+});
+test.afterAll(async () => {
+  await station?.stop();
+});
+
+// The system's language list is the browser's.
+test.use({ locale: 'ru-RU' });
+
+const SLEEP_LABEL = { en: 'Sleep timer:', ru: 'Таймер сна:', id: 'Timer tidur:' } as const;
+
+async function chooseLanguage(page: Page, value: 'system' | 'ru' | 'en' | 'id'): Promise<void> {
+  await page.getByTestId('language-button').click();
+  await page.getByTestId(`language-${value}`).click();
+}
+
+async function menuItems(page: Page): Promise<{ label: string; marked: boolean }[]> {
+  await page.getByTestId('language-button').click();
+  const items = page.getByRole('menuitem');
+  await expect(items).toHaveCount(4);
+  const result = [];
+  for (const item of await items.all()) {
+    result.push({
+      label: (await item.innerText()).trim(),
+      marked: (await item.locator('svg').count()) > 0,
+    });
+  }
+  await page.keyboard.press('Escape');
+  return result;
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`zuvo.${k}`), key);
+
+async function openApp(page: Page): Promise<RadioPage> {
+  const radio = new RadioPage(page);
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  return radio;
+}
+
+test('follows the system, and a choice applies at once and comes back at the next start', async ({
+  page,
+}) => {
+  const radio = await openApp(page);
+  await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+
+  await chooseLanguage(page, 'id');
+  await expect(page.getByText(SLEEP_LABEL.id)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+  expect(await menuItems(page)).toEqual([
+    { label: 'Otomatis', marked: false },
+    { label: 'Русский', marked: false },
+    { label: 'English', marked: false },
+    { label: 'Bahasa Indonesia', marked: true },
+  ]);
+  await expect.poll(() => stored(page, 'appLocale')).toBe('"id"');
+
+  await page.reload();
+  await radio.waitUntilShown();
+  await expect(page.getByText(SLEEP_LABEL.id)).toBeVisible();
+
+  await chooseLanguage(page, 'system');
+  await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
+  await expect.poll(() => stored(page, 'appLocale')).toBe('"system"');
+  expect(radio.pageErrors()).toEqual([]);
+});
+
+test('a stored language of the wrong kind leaves the system language, and other choices stay', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('zuvo.appLocale', '42');
+    localStorage.setItem('zuvo.sleepMs', '1800000');
+  });
+  const radio = await openApp(page);
+  await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
+  await expect(page.getByTestId('sleep-timer')).toContainText('30 мин');
+  expect(await stored(page, 'appLocale')).toBe('42');
+  expect(radio.pageErrors()).toEqual([]);
+});
