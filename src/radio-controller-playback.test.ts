@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZuvoAudioHandler } from './audio/zuvo-audio-handler';
-import { buildAppConfig } from './app-config';
-import { FakeHttp } from './platform/http/fake';
-import { FakePreferences } from './platform/preferences/fake';
-import { fakePlayerFactory } from './platform/stream-player/fake';
-import { webTimers } from './platform/timers/web';
-import { RadioController } from './radio-controller';
+import { controllerSetup } from './test-support/controller-setup';
 
-const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
 const T0 = Date.UTC(2030, 0, 1, 12);
 const MIN = 60_000;
 
@@ -120,29 +113,13 @@ describe('sleep timer', () => {
 });
 
 function setup() {
-  const prefs = new FakePreferences();
-  const http = new FakeHttp().route(config.scheduleUrl, { status: 200, body: '[]' });
-  const { player, create } = fakePlayerFactory();
-  const handler = new ZuvoAudioHandler({
-    endpoints: { ...config, stationId: 'zuvo' },
-    createPlayer: create,
-    httpClientFactory: new FakeHttp().factory,
-    timers: webTimers,
-  });
-  const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
-  const controller = new RadioController(handler, station, {
-    httpClientFactory: http.factory,
-    openPreferences: prefs.open,
-    timers: webTimers,
-    scheduleUrl: config.scheduleUrl,
-  });
-  let notifications = 0;
-  controller.addListener(() => (notifications += 1));
+  const parts = controllerSetup();
+  const { handler } = parts;
   const pausedAt: number[] = [];
   const pause = handler.pause.bind(handler);
   vi.spyOn(handler, 'pause').mockImplementation(() => {
     pausedAt.push(Date.now() - T0);
     return pause();
   });
-  return { controller, handler, player, prefs, pausedAt, notified: () => notifications };
+  return { ...parts, pausedAt };
 }

@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZuvoAudioHandler } from './audio/zuvo-audio-handler';
-import { buildAppConfig } from './app-config';
+import { controllerSetup } from './test-support/controller-setup';
 import { HttpStatusError, TimeoutError } from './core/errors';
-import { FakeHttp, type FakeReply, type FakeRequest } from './platform/http/fake';
-import { FakePreferences } from './platform/preferences/fake';
-import { fakePlayerFactory } from './platform/stream-player/fake';
-import { webTimers } from './platform/timers/web';
-import { RadioController } from './radio-controller';
+import type { FakeReply } from './platform/http/fake';
 
-const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
 const T0 = Date.UTC(2030, 0, 1, 12);
 const MIN = 60_000;
 const json = (value: unknown): FakeReply => ({ status: 200, body: JSON.stringify(value) });
@@ -192,30 +186,4 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup({
-  stored = {},
-  feed = json([]),
-}: {
-  stored?: Record<string, boolean | number | string>;
-  feed?: FakeReply | ((request: FakeRequest) => FakeReply);
-} = {}) {
-  const prefs = new FakePreferences(stored);
-  const http = new FakeHttp(webTimers).route(config.scheduleUrl, feed);
-  const { player, create } = fakePlayerFactory();
-  const handler = new ZuvoAudioHandler({
-    endpoints: { ...config, stationId: 'zuvo' },
-    createPlayer: create,
-    httpClientFactory: new FakeHttp().factory,
-    timers: webTimers,
-  });
-  const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
-  const controller = new RadioController(handler, station, {
-    httpClientFactory: http.factory,
-    openPreferences: prefs.open,
-    timers: webTimers,
-    scheduleUrl: config.scheduleUrl,
-  });
-  let notifications = 0;
-  controller.addListener(() => (notifications += 1));
-  return { controller, handler, player, prefs, http, notified: () => notifications };
-}
+const setup = controllerSetup;

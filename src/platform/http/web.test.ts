@@ -52,10 +52,8 @@ describe('fetch client', () => {
     const client = createWebHttpClient({ connectionTimeoutMs: 5000 });
     const result = outcome(client.get(URL_, HEADERS));
     // The browser sends no-cache itself in this cache mode; set by script it would need a preflight.
-    expect(exchanges[0]?.init).toMatchObject({
-      headers: { Accept: 'application/json' },
-      cache: 'no-store',
-    });
+    expect(exchanges[0]?.init.headers).toEqual({ Accept: 'application/json' });
+    expect(exchanges[0]?.init.cache).toBe('no-store');
     await vi.advanceTimersByTimeAsync(4999);
     expect(exchanges[0]?.signal.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

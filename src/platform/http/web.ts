@@ -38,7 +38,7 @@ export const createWebHttpClient: HttpClientFactory = ({ connectionTimeoutMs }) 
       open.delete(controller);
     };
     return fetch(url, {
-      headers,
+      headers: withoutBrowserCacheHeaders(headers),
       signal: controller.signal,
       cache: 'no-store',
       credentials: 'omit',

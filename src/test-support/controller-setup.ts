@@ -1,0 +1,39 @@
+// A controller over behaving fakes, for the controller's tests (on Vitest's fake timers).
+/* eslint-disable no-restricted-imports -- the web timers are what fake timers drive */
+import { buildAppConfig } from '../app-config';
+import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
+import { FakeHttp, type FakeReply, type FakeRequest } from '../platform/http/fake';
+import { FakePreferences } from '../platform/preferences/fake';
+import { fakePlayerFactory } from '../platform/stream-player/fake';
+import { webTimers } from '../platform/timers/web';
+import { RadioController } from '../radio-controller';
+
+export const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
+
+export function controllerSetup({
+  stored = {},
+  feed = { status: 200, body: '[]' },
+}: {
+  stored?: Record<string, boolean | number | string>;
+  feed?: FakeReply | ((request: FakeRequest) => FakeReply);
+} = {}) {
+  const prefs = new FakePreferences(stored);
+  const http = new FakeHttp(webTimers).route(config.scheduleUrl, feed);
+  const { player, create } = fakePlayerFactory();
+  const handler = new ZuvoAudioHandler({
+    endpoints: { ...config, stationId: 'zuvo' },
+    createPlayer: create,
+    httpClientFactory: new FakeHttp().factory,
+    timers: webTimers,
+  });
+  const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
+  const controller = new RadioController(handler, station, {
+    httpClientFactory: http.factory,
+    openPreferences: prefs.open,
+    timers: webTimers,
+    scheduleUrl: config.scheduleUrl,
+  });
+  let notifications = 0;
+  controller.addListener(() => (notifications += 1));
+  return { controller, handler, player, prefs, http, notified: () => notifications };
+}
