@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MediaCommand } from './index';
+import { createWebMediaSession } from './web';
+import { AUDIO_SERVICE_CONFIG } from '../../audio/audio-service';
+
+// jsdom has no media session: a stand-in that keeps what the system would show.
+class StandInSession {
+  metadata: { title: string; artist: string; artwork: unknown[] } | null = null;
+  playbackState = 'none';
+  readonly handlers = new Map<string, (() => void) | null>();
+  setActionHandler(action: string, handler: (() => void) | null) {
+    this.handlers.set(action, handler);
+  }
+}
+
+let session: StandInSession;
+beforeEach(() => {
+  session = new StandInSession();
+  Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
+  globalThis.MediaMetadata = function MediaMetadata(this: object, init: object) {
+    Object.assign(this, init);
+  } as unknown as typeof MediaMetadata;
+});
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'mediaSession');
+});
+
+describe('web media session', () => {
+  it('delivers Play, Pause and Stop, and offers no seeking or skipping on a live stream', async () => {
+    const port = createWebMediaSession('https://radio.test/app/icon-512.png');
+    const got: MediaCommand[] = [];
+    port.onCommand((command) => got.push(command));
+    await port.configure(AUDIO_SERVICE_CONFIG);
+    for (const action of ['play', 'pause', 'stop']) session.handlers.get(action)?.();
+    expect(got).toEqual(['play', 'pause', 'stop']);
+    for (const action of ['seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack']) {
+      expect(session.handlers.get(action)).toBeNull();
+    }
+  });
+
+  it('shows the item with the app icon, follows the state, and ending clears it', () => {
+    const port = createWebMediaSession('https://radio.test/app/icon-512.png');
+    port.setMetadata({ title: 'Morning Tide', artist: null });
+    port.setPlaybackState('paused');
+    expect(session.metadata).toMatchObject({
+      title: 'Morning Tide',
+      artist: '',
+      artwork: [{ src: 'https://radio.test/app/icon-512.png' }],
+    });
+    expect(session.playbackState).toBe('paused');
+    port.end();
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+  });
+});
