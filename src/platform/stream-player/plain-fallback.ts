@@ -1,22 +1,34 @@
 import { ScriptFetchError } from './player-errors';
 import type { StreamSession } from './stream-session';
 
+export interface PlainFallback {
+  /** The stream through the audio element alone. */
+  openPlain(): StreamSession;
+  /** Whether the stream's server answers at all (a no-cors probe); rejects once `signal` aborts. */
+  serverAnswers(signal: AbortSignal): Promise<boolean>;
+}
+
 /**
  * A server that does not answer the CORS preflight of the ICY request (Icecast 2.4), or a stream on
  * another origin without CORS, cannot be read by script: play it through the element, untitled.
+ * A server that does not answer at all fails the load at once instead, so that the next candidate
+ * URL is tried and a server that does send CORS keeps its titles there.
  */
-export function withPlainFallback(
-  first: StreamSession,
-  openPlain: () => StreamSession,
-): StreamSession {
+export function withPlainFallback(first: StreamSession, fallback: PlainFallback): StreamSession {
   let current = first;
   let closed = false;
+  const probing = new AbortController();
   const loaded = first.loaded.catch(async (error: unknown) => {
     if (closed || !(error instanceof ScriptFetchError)) throw error;
-    // The first session must be off the element before the plain one takes it.
-    await first.close();
+    // The first session must be off the element before the plain one takes it; the probe
+    // meanwhile rejects only when closing aborted it.
+    const [answers] = await Promise.all([
+      fallback.serverAnswers(probing.signal).catch(() => false),
+      first.close(),
+    ]);
     if (closed) throw error;
-    current = openPlain();
+    if (!answers) throw new Error('The stream server could not be reached', { cause: error });
+    current = fallback.openPlain();
     return current.loaded;
   });
   return {
@@ -24,6 +36,7 @@ export function withPlainFallback(
     play: () => current.play(),
     close: () => {
       closed = true;
+      probing.abort();
       return current.close();
     },
   };

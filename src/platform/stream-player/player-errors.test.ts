@@ -48,7 +48,7 @@ describe('failures reported by the streaming library', () => {
       'HTTP 404',
     ],
     [
-      'a fetch that got no response (refused, or no CORS preflight) asks for the plain element',
+      'a fetch that got no response (refused, or no CORS preflight) may be a CORS failure',
       { message: 'TypeError', error: new TypeError('Failed to fetch') },
       ScriptFetchError,
       'The stream could not be fetched: Failed to fetch',

@@ -35,7 +35,7 @@ function isErrorLike(value: unknown): value is { name: string; message: string }
 /**
  * The request failed before any response could be read by script: a refused connection, a failed
  * name lookup, or CORS (a server that does not answer the preflight that the ICY header causes).
- * Script cannot tell these apart, so the player tries the plain audio element next.
+ * Script cannot tell these apart from the failure itself; a no-cors probe of the same URL does.
  */
 export class ScriptFetchError extends Error {
   constructor(message: string) {

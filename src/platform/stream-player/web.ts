@@ -6,6 +6,7 @@ import { withPlainFallback } from './plain-fallback';
 import { openPlainSession } from './plain-session';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
+import { serverAnswers } from './server-probe';
 import { StreamPlayerMachine } from './stream-player-machine';
 import type { OpenSession } from './stream-session';
 
@@ -41,11 +42,22 @@ export function createWebStreamPlayer(
   // The library reads the stream itself only where Media Source exists; without it (iPhone) it would
   // open a second connection just for titles, so there the element plays alone.
   const canReadStream = typeof window.MediaSource === 'function';
+  // Streams found unreadable by script go straight to the element next time, sparing each resume
+  // the failed preflight and the probe. Keyed without the query, which only busts caches.
+  const unreadable = new Set<string>();
+  const streamKey = (url: string) => url.split('?')[0] ?? url;
   const openStream: OpenSession = (url, hooks) => {
-    if (!canReadStream) return openPlainSession(url, audio, hooks);
+    if (!canReadStream || unreadable.has(streamKey(url)))
+      return openPlainSession(url, audio, hooks);
     return withPlainFallback(
       openLibrarySession(url, hooks, { audio, library, titles, timers: webTimers }),
-      () => openPlainSession(url, audio, hooks),
+      {
+        openPlain: () => {
+          unreadable.add(streamKey(url));
+          return openPlainSession(url, audio, hooks);
+        },
+        serverAnswers: (signal) => serverAnswers((u, init) => fetch(u, init), url, signal),
+      },
     );
   };
 

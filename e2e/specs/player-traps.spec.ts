@@ -1,0 +1,155 @@
+// The streaming library's traps, through the real handler and player: failing over from a dead
+// stream URL, a server without CORS preflight answers, pause on a live stream, a clean end.
+import { expect, test as base } from '@playwright/test';
+import { RadioPage } from '../pages/radio-page';
+import { freePort } from '../support/free-port';
+import { E2E_STATION_HOST } from '../support/ports';
+import type { StationControls } from '../support/station-controls';
+import { STREAM_SETUPS, type RunningSetup } from '../support/stream-setups';
+import { startTestStation, type TestStation } from '../support/test-station';
+
+/** Every check also asks that the page threw nothing. */
+const test = base.extend<{ radio: RadioPage }>({
+  radio: async ({ page }, use) => {
+    const radio = new RadioPage(page);
+    await use(radio);
+    expect(radio.pageErrors(), 'uncaught page errors').toEqual([]);
+  },
+});
+
+async function openAndPlay(radio: RadioPage, url: string): Promise<void> {
+  await radio.open(url);
+  await radio.waitUntilShown();
+  await radio.tapPlay();
+  await radio.expectAudioToAdvance(2);
+}
+
+/** The stream GETs in order: query (time stamp masked) and whether in-stream titles were asked. */
+async function streamGets(controls: StationControls): Promise<string[]> {
+  const gets = (await controls.requests('/stream.aac')).filter((r) => r.method === 'GET');
+  return gets.map(
+    (r) =>
+      `${r.query.replace(/^\?t=\d{13}$/, '?t=<now>') || '(plain)'}` +
+      (r.headers['icy-metadata'] === '1' ? ' with titles' : ''),
+  );
+}
+
+/** Stream connections open now: the station's listeners, or the real Icecast's. */
+async function openStreams(setup: RunningSetup): Promise<number> {
+  if (!setup.icecast) return (await setup.station.controls.state()).listeners;
+  const status = (await setup.icecast.status()) as {
+    icestats?: { source?: { listeners?: number } };
+  };
+  return status.icestats?.source?.listeners ?? 0;
+}
+
+test.describe('on the demo station', () => {
+  let station: TestStation;
+  test.beforeAll(async () => {
+    station = await startTestStation();
+  });
+  test.afterAll(async () => {
+    await station?.stop();
+  });
+  test.beforeEach(async () => {
+    await station.controls.reset();
+  });
+
+  const REFUSALS: readonly {
+    name: string;
+    refuse: (c: StationControls) => Promise<void>;
+    gets: readonly string[];
+  }[] = [
+    {
+      name: 'a stream URL that answers 404 fails over to its time-stamped form',
+      refuse: (c) => c.refuseStreams(1000, '404', 'without-query'),
+      gets: ['(plain) with titles', '?t=<now> with titles'],
+    },
+    {
+      // One probe without CORS finds nothing there; the plain element does not try it again.
+      name: 'a stream URL cut off unanswered fails over to its time-stamped form',
+      refuse: (c) => c.refuseStreams(1000, 'close', 'without-query'),
+      gets: ['(plain) with titles', '(plain)', '?t=<now> with titles'],
+    },
+    {
+      // Script got nothing but the probe got an answer: taken for CORS, so the element plays.
+      name: 'a stream URL cut off once, then answering, plays through the element',
+      refuse: (c) => c.refuseStreams(1, 'close'),
+      gets: ['(plain) with titles', '(plain)', '(plain)'],
+    },
+  ];
+
+  for (const { name, refuse, gets } of REFUSALS) {
+    test(`${name}, on one connection`, async ({ radio }) => {
+      await refuse(station.controls);
+      await openAndPlay(radio, station.appUrl);
+      expect(await streamGets(station.controls)).toEqual(gets);
+      // The probe's answer was dropped at once: only the playing stream is open.
+      expect((await station.controls.state()).listeners).toBe(1);
+    });
+  }
+
+  test('a stream the server ends cleanly leaves Play ready, and a tap plays again', async ({
+    radio,
+  }) => {
+    await openAndPlay(radio, station.appUrl);
+    await station.controls.endStreams();
+    await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+    await radio.tapPlay();
+    await radio.expectAudioToAdvance(2);
+    expect(await streamGets(station.controls)).toEqual([
+      '(plain) with titles',
+      '(plain) with titles',
+    ]);
+  });
+});
+
+test('with nothing listening on the station host, Play fails with a clear error', async ({
+  radio,
+}) => {
+  // The page comes from elsewhere; every stream connection is refused.
+  const pageHost = await startTestStation({ port: await freePort(), statusPort: 0 });
+  try {
+    await radio.open(pageHost.appUrl);
+    await radio.waitUntilShown();
+    await radio.tapPlay();
+    const host = E2E_STATION_HOST.replace(/\./g, '\\.');
+    await expect(radio.page.getByText(/^Playback error: /)).toHaveText(
+      new RegExp(
+        `^Playback error: Exception: Play failed: The stream server could not be reached ` +
+          `\\(url=http://${host}/stream\\.aac\\?t=\\d{13}\\)$`,
+      ),
+    );
+    await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+  } finally {
+    await pageHost.stop();
+  }
+});
+
+const PAUSE_SETUPS = [
+  'the demo station', // read by the streaming library, with titles
+  'a real Icecast on its own, without CORS preflight answers', // through the plain element
+];
+
+for (const streamSetup of STREAM_SETUPS.filter((s) => PAUSE_SETUPS.includes(s.name))) {
+  test.describe(streamSetup.name, () => {
+    let setup: RunningSetup;
+    test.beforeAll(async () => {
+      setup = await streamSetup.start();
+    });
+    test.afterAll(async () => {
+      await setup?.stop();
+    });
+
+    test('plays on one connection; pause closes it and play resumes live', async ({ radio }) => {
+      await openAndPlay(radio, setup.appUrl);
+      await expect.poll(() => openStreams(setup), { message: 'one stream open' }).toBe(1);
+      await radio.tapPause();
+      await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+      await expect.poll(() => openStreams(setup), { message: 'nothing open paused' }).toBe(0);
+      await radio.tapPlay();
+      await radio.expectAudioToAdvance(2);
+      await expect.poll(() => openStreams(setup), { message: 'one stream open' }).toBe(1);
+    });
+  });
+}
