@@ -40,6 +40,26 @@ export class RadioPage {
     return this.page.getByTestId('now-playing-artist').innerText();
   }
 
+  /** Both now-playing lines as the page shows them. */
+  async nowPlaying(): Promise<{ artist: string; title: string }> {
+    return { artist: await this.nowPlayingArtist(), title: await this.nowPlayingTitle() };
+  }
+
+  /** What the system's media notification shows: `navigator.mediaSession.metadata`. */
+  mediaSessionMetadata(): Promise<{ artist: string; title: string } | null> {
+    return this.page.evaluate(() => {
+      const metadata = navigator.mediaSession.metadata;
+      return metadata && { artist: metadata.artist, title: metadata.title };
+    });
+  }
+
+  /** How far the page reaches past the viewport's right edge, in CSS pixels; 0 when it fits. */
+  horizontalOverflow(): Promise<number> {
+    return this.page.evaluate(() =>
+      Math.max(0, document.documentElement.scrollWidth - document.documentElement.clientWidth),
+    );
+  }
+
   /** Where the page's one audio element is, in seconds; NaN while there is none. */
   audioCurrentTime(): Promise<number> {
     return this.page.evaluate(() => document.querySelector('audio')?.currentTime ?? Number.NaN);

@@ -1,0 +1,122 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { RadioPage } from '../pages/radio-page';
+import type { CannedResponse, RecordedRequest } from '../support/station-controls';
+import { startTestStation, type TestStation } from '../support/test-station';
+
+// No in-stream titles: whatever the page shows came from a poll.
+let station: TestStation;
+test.beforeAll(async () => {
+  station = await startTestStation({ icyMetadata: false });
+});
+test.afterAll(async () => {
+  await station?.stop();
+});
+test.beforeEach(async () => {
+  await station.controls.reset();
+});
+
+const PERIOD_MS = 10_000;
+
+async function gets(path: string): Promise<RecordedRequest[]> {
+  return (await station.controls.requests(path)).filter((r) => r.method === 'GET');
+}
+
+/** Opens the app on a fake clock and plays; the clock then stands still until a test moves it. */
+async function playOnHeldClock(page: Page): Promise<RadioPage> {
+  // The player needs its timers while it starts, so the clock runs until the audio does.
+  await page.clock.install();
+  const radio = new RadioPage(page);
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  await radio.tapPlay();
+  await radio.expectAudioToAdvance(1);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  return radio;
+}
+
+test('polls once on play, then every 10 s, each time with a fresh t= and both headers', async ({
+  page,
+}) => {
+  await playOnHeldClock(page);
+  await expect.poll(async () => (await gets('/nowplaying.json')).length).toBe(1);
+  for (const count of [2, 3]) {
+    await page.clock.runFor(PERIOD_MS);
+    await expect.poll(async () => (await gets('/nowplaying.json')).length).toBe(count);
+  }
+
+  const polls = await gets('/nowplaying.json');
+  for (const poll of polls) {
+    expect(poll.headers).toMatchObject({ accept: 'application/json', 'cache-control': 'no-cache' });
+  }
+  const stamps = polls.map((poll) => Number(/^\?t=(\d{13})$/.exec(poll.query)?.[1]));
+  const gaps = stamps.slice(1).map((stamp, i) => stamp - (stamps[i] ?? 0));
+  // The page's own clock: the first poll ran while it still moved with real time.
+  expect(gaps).toEqual([expect.closeTo(PERIOD_MS, -1), PERIOD_MS]);
+  // A good answer needs no second request.
+  expect(await gets('/status-json.xsl')).toEqual([]);
+});
+
+/** Settles when a request to `path` has ended, read to its end or cut off by the page. */
+function requestSettled(page: Page, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = (request: Request): void => {
+      if (new URL(request.url()).pathname !== path) return;
+      page.off('requestfinished', settle).off('requestfailed', settle);
+      resolve();
+    };
+    page.on('requestfinished', settle).on('requestfailed', settle);
+  });
+}
+
+const BOTH_FAIL: readonly { name: string; nowPlaying: CannedResponse; status: CannedResponse }[] = [
+  {
+    name: 'both documents answer 500',
+    nowPlaying: { status: 500, text: 'Internal Server Error', contentType: 'text/plain' },
+    status: { status: 500, text: 'Internal Server Error', contentType: 'text/plain' },
+  },
+  {
+    // Icecast 2.4 serves a cut-off status document in its first moments.
+    name: 'an HTML error page and a cut-off status document',
+    nowPlaying: { text: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' },
+    status: { text: '{"icestats":{"source":{"title":"Cut' },
+  },
+  {
+    // Only the first source counts, even when a later one has a title.
+    name: 'bytes that are not UTF-8 and a first source without a title',
+    nowPlaying: { base64: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]).toString('base64') },
+    status: { json: { icestats: { source: [{ listeners: 3 }, { title: 'Later - Source' }] } } },
+  },
+];
+
+for (const failure of BOTH_FAIL) {
+  test(`${failure.name}: the page keeps its lines until a poll succeeds again`, async ({
+    page,
+  }) => {
+    const before = { artist: 'Rina Halim', title: "Don't Look Back" };
+    await station.controls.setStreamTitle(`${before.artist} - ${before.title}`);
+    const radio = await playOnHeldClock(page);
+    await expect.poll(() => radio.nowPlaying()).toEqual(before);
+
+    await station.controls.setNowPlaying(failure.nowPlaying);
+    await station.controls.setIcecastStatus(failure.status);
+    await station.controls.setStreamTitle('Kopi & Hujan - Senja di Jakarta');
+    const statusDone = requestSettled(page, '/status-json.xsl');
+    await page.clock.runFor(PERIOD_MS);
+    await statusDone;
+    // One round trip more, so the page has dealt with what it read.
+    await page.evaluate(() => undefined);
+    expect(await radio.nowPlaying()).toEqual(before);
+    expect(await radio.mediaSessionMetadata()).toEqual(before);
+
+    await station.controls.setNowPlaying(null);
+    await station.controls.setIcecastStatus(null);
+    await page.clock.runFor(PERIOD_MS);
+    const after = { artist: 'Kopi & Hujan', title: 'Senja di Jakarta' };
+    await expect.poll(() => radio.nowPlaying()).toEqual(after);
+    await expect.poll(() => radio.mediaSessionMetadata()).toEqual(after);
+    // Two requests for the failed poll, one for each good one.
+    expect(await gets('/nowplaying.json')).toHaveLength(3);
+    expect(await gets('/status-json.xsl')).toHaveLength(1);
+    expect(radio.pageErrors()).toEqual([]);
+  });
+}

@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { RadioPage } from '../pages/radio-page';
+import { startTestStation, type TestStation } from '../support/test-station';
+import type { TitleEncoding } from '../../station/titles';
+
+let station: TestStation;
+test.beforeAll(async () => {
+  station = await startTestStation();
+});
+test.afterAll(async () => {
+  await station?.stop();
+});
+test.beforeEach(async () => {
+  await station.controls.reset();
+});
+
+async function listen(radio: RadioPage): Promise<void> {
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  await radio.tapPlay();
+}
+
+const ENCODINGS: readonly TitleEncoding[] = ['utf-8', 'windows-1251'];
+
+for (const encoding of ENCODINGS) {
+  test(`a Cyrillic in-stream title sent as ${encoding} shows as Cyrillic`, async ({ page }) => {
+    // With both documents down, only the stream can name what is on air.
+    await station.controls.setNowPlaying({ status: 500 });
+    await station.controls.setIcecastStatus({ status: 500 });
+    await station.controls.setStreamTitle('Мария Светлова - Белые ночи', encoding);
+    const radio = new RadioPage(page);
+    await listen(radio);
+    const onAir = { artist: 'Мария Светлова', title: 'Белые ночи' };
+    await expect.poll(() => radio.nowPlaying()).toEqual(onAir);
+    await expect.poll(() => radio.mediaSessionMetadata()).toEqual(onAir);
+  });
+}
+
+test.describe('titles that must stay plain text', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  // In the stream and in the documents alike; short enough for one in-stream metadata block.
+  const CASES: readonly { name: string; artist: string; title: string }[] = [
+    { name: 'markup', artist: '<b>x</b>', title: '<b>x</b><img src=x onerror=alert(1)>' },
+    { name: 'thousands of characters', artist: 'A'.repeat(1000), title: 'T'.repeat(2500) },
+  ];
+
+  for (const { name, artist, title } of CASES) {
+    test(`a title of ${name} shows as text and leaves the layout whole`, async ({ page }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await station.controls.setStreamTitle(`${artist} - ${title}`);
+      const radio = new RadioPage(page);
+      await listen(radio);
+
+      const shown = [
+        { line: page.getByTestId('now-playing-artist'), text: artist },
+        { line: page.getByTestId('now-playing-title'), text: title },
+      ];
+      for (const { line, text } of shown) {
+        await expect(line).toHaveText(text);
+        await expect(line.locator('*')).toHaveCount(0);
+      }
+      expect(await radio.mediaSessionMetadata()).toEqual({ artist, title });
+      expect(await radio.horizontalOverflow()).toBe(0);
+      await expect(radio.playButton).toBeInViewport();
+      expect(dialogs).toEqual([]);
+      expect(radio.pageErrors()).toEqual([]);
+    });
+  }
+});
