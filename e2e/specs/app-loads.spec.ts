@@ -1,14 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { RadioPage } from '../pages/radio-page';
-import { startTestStation, type TestStation } from '../support/test-station';
+import { useTestStation } from '../support/test-station';
 
-let station: TestStation;
-test.beforeAll(async () => {
-  station = await startTestStation();
-});
-test.afterAll(async () => {
-  await station?.stop();
-});
+const station = useTestStation();
 
 test('the app loads from /app/ and the loading face gives way to the page', async ({ page }) => {
   const radio = new RadioPage(page);

@@ -1,14 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RadioPage } from '../pages/radio-page';
-import { startTestStation, type TestStation } from '../support/test-station';
+import { useTestStation } from '../support/test-station';
 
-let station: TestStation;
-test.beforeAll(async () => {
-  station = await startTestStation();
-});
-test.afterAll(async () => {
-  await station?.stop();
-});
+const station = useTestStation();
 
 // The system's language list is the browser's.
 test.use({ locale: 'ru-RU' });

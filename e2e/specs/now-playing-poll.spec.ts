@@ -1,19 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { RadioPage } from '../pages/radio-page';
 import type { CannedResponse, RecordedRequest } from '../support/station-controls';
-import { startTestStation, type TestStation } from '../support/test-station';
+import { useTestStation } from '../support/test-station';
 
 // No in-stream titles: whatever the page shows came from a poll.
-let station: TestStation;
-test.beforeAll(async () => {
-  station = await startTestStation({ icyMetadata: false });
-});
-test.afterAll(async () => {
-  await station?.stop();
-});
-test.beforeEach(async () => {
-  await station.controls.reset();
-});
+const station = useTestStation({ icyMetadata: false });
 
 const PERIOD_MS = 10_000;
 

@@ -6,7 +6,7 @@ import { freePort } from '../support/free-port';
 import { E2E_STATION_HOST } from '../support/ports';
 import type { StationControls } from '../support/station-controls';
 import { STREAM_SETUPS, type RunningSetup } from '../support/stream-setups';
-import { startTestStation, type TestStation } from '../support/test-station';
+import { startTestStation, useTestStation } from '../support/test-station';
 
 /** Every check also asks that the page threw nothing. */
 const test = base.extend<{ radio: RadioPage }>({
@@ -44,16 +44,7 @@ async function openStreams(setup: RunningSetup): Promise<number> {
 }
 
 test.describe('on the demo station', () => {
-  let station: TestStation;
-  test.beforeAll(async () => {
-    station = await startTestStation();
-  });
-  test.afterAll(async () => {
-    await station?.stop();
-  });
-  test.beforeEach(async () => {
-    await station.controls.reset();
-  });
+  const station = useTestStation();
 
   const REFUSALS: readonly {
     name: string;

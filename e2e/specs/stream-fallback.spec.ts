@@ -1,18 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { RadioPage } from '../pages/radio-page';
 import type { StationControls } from '../support/station-controls';
-import { startTestStation, type TestStation } from '../support/test-station';
+import { useTestStation } from '../support/test-station';
 
-let station: TestStation;
-test.beforeAll(async () => {
-  station = await startTestStation();
-});
-test.afterAll(async () => {
-  await station?.stop();
-});
-test.beforeEach(async () => {
-  await station.controls.reset();
-});
+const station = useTestStation();
 
 const FAILURES: readonly {
   name: string;

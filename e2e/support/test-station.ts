@@ -1,3 +1,4 @@
+import { test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import type { StationOptions } from '../../station/options';
 import { startStation, type RunningStation } from '../../station/station';
@@ -35,5 +36,38 @@ export async function startTestStation(
     controls: new StationControls(station.url),
     appUrl: `http://localhost:${station.port}/app/`,
     stop: () => station.close(),
+  };
+}
+
+/**
+ * The test station for the enclosing file or describe block: started before its tests, reset
+ * before each one, stopped after them (also when they fail).
+ */
+export function useTestStation(options: Partial<StationOptions> = {}): TestStation {
+  let running: TestStation | undefined;
+  const started = (): TestStation => {
+    if (!running) throw new Error('The test station is not started yet');
+    return running;
+  };
+  test.beforeAll(async () => {
+    running = await startTestStation(options);
+  });
+  test.afterAll(async () => {
+    await running?.stop();
+  });
+  test.beforeEach(async () => {
+    await running?.controls.reset();
+  });
+  return {
+    get station() {
+      return started().station;
+    },
+    get controls() {
+      return started().controls;
+    },
+    get appUrl() {
+      return started().appUrl;
+    },
+    stop: () => started().stop(),
   };
 }
