@@ -27,6 +27,14 @@ export class RadioPage {
     await this.playButton.click();
   }
 
+  /** Opens the app, taps Play and waits until the audio is heard moving on. */
+  async startListening(url: string, seconds = 2): Promise<void> {
+    await this.open(url);
+    await this.waitUntilShown();
+    await this.tapPlay();
+    await this.expectAudioToAdvance(seconds);
+  }
+
   async tapPause(): Promise<void> {
     await expect(this.playButton).toHaveAttribute('aria-label', 'Pause');
     await this.playButton.click();

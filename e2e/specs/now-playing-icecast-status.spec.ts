@@ -31,10 +31,7 @@ test('with the now-playing document failing, the title comes from Icecast status
   await streamWithoutTitles(page);
   await page.clock.install();
   const radio = new RadioPage(page);
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
-  await radio.tapPlay();
-  await radio.expectAudioToAdvance(1);
+  await radio.startListening(station.appUrl, 1);
 
   const onAir = { artist: 'Aurora Lane', title: `Paper Satellites ${Date.now()}` };
   await icecast.setTitle(`${onAir.artist} - ${onAir.title}`);

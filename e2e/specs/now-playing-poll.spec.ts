@@ -17,10 +17,7 @@ async function playOnHeldClock(page: Page): Promise<RadioPage> {
   // The player needs its timers while it starts, so the clock runs until the audio does.
   await page.clock.install();
   const radio = new RadioPage(page);
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
-  await radio.tapPlay();
-  await radio.expectAudioToAdvance(1);
+  await radio.startListening(station.appUrl, 1);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   return radio;
 }

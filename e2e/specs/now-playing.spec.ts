@@ -1,24 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { RadioPage } from '../pages/radio-page';
-import { STREAM_SETUPS, type RunningSetup } from '../support/stream-setups';
+import { STREAM_SETUPS, useStreamSetup } from '../support/stream-setups';
 
 for (const streamSetup of STREAM_SETUPS) {
   test.describe(streamSetup.name, () => {
-    let setup: RunningSetup;
-    test.beforeAll(async () => {
-      setup = await streamSetup.start();
-    });
-    test.afterAll(async () => {
-      await setup?.stop();
-    });
+    const setup = useStreamSetup(streamSetup);
 
     test('a title changed on air reaches the page and the media notification', async ({ page }) => {
       await page.clock.install();
       const radio = new RadioPage(page);
-      await radio.open(setup.appUrl);
-      await radio.waitUntilShown();
-      await radio.tapPlay();
-      await radio.expectAudioToAdvance(1);
+      await radio.startListening(setup.appUrl, 1);
 
       // ASCII only: Icecast 2.4 takes an admin title for ISO-8859-1. A bare hyphen does not split.
       const onAir = { artist: 'Nadia Sol', title: `Morning-Tide ${Date.now()}` };

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { RadioPage } from '../pages/radio-page';
-import { STREAM_SETUPS, type RunningSetup } from '../support/stream-setups';
+import { STREAM_SETUPS, useStreamSetup, type RunningSetup } from '../support/stream-setups';
 
 /** Listeners on the mount, as the real Icecast counts them. */
 async function icecastListeners(setup: RunningSetup): Promise<number> {
@@ -12,20 +12,11 @@ async function icecastListeners(setup: RunningSetup): Promise<number> {
 
 for (const streamSetup of STREAM_SETUPS) {
   test.describe(streamSetup.name, () => {
-    let setup: RunningSetup;
-    test.beforeAll(async () => {
-      setup = await streamSetup.start();
-    });
-    test.afterAll(async () => {
-      await setup?.stop();
-    });
+    const setup = useStreamSetup(streamSetup);
 
     test('a tap on Play makes the audio advance', async ({ page }) => {
       const radio = new RadioPage(page);
-      await radio.open(setup.appUrl);
-      await radio.waitUntilShown();
-      await radio.tapPlay();
-      await radio.expectAudioToAdvance(3);
+      await radio.startListening(setup.appUrl, 3);
       await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
       // The sound really comes through this setup's server.
       if (setup.icecast) await expect.poll(() => icecastListeners(setup)).toBeGreaterThan(0);

@@ -5,7 +5,7 @@ import { RadioPage } from '../pages/radio-page';
 import { freePort } from '../support/free-port';
 import { E2E_STATION_HOST } from '../support/ports';
 import type { StationControls } from '../support/station-controls';
-import { STREAM_SETUPS, type RunningSetup } from '../support/stream-setups';
+import { STREAM_SETUPS, useStreamSetup, type RunningSetup } from '../support/stream-setups';
 import { startTestStation, useTestStation } from '../support/test-station';
 
 /** Every check also asks that the page threw nothing. */
@@ -16,13 +16,6 @@ const test = base.extend<{ radio: RadioPage }>({
     expect(radio.pageErrors(), 'uncaught page errors').toEqual([]);
   },
 });
-
-async function openAndPlay(radio: RadioPage, url: string): Promise<void> {
-  await radio.open(url);
-  await radio.waitUntilShown();
-  await radio.tapPlay();
-  await radio.expectAudioToAdvance(2);
-}
 
 /** The stream GETs in order: query (time stamp masked) and whether in-stream titles were asked. */
 async function streamGets(controls: StationControls): Promise<string[]> {
@@ -73,7 +66,7 @@ test.describe('on the demo station', () => {
   for (const { name, refuse, gets } of REFUSALS) {
     test(`${name}, on one connection`, async ({ radio }) => {
       await refuse(station.controls);
-      await openAndPlay(radio, station.appUrl);
+      await radio.startListening(station.appUrl);
       expect(await streamGets(station.controls)).toEqual(gets);
       // The probe's answer was dropped at once: only the playing stream is open.
       expect((await station.controls.state()).listeners).toBe(1);
@@ -83,7 +76,7 @@ test.describe('on the demo station', () => {
   test('a stream the server ends cleanly leaves Play ready, and a tap plays again', async ({
     radio,
   }) => {
-    await openAndPlay(radio, station.appUrl);
+    await radio.startListening(station.appUrl);
     await station.controls.endStreams();
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
     await radio.tapPlay();
@@ -124,16 +117,10 @@ const PAUSE_SETUPS = [
 
 for (const streamSetup of STREAM_SETUPS.filter((s) => PAUSE_SETUPS.includes(s.name))) {
   test.describe(streamSetup.name, () => {
-    let setup: RunningSetup;
-    test.beforeAll(async () => {
-      setup = await streamSetup.start();
-    });
-    test.afterAll(async () => {
-      await setup?.stop();
-    });
+    const setup = useStreamSetup(streamSetup);
 
     test('plays on one connection; pause closes it and play resumes live', async ({ radio }) => {
-      await openAndPlay(radio, setup.appUrl);
+      await radio.startListening(setup.appUrl);
       await expect.poll(() => openStreams(setup), { message: 'one stream open' }).toBe(1);
       await radio.tapPause();
       await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');

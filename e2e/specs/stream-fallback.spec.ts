@@ -38,10 +38,7 @@ for (const failure of FAILURES) {
   test(`${failure.name} still lets a tap on Play play`, async ({ page }) => {
     await failure.fail(station.controls);
     const radio = new RadioPage(page);
-    await radio.open(station.appUrl);
-    await radio.waitUntilShown();
-    await radio.tapPlay();
-    await radio.expectAudioToAdvance(2);
+    await radio.startListening(station.appUrl, 2);
 
     const gets = (await station.controls.requests('/stream.aac')).filter((r) => r.method === 'GET');
     expect(gets[0]?.query).toBe('');

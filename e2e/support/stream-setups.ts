@@ -1,5 +1,6 @@
 // The stream setups the app must play in: the demo station, and a real Icecast 2.4 either
 // behind the station's proxy or answering the app itself.
+import { test } from '@playwright/test';
 import { startIcecast, type RunningIcecast } from './icecast';
 import { freePort } from './free-port';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from './ports';
@@ -83,3 +84,31 @@ export const STREAM_SETUPS: readonly StreamSetup[] = [
       ),
   },
 ];
+
+/** The setup for the enclosing describe block: started before its tests, stopped after them. */
+export function useStreamSetup(streamSetup: StreamSetup): RunningSetup {
+  let running: RunningSetup | undefined;
+  const started = (): RunningSetup => {
+    if (!running) throw new Error(`${streamSetup.name} is not started yet`);
+    return running;
+  };
+  test.beforeAll(async () => {
+    running = await streamSetup.start();
+  });
+  test.afterAll(async () => {
+    await running?.stop();
+  });
+  return {
+    get appUrl() {
+      return started().appUrl;
+    },
+    get station() {
+      return started().station;
+    },
+    get icecast() {
+      return started().icecast;
+    },
+    setStreamTitle: (title) => started().setStreamTitle(title),
+    stop: () => started().stop(),
+  };
+}
