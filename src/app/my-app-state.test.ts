@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config, fakeHandler } from '../test-support/controller-setup';
 import { registerAudioHandler } from '../audio/audio-service';
-import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
-import { buildAppConfig } from '../app-config';
 import { TimeoutError } from '../core/errors';
 import { FakeHttp } from '../platform/http/fake';
 import { FakeMediaSession } from '../platform/media-session/fake';
@@ -12,7 +11,6 @@ import { webTimers } from '../platform/timers/web';
 import { RadioController } from '../radio-controller';
 import { MyAppState, type MyAppSnapshot } from './my-app-state';
 
-const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
@@ -175,13 +173,7 @@ function setup({
   const prefs = new FakePreferences(stored);
   const http = new FakeHttp(webTimers).route(config.scheduleUrl, { status: 200, body: '[]' });
   const { create } = fakePlayerFactory();
-  const newHandler = () =>
-    new ZuvoAudioHandler({
-      endpoints: { ...config, stationId: 'zuvo' },
-      createPlayer: create,
-      httpClientFactory: new FakeHttp().factory,
-      timers: webTimers,
-    });
+  const newHandler = () => fakeHandler(create);
   const registerHandler = vi.fn(() => registerAudioHandler(session, newHandler));
   const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
   const state = new MyAppState({

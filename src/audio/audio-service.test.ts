@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../app-config';
-import { FakeHttp } from '../platform/http/fake';
+import { fakeHandler } from '../test-support/controller-setup';
 import type { MediaCommand } from '../platform/media-session';
 import { FakeMediaSession } from '../platform/media-session/fake';
 import { fakePlayerFactory } from '../platform/stream-player/fake';
-import { webTimers } from '../platform/timers/web';
 import { registerAudioHandler } from './audio-service';
-import { ZuvoAudioHandler } from './zuvo-audio-handler';
 
-const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
 const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -169,13 +165,7 @@ describe('forwarding to the system', () => {
 function setup() {
   const { player, create } = fakePlayerFactory();
   const session = new FakeMediaSession();
-  const newHandler = () =>
-    new ZuvoAudioHandler({
-      endpoints: { ...config, stationId: 'zuvo' },
-      createPlayer: create,
-      httpClientFactory: new FakeHttp().factory,
-      timers: webTimers,
-    });
+  const newHandler = () => fakeHandler(create);
   const createHandler = vi.fn(newHandler);
   const register = () => registerAudioHandler(session, createHandler);
   return { session, player, createHandler, newHandler, register };

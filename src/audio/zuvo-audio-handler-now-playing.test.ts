@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../app-config';
+import { fakeHandler } from '../test-support/controller-setup';
 import type { NowPlayingItem } from '../model/playback';
 import { FakeHttp, type FakeReply } from '../platform/http/fake';
 import { fakePlayerFactory, type FakeStreamPlayer } from '../platform/stream-player/fake';
 import { webTimers } from '../platform/timers/web';
 import { ZuvoAudioHandler } from './zuvo-audio-handler';
 
-const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
 const T0 = Date.UTC(2030, 0, 1, 12);
 const NOW_PLAYING = 'http://radio.test/nowplaying.json';
 const ICECAST = 'http://radio.test:8000/status-json.xsl';
@@ -189,12 +188,7 @@ function setup({ nowPlaying, icecast }: { nowPlaying?: FakeReply; icecast?: Fake
   if (nowPlaying) http.route(NOW_PLAYING, nowPlaying);
   if (icecast) http.route(ICECAST, icecast);
   const { player, create } = fakePlayerFactory();
-  const handler = new ZuvoAudioHandler({
-    endpoints: { ...config, stationId: 'zuvo' },
-    createPlayer: create,
-    httpClientFactory: http.factory,
-    timers: webTimers,
-  });
+  const handler = fakeHandler(create, http.factory);
   const seen: (NowPlayingItem | null)[] = [];
   handler.nowPlaying.listen((item) => seen.push(item));
   // After setStation the item is never none again, so these are the items published from then on.

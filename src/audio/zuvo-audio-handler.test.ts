@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../app-config';
+import { fakeHandler } from '../test-support/controller-setup';
 import { failureText } from '../core/errors';
 import type { PlaybackStatus } from '../model/playback';
-import { FakeHttp } from '../platform/http/fake';
 import { PlayerError } from '../platform/stream-player';
 import { FakeStreamPlayer, fakePlayerFactory } from '../platform/stream-player/fake';
-import { webTimers } from '../platform/timers/web';
 import { ZuvoAudioHandler } from './zuvo-audio-handler';
 
-const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
 const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
 const STAMPED = `${STREAM}?t=${T0}`;
@@ -178,11 +175,6 @@ function record(handler: ZuvoAudioHandler): PlaybackStatus[] {
 }
 
 function setup(player = new FakeStreamPlayer()) {
-  const handler = new ZuvoAudioHandler({
-    endpoints: { ...config, stationId: 'zuvo' },
-    createPlayer: fakePlayerFactory(player).create,
-    httpClientFactory: new FakeHttp().factory,
-    timers: webTimers,
-  });
+  const handler = fakeHandler(fakePlayerFactory(player).create);
   return { handler, player };
 }

@@ -1,14 +1,29 @@
-// A controller over behaving fakes, for the controller's tests (on Vitest's fake timers).
+// The handler and the controller over behaving fakes, for tests on Vitest's fake timers.
 /* eslint-disable no-restricted-imports -- the web timers are what fake timers drive */
 import { buildAppConfig } from '../app-config';
 import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
+import type { HttpClientFactory } from '../platform/http';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../platform/http/fake';
 import { FakePreferences } from '../platform/preferences/fake';
+import type { CreateStreamPlayer } from '../platform/stream-player';
 import { fakePlayerFactory } from '../platform/stream-player/fake';
 import { webTimers } from '../platform/timers/web';
 import { RadioController } from '../radio-controller';
 
 export const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
+
+/** A handler for the test station, over the given player and HTTP. */
+export function fakeHandler(
+  createPlayer: CreateStreamPlayer,
+  httpClientFactory: HttpClientFactory = new FakeHttp().factory,
+): ZuvoAudioHandler {
+  return new ZuvoAudioHandler({
+    endpoints: { ...config, stationId: 'zuvo' },
+    createPlayer,
+    httpClientFactory,
+    timers: webTimers,
+  });
+}
 
 export function controllerSetup({
   stored = {},
@@ -20,12 +35,7 @@ export function controllerSetup({
   const prefs = new FakePreferences(stored);
   const http = new FakeHttp(webTimers).route(config.scheduleUrl, feed);
   const { player, create } = fakePlayerFactory();
-  const handler = new ZuvoAudioHandler({
-    endpoints: { ...config, stationId: 'zuvo' },
-    createPlayer: create,
-    httpClientFactory: new FakeHttp().factory,
-    timers: webTimers,
-  });
+  const handler = fakeHandler(create);
   const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
   const controller = new RadioController(handler, station, {
     httpClientFactory: http.factory,
