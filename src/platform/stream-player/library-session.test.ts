@@ -4,6 +4,7 @@ import { webTimers } from '../timers/web';
 import { type IcecastPlayerClass, openLibrarySession } from './library-session';
 import { ScriptFetchError } from './player-errors';
 import type { SessionHooks } from './stream-session';
+import { FakeAudio } from './fake-audio.test-support';
 
 const URL = 'http://radio.test/stream.aac';
 
@@ -35,21 +36,10 @@ class FakeLibrary extends EventTarget {
   }
 }
 
-class FakeAudio extends EventTarget {
-  paused = true;
-  loop = true;
-  src = 'data:audio/mpeg;base64,silence';
-  error = null;
-  load = vi.fn();
-  async play(): Promise<void> {
-    this.paused = false;
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
+// An element another session left behind: looping, with a source of its own.
+class LeftoverAudio extends FakeAudio {
+  override loop = true;
+  override src = 'data:audio/mpeg;base64,silence';
 }
 
 function httpError(status: number): Error {
@@ -69,7 +59,7 @@ async function setup() {
     pausedElsewhere: vi.fn(),
     metadata: vi.fn(),
   } satisfies SessionHooks;
-  const audio = new FakeAudio();
+  const audio = new LeftoverAudio();
   const session = openLibrarySession(URL, hooks, {
     audio: audio as unknown as HTMLAudioElement,
     library: async () => FakeLibrary as unknown as IcecastPlayerClass,

@@ -2,29 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlayerError } from './index';
 import { openPlainSession } from './plain-session';
 import type { SessionHooks } from './stream-session';
-
-/** Just enough of an audio element: events, paused/ended, and a source. */
-class FakeAudio extends EventTarget {
-  paused = true;
-  ended = false;
-  loop = false;
-  preload = 'none';
-  src = '';
-  error: { code: number; message: string } | null = null;
-  load = vi.fn();
-  async play(): Promise<void> {
-    this.paused = false;
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-  fire(type: string): void {
-    this.dispatchEvent(new Event(type));
-  }
-}
+import { FakeAudio } from './fake-audio.test-support';
 
 function setup() {
   const hooks = {
