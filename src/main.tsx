@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
-import { webAppDeps, streamPlayer } from './app/composition';
+import { webAppDeps, webUiServices, streamPlayer } from './app/composition';
 import { isProductionBuild } from './config';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<MyApp deps={webAppDeps()} />);
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <MyApp deps={webAppDeps()} services={webUiServices()} />,
+);
 
 // After the first frame: the streaming code, then the offline shell.
 requestAnimationFrame(() =>

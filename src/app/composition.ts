@@ -3,11 +3,13 @@ import { registerAudioHandler } from '../audio/audio-service';
 import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
 import { RadioController } from '../radio-controller';
 import type { RadioStation } from '../model/radio-station';
+import { webClipboard } from '../platform/clipboard/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createWebMediaSession } from '../platform/media-session/web';
 import { openWebPreferenceStore } from '../platform/preferences/web';
 import { lazyStreamPlayer } from '../platform/stream-player/lazy';
 import { webTimers } from '../platform/timers/web';
+import type { UiServices } from '../ui/ui-services';
 import type { MyAppStateDeps } from './my-app-state';
 
 const STATION_ID = 'zuvo';
@@ -56,5 +58,16 @@ export function webAppDeps(): MyAppStateDeps {
       }),
     openPreferences: openWebPreferenceStore,
     timers: webTimers,
+  };
+}
+
+/** The services that screens use directly. */
+export function webUiServices(): UiServices {
+  return {
+    shareSheet: { share: () => Promise.reject(new Error('Share is not available yet')) },
+
+    clipboard: webClipboard,
+
+    urlOpener: { open: () => Promise.resolve(false) },
   };
 }

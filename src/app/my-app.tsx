@@ -3,15 +3,17 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppLocalizationsProvider, createLocalizedTheme, useEffectiveLanguage } from '../ui/l10n';
 import { RadioPage } from '../ui/radio-page';
 import { themeOptions } from '../ui/theme';
+import { UiServicesProvider, type UiServices } from '../ui/ui-services';
 import { BootstrapScreen } from './bootstrap-screen';
 import { MyAppState, type MyAppStateDeps } from './my-app-state';
 
 export interface MyAppProps {
   readonly deps: MyAppStateDeps;
+  readonly services: UiServices;
 }
 
 /** The root: one state, the theme and languages, and the bootstrap screen or the page. */
-export function MyApp({ deps }: MyAppProps) {
+export function MyApp({ deps, services }: MyAppProps) {
   const [state] = useState(() => new MyAppState(deps));
   const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
   // Before the first paint, so the first frame already shows the loading face.
@@ -27,11 +29,13 @@ export function MyApp({ deps }: MyAppProps) {
       <CssBaseline />
       <AppLocalizationsProvider language={language}>
         {controller ? (
-          <RadioPage
-            controller={controller}
-            onLanguageSelected={state.setLocale}
-            chosenLanguage={chosenLanguage}
-          />
+          <UiServicesProvider value={services}>
+            <RadioPage
+              controller={controller}
+              onLanguageSelected={state.setLocale}
+              chosenLanguage={chosenLanguage}
+            />
+          </UiServicesProvider>
         ) : (
           <BootstrapScreen
             initializing={initializing}
