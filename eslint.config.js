@@ -44,7 +44,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/web.ts', 'src/**/*.test.ts', 'src/app/**', 'src/ui/**', 'src/main.tsx'],
+    ignores: [
+      'src/**/web.ts',
+      'src/platform/*/web/**',
+      'src/**/*.test.ts',
+      'src/app/**',
+      'src/ui/**',
+      'src/main.tsx',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [

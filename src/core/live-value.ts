@@ -1,4 +1,6 @@
-export type Unsubscribe = () => void;
+import { Emitter, type Unsubscribe } from './emitter';
+
+export type { Unsubscribe };
 
 /** Read side of a {@link LiveValue}. */
 export interface ReadonlyLiveValue<T> {
@@ -10,7 +12,7 @@ export interface ReadonlyLiveValue<T> {
 /** An observable holder of a latest value. */
 export class LiveValue<T> implements ReadonlyLiveValue<T> {
   #value: T;
-  readonly #listeners = new Set<(value: T) => void>();
+  readonly #listeners = new Emitter<T>();
 
   constructor(initial: T) {
     this.#value = initial;
@@ -22,31 +24,29 @@ export class LiveValue<T> implements ReadonlyLiveValue<T> {
 
   set(value: T): void {
     this.#value = value;
-    // A copy, so a listener that unsubscribes or subscribes during delivery does not disturb the loop.
-    for (const listener of [...this.#listeners]) listener(value);
+    this.#listeners.emit(value);
   }
 
   listen(listener: (value: T) => void): Unsubscribe {
-    this.#listeners.add(listener);
+    const unsubscribe = this.#listeners.listen(listener);
     listener(this.#value);
-    return () => this.#listeners.delete(listener);
+    return unsubscribe;
   }
 }
 
 /** A list of argument-less listeners, notified after every change of their owner. */
 export class Listeners {
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Emitter<void>();
 
   add(listener: () => void): Unsubscribe {
-    this.#listeners.add(listener);
-    return () => this.remove(listener);
+    return this.#listeners.listen(listener);
   }
 
   remove(listener: () => void): void {
-    this.#listeners.delete(listener);
+    this.#listeners.remove(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }

@@ -1,3 +1,4 @@
+import { Emitter } from '../../core/emitter';
 import type {
   CreateStreamPlayer,
   PlaybackEvent,
@@ -6,12 +7,6 @@ import type {
   StreamMetadata,
   StreamPlayer,
 } from './index';
-
-type Emitter<T> = { listeners: Set<(value: T) => void>; emit(value: T): void };
-function emitter<T>(): Emitter<T> {
-  const listeners = new Set<(value: T) => void>();
-  return { listeners, emit: (value) => [...listeners].forEach((l) => l(value)) };
-}
 
 /**
  * A player whose state really moves: loading, then ready, then playing. URLs can be told to fail,
@@ -28,9 +23,9 @@ export class FakeStreamPlayer implements StreamPlayer {
   playing = false;
   processingState: ProcessingState = 'idle';
   readonly calls: string[] = [];
-  readonly #state = emitter<PlayerState>();
-  readonly #events = emitter<PlaybackEvent>();
-  readonly #metadata = emitter<StreamMetadata | null>();
+  readonly #state = new Emitter<PlayerState>();
+  readonly #events = new Emitter<PlaybackEvent>();
+  readonly #metadata = new Emitter<StreamMetadata | null>();
 
   #set(playing: boolean, processingState: ProcessingState) {
     if (playing === this.playing && processingState === this.processingState) return;
@@ -90,18 +85,15 @@ export class FakeStreamPlayer implements StreamPlayer {
   }
 
   onState(listener: (state: PlayerState) => void) {
-    this.#state.listeners.add(listener);
-    return () => this.#state.listeners.delete(listener);
+    return this.#state.listen(listener);
   }
 
   onEvent(listener: (event: PlaybackEvent) => void) {
-    this.#events.listeners.add(listener);
-    return () => this.#events.listeners.delete(listener);
+    return this.#events.listen(listener);
   }
 
   onMetadata(listener: (metadata: StreamMetadata | null) => void) {
-    this.#metadata.listeners.add(listener);
-    return () => this.#metadata.listeners.delete(listener);
+    return this.#metadata.listen(listener);
   }
 }
 

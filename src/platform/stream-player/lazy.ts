@@ -1,29 +1,61 @@
-import type { Unsubscribe } from '../../core/live-value';
+import { Emitter, type Unsubscribe } from '../../core/emitter';
 import type { CreateStreamPlayer, StreamPlayer } from './index';
 
 /**
  * A player that exists at once but loads its implementation on first need (or when `preload`
- * is called), so the streaming code stays out of the first frame.
+ * is called), so the streaming code stays out of the first frame. A failed load (a flaky network,
+ * a hashed chunk gone after a redeploy) is forgotten, so the next call tries again.
  */
 export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
   create: CreateStreamPlayer;
   preload: () => void;
 } {
   let loading: Promise<CreateStreamPlayer> | undefined;
-  const loadOnce = () => (loading ??= load());
+  const loadOnce = (): Promise<CreateStreamPlayer> => {
+    if (loading) return loading;
+    const attempt = load();
+    loading = attempt;
+    attempt.catch(() => {
+      if (loading === attempt) loading = undefined;
+    });
+    return attempt;
+  };
   const create: CreateStreamPlayer = (userAgent) => {
-    let real: Promise<StreamPlayer> | undefined;
-    const player = () => (real ??= loadOnce().then((createReal) => createReal(userAgent)));
+    let real: StreamPlayer | undefined;
+    let realising: Promise<StreamPlayer> | undefined;
+    // Listeners added before the real player exists are attached once it does.
+    const arrived = new Emitter<StreamPlayer>();
+    const player = (): Promise<StreamPlayer> => {
+      if (real) return Promise.resolve(real);
+      realising ??= loadOnce().then(
+        (createReal) => {
+          real = createReal(userAgent);
+          arrived.emit(real);
+          return real;
+        },
+        (error: unknown) => {
+          realising = undefined;
+          throw error;
+        },
+      );
+      return realising;
+    };
     const subscribe =
       <T>(pick: (p: StreamPlayer) => (listener: (value: T) => void) => Unsubscribe) =>
       (listener: (value: T) => void): Unsubscribe => {
         let unsubscribe: Unsubscribe | undefined;
-        let cancelled = false;
-        void player().then((p) => {
-          if (!cancelled) unsubscribe = pick(p).call(p, listener);
-        });
+        const attach = (p: StreamPlayer): void => {
+          unsubscribe = pick(p).call(p, listener);
+        };
+        if (real) {
+          attach(real);
+          return () => unsubscribe?.();
+        }
+        const stopWaiting = arrived.listen(attach);
+        // A failed load shows on the next operation; the listener waits for a later one.
+        player().catch(() => {});
         return () => {
-          cancelled = true;
+          stopWaiting();
           unsubscribe?.();
         };
       };
@@ -37,5 +69,5 @@ export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
       onMetadata: subscribe((p) => p.onMetadata),
     };
   };
-  return { create, preload: () => void loadOnce() };
+  return { create, preload: () => void loadOnce().catch(() => {}) };
 }

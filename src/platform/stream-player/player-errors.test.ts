@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpStatusError } from '../../core/errors';
 import { PlayerError } from './index';
-import { libraryFailure } from './library-session';
+import { libraryFailure } from './web/library-session';
 import { mediaFailure, ScriptFetchError } from './player-errors';
 
 const URL = 'http://radio.test/stream.aac';

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TimeoutError } from '../../core/errors';
-import { webTimers } from '../timers/web';
+import { FakeTimers } from '../timers/fake';
 import type { PlayerState, StreamMetadata } from './index';
 import { LoadCutShortError } from './player-errors';
 import { StreamPlayerMachine } from './stream-player-machine';
@@ -44,12 +44,11 @@ class FakeSession implements StreamSession {
   }
 }
 
-const flush = async (): Promise<void> => {
-  await vi.advanceTimersByTimeAsync(0);
-};
+const flush = (): Promise<void> => new FakeTimers().advance(0);
 
 function setup() {
   const sessions: FakeSession[] = [];
+  const timers = new FakeTimers();
   const machine = new StreamPlayerMachine({
     open: (url, hooks) => {
       const session = new FakeSession(url, hooks);
@@ -57,7 +56,7 @@ function setup() {
       return session;
     },
     positions: () => ({ positionMs: 0, bufferedMs: 0 }),
-    timers: webTimers,
+    timers,
     loadTimeoutMs: 15_000,
   });
   const states: string[] = [];
@@ -79,15 +78,8 @@ function setup() {
     await loading;
     await machine.play();
   };
-  return { machine, sessions, session, states, metadata, last, start };
+  return { machine, timers, sessions, session, states, metadata, last, start };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('loading', () => {
   it('completes once the stream has loaded, reporting each change of the pair once', async () => {
@@ -112,9 +104,9 @@ describe('loading', () => {
   });
 
   it('fails instead of hanging when the stream never starts', async () => {
-    const { machine, last } = setup();
+    const { machine, timers, last } = setup();
     const outcome = expect(machine.setUrl(URL, HEADERS)).rejects.toBeInstanceOf(TimeoutError);
-    await vi.advanceTimersByTimeAsync(15_000);
+    await timers.advance(15_000);
     await outcome;
     expect(last().closed).toBe(true);
   });

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../core/live-value';
+import { Emitter, type Unsubscribe } from '../../core/emitter';
 import { TimeoutError } from '../../core/errors';
 import type { Timers } from '../timers';
 import type {
@@ -30,9 +30,9 @@ interface PendingLoad {
  */
 export class StreamPlayerMachine implements StreamPlayer {
   readonly #deps: StreamPlayerMachineDeps;
-  readonly #stateListeners = new Set<(state: PlayerState) => void>();
-  readonly #eventListeners = new Set<(event: PlaybackEvent) => void>();
-  readonly #metadataListeners = new Set<(metadata: StreamMetadata | null) => void>();
+  readonly #states = new Emitter<PlayerState>();
+  readonly #events = new Emitter<PlaybackEvent>();
+  readonly #metadataChanges = new Emitter<StreamMetadata | null>();
   #url: string | null = null;
   #playing = false;
   #processingState: ProcessingState = 'idle';
@@ -94,15 +94,15 @@ export class StreamPlayerMachine implements StreamPlayer {
   }
 
   onState(listener: (state: PlayerState) => void): Unsubscribe {
-    return subscribe(this.#stateListeners, listener);
+    return this.#states.listen(listener);
   }
 
   onEvent(listener: (event: PlaybackEvent) => void): Unsubscribe {
-    return subscribe(this.#eventListeners, listener);
+    return this.#events.listen(listener);
   }
 
   onMetadata(listener: (metadata: StreamMetadata | null) => void): Unsubscribe {
-    return subscribe(this.#metadataListeners, listener);
+    return this.#metadataChanges.listen(listener);
   }
 
   /** The audio element ran out of data. */
@@ -212,8 +212,7 @@ export class StreamPlayerMachine implements StreamPlayer {
     if (playing === this.#playing && processingState === this.#processingState) return;
     this.#playing = playing;
     this.#processingState = processingState;
-    const state: PlayerState = { playing, processingState };
-    for (const listener of [...this.#stateListeners]) listener(state);
+    this.#states.emit({ playing, processingState });
     this.#emitEvent();
   }
 
@@ -224,17 +223,11 @@ export class StreamPlayerMachine implements StreamPlayer {
     )
       return;
     this.#metadata = metadata;
-    for (const listener of [...this.#metadataListeners]) listener(metadata);
+    this.#metadataChanges.emit(metadata);
     this.#emitEvent();
   }
 
   #emitEvent(): void {
-    const event = this.#deps.positions();
-    for (const listener of [...this.#eventListeners]) listener(event);
+    this.#events.emit(this.#deps.positions());
   }
-}
-
-function subscribe<T>(listeners: Set<T>, listener: T): Unsubscribe {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }

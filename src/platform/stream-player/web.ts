@@ -1,9 +1,9 @@
 import type { StreamPlayer } from './index';
 import { webTimers } from '../timers/web';
 import { createIcyTitleDecoder } from './icy-title-decoding';
-import { type IcecastPlayerClass, openLibrarySession } from './library-session';
+import { type IcecastPlayerClass, openLibrarySession } from './web/library-session';
 import { withPlainFallback } from './plain-fallback';
-import { openPlainSession } from './plain-session';
+import { openPlainSession } from './web/plain-session';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
 import { serverAnswers } from './server-probe';

@@ -1,5 +1,5 @@
-import { mediaFailure, playFailure } from './player-errors';
-import type { SessionHooks, StreamSession } from './stream-session';
+import { mediaFailure, playFailure } from '../player-errors';
+import type { SessionHooks, StreamSession } from '../stream-session';
 
 /**
  * The stream through the audio element alone: no script reads the response, so no CORS is needed

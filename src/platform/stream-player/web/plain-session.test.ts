@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlayerError } from './index';
+import { PlayerError } from '../index';
 import { openPlainSession } from './plain-session';
-import type { SessionHooks } from './stream-session';
+import type { SessionHooks } from '../stream-session';
 import { FakeAudio } from './fake-audio.test-support';
 
 function setup() {

@@ -1,10 +1,10 @@
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcyMetadata } from 'icecast-metadata-player';
-import { HttpStatusError } from '../../core/errors';
-import type { Timers } from '../timers';
-import type { IcyTitleDecoder } from './icy-title-decoding';
-import { mediaFailure, playFailure, ScriptFetchError } from './player-errors';
-import type { SessionHooks, StreamSession } from './stream-session';
+import { HttpStatusError } from '../../../core/errors';
+import type { Timers } from '../../timers';
+import type { IcyTitleDecoder } from '../icy-title-decoding';
+import { mediaFailure, playFailure, ScriptFetchError } from '../player-errors';
+import type { SessionHooks, StreamSession } from '../stream-session';
 
 export type IcecastPlayerClass = typeof IcecastMetadataPlayer;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpStatusError } from '../../core/errors';
-import { webTimers } from '../timers/web';
+import { HttpStatusError } from '../../../core/errors';
+import { webTimers } from '../../timers/web';
 import { type IcecastPlayerClass, openLibrarySession } from './library-session';
-import { ScriptFetchError } from './player-errors';
-import type { SessionHooks } from './stream-session';
+import { ScriptFetchError } from '../player-errors';
+import type { SessionHooks } from '../stream-session';
 import { FakeAudio } from './fake-audio.test-support';
 
 const URL = 'http://radio.test/stream.aac';

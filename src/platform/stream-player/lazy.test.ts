@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeStreamPlayer, fakePlayerFactory } from './fake';
+import type { CreateStreamPlayer, PlayerState } from './index';
+import { lazyStreamPlayer } from './lazy';
+
+const URL = 'http://radio.test/stream.aac';
+
+/** A loader whose first `failures` loads fail as a lost chunk fetch would. */
+function flakyLoader(failures: number) {
+  const { player, create } = fakePlayerFactory(new FakeStreamPlayer());
+  let calls = 0;
+  const load = vi.fn((): Promise<CreateStreamPlayer> => {
+    calls += 1;
+    return calls <= failures
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      : Promise.resolve(create);
+  });
+  return { player, load, ...lazyStreamPlayer(load) };
+}
+
+describe('lazyStreamPlayer', () => {
+  it('loads once, however many calls wait for it', async () => {
+    const { load, create, preload } = flakyLoader(0);
+    preload();
+    const player = create('ZUVO');
+    await Promise.all([player.setUrl(URL, {}), player.play()]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a tap', async (p: ReturnType<CreateStreamPlayer>) => p.play()],
+    ['the preload', async (_p: ReturnType<CreateStreamPlayer>, preload: () => void) => preload()],
+  ])('tries the load again on the next tap after %s found it failing', async (_by, first) => {
+    const { player: real, load, create, preload } = flakyLoader(1);
+    const player = create('ZUVO');
+    const states: PlayerState[] = [];
+    player.onState((state) => states.push(state));
+    await first(player, preload).catch(() => {});
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await expect(player.setUrl(URL, {})).resolves.toBeUndefined();
+    await player.play();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(real.userAgent).toBe('ZUVO');
+    expect(real.playing).toBe(true);
+    // A listener added before the failure hears the player that loaded later.
+    expect(states.at(-1)).toEqual({ playing: true, processingState: 'ready' });
+  });
+
+  it('fails the operation that needed a load that failed', async () => {
+    const { create } = flakyLoader(1);
+    await expect(create('ZUVO').play()).rejects.toThrow('Failed to fetch');
+  });
+
+  it('stops calling a listener removed before the player loaded', async () => {
+    const { player: real, create } = flakyLoader(0);
+    const player = create('ZUVO');
+    const heard = vi.fn();
+    player.onMetadata(heard)();
+    await player.setUrl(URL, {});
+    real.sendMetadata({ title: 'Song' });
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
