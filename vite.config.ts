@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstFrameBudget } from './scripts/first-frame-budget.ts';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
 import { buildAppConfig } from './src/app-config.ts';
 
@@ -19,7 +20,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: '/app/',
-    plugins: [react(), thirdPartyLicenses()],
+    plugins: [react(), thirdPartyLicenses(), firstFrameBudget()],
     build: { target: 'es2022', sourcemap: true },
   };
 });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { IconButton, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton, ListItemIcon, Menu, MenuItem } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import LanguageIcon from '@mui/icons-material/Language';
 import { languageMenuValues, markedLanguageMenuItem, type LanguageMenuValue } from '../l10n';
+import { HintTooltip } from './hint-tooltip';
 import { useAppLocalizations } from './l10n';
 
 export interface LanguageMenuProps {
@@ -26,7 +27,7 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
   };
   return (
     <>
-      <Tooltip title={strings.languageTooltip}>
+      <HintTooltip title={strings.languageTooltip}>
         <IconButton
           aria-label={strings.languageTooltip}
           onClick={(event) => setAnchor(event.currentTarget)}
@@ -35,7 +36,7 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
         >
           <LanguageIcon />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {languageMenuValues.map((value) => (
           <MenuItem
