@@ -12,20 +12,40 @@ afterEach(() => {
 });
 
 describe('togglePlayPause', () => {
+  // System commands go to the handler directly and leave the wish alone.
   it.each([
-    ['pauses while playing, though the wish is off', true, false, 'pause', false],
-    ['plays while not playing, though the wish is on', false, true, 'play', true],
-  ] as const)('%s', async (_case, playing, wanted, call, stored) => {
-    const { controller, handler, prefs, notified } = setup();
-    if (playing) await handler.play(); // as a system command would, leaving the wish alone
-    controller.wantedPlaying = wanted;
+    [
+      'pauses while playing, though the wish is off',
+      ({ handler }: Setup) => handler.play(),
+      'pause',
+      false,
+    ],
+    [
+      'plays while not playing, though the wish is on',
+      async ({ controller, handler }: Setup) => {
+        await controller.togglePlayPause();
+        await handler.pause();
+      },
+      'play',
+      true,
+    ],
+  ] as const)('%s', async (_case, arrange, call, stored) => {
+    const context = setup();
+    const { controller, handler, prefs, notified } = context;
+    await arrange(context);
+    // The wish already matches the outcome: the decision rests on the handler's playing flag.
+    expect([handler.playbackStatus.value.playing, controller.wantedPlaying]).toEqual([
+      !stored,
+      stored,
+    ]);
+    const before = notified();
     const spied = vi.spyOn(handler, call);
     await controller.togglePlayPause();
     expect(spied).toHaveBeenCalledTimes(1);
-    expect(handler.playbackStatus.value.playing).toBe(!playing);
+    expect(handler.playbackStatus.value.playing).toBe(stored);
     expect(controller.wantedPlaying).toBe(stored);
     expect(prefs.values.get('wantedPlaying')).toBe(stored);
-    expect(notified()).toBe(1);
+    expect(notified()).toBe(before + 1);
   });
 
   it('passes a failing play on, leaving the wish and the store untouched', async () => {
@@ -123,3 +143,5 @@ function setup() {
   });
   return { ...parts, pausedAt };
 }
+
+type Setup = ReturnType<typeof setup>;

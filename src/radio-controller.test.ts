@@ -154,6 +154,7 @@ describe('refreshSchedule', () => {
     ['an object', json({ time: '9:00' }), 'schedule_get.php must return JSON array'],
     ['invalid UTF-8', { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) }, /./],
     ['invalid JSON', { status: 200, body: '[{"time": "9:00"' }, /JSON/],
+    ['a blank body', { status: 200, body: ' \r\n' }, /./],
     ['a refused connection', { error: 'Connection refused' }, 'Connection refused'],
   ])('keeps the previous schedule on %s', async (_case, failing, message) => {
     let reply = json([{ show: 'Morning' }]);

@@ -1,6 +1,5 @@
-import { HttpStatusError } from './core/errors';
+import { getJson } from './core/get-json';
 import { Listeners, type Unsubscribe } from './core/live-value';
-import { decodeUtf8 } from './core/text';
 import { withTimeStamp } from './core/time-stamp';
 import type { ZuvoAudioHandler } from './audio/zuvo-audio-handler';
 import type { RadioStation, ScheduleItem } from './model/radio-station';
@@ -11,7 +10,6 @@ import { readScheduleFeed } from './schedule-feed';
 
 export const SCHEDULE_PERIOD_MS = 60_000;
 const SCHEDULE_CONNECTION_TIMEOUT_MS = 6_000;
-const FEED_HEADERS = { Accept: 'application/json', 'Cache-Control': 'no-cache' } as const;
 
 export interface RadioControllerDeps {
   readonly httpClientFactory: HttpClientFactory;
@@ -28,13 +26,12 @@ type Handler = Pick<
 
 /** The app's central controller: station, schedule, sleep timer and the remembered wish to play. */
 export class RadioController {
-  wantedPlaying = false;
-  sleepTimer: Cancelable | undefined;
-  scheduleTimer: Cancelable | undefined;
-  /** Milliseconds; undefined is off. */
-  sleepDuration: number | undefined;
-  schedule: readonly ScheduleItem[] = [];
-  scheduleError: Error | undefined;
+  #wantedPlaying = false;
+  #sleepTimer: Cancelable | undefined;
+  #scheduleTimer: Cancelable | undefined;
+  #sleepDuration: number | undefined;
+  #schedule: readonly ScheduleItem[] = [];
+  #scheduleError: Error | undefined;
   #sleepChoices = 0;
   readonly #listeners = new Listeners();
   readonly #deps: RadioControllerDeps;
@@ -47,6 +44,33 @@ export class RadioController {
     this.#deps = deps;
   }
 
+  /** Whether the user last asked for playback; kept across runs. */
+  get wantedPlaying(): boolean {
+    return this.#wantedPlaying;
+  }
+
+  get sleepTimer(): Cancelable | undefined {
+    return this.#sleepTimer;
+  }
+
+  get scheduleTimer(): Cancelable | undefined {
+    return this.#scheduleTimer;
+  }
+
+  /** Milliseconds; undefined is off. */
+  get sleepDuration(): number | undefined {
+    return this.#sleepDuration;
+  }
+
+  get schedule(): readonly ScheduleItem[] {
+    return this.#schedule;
+  }
+
+  /** The failure of the last refresh; undefined after a successful one. */
+  get scheduleError(): Error | undefined {
+    return this.#scheduleError;
+  }
+
   addListener(listener: () => void): Unsubscribe {
     return this.#listeners.add(listener);
   }
@@ -57,16 +81,16 @@ export class RadioController {
 
   async init(): Promise<void> {
     await this.handler.setStation();
-    this.scheduleTimer?.cancel();
-    this.scheduleTimer = this.#deps.timers.periodic(SCHEDULE_PERIOD_MS, () => {
+    this.#scheduleTimer?.cancel();
+    this.#scheduleTimer = this.#deps.timers.periodic(SCHEDULE_PERIOD_MS, () => {
       void this.refreshSchedule();
     });
     await this.refreshSchedule();
     const store = await this.#deps.openPreferences();
-    this.wantedPlaying = store.getBool(PreferenceKeys.wantedPlaying) ?? false;
+    this.#wantedPlaying = store.getBool(PreferenceKeys.wantedPlaying) ?? false;
     const sleepMs = store.getInt(PreferenceKeys.sleepMs);
-    if (sleepMs !== undefined && sleepMs > 0) this.sleepDuration = sleepMs;
-    if (this.wantedPlaying) await this.handler.play();
+    if (sleepMs !== undefined && sleepMs > 0) this.#sleepDuration = sleepMs;
+    if (this.#wantedPlaying) await this.handler.play();
     this.#listeners.notify();
   }
 
@@ -76,13 +100,10 @@ export class RadioController {
     });
     try {
       const url = withTimeStamp(this.#deps.scheduleUrl, this.#deps.timers);
-      const response = await client.get(url, FEED_HEADERS);
-      if (response.status !== 200) throw new HttpStatusError(response.status, url);
-      const parsed: unknown = JSON.parse(decodeUtf8(await response.bytes()));
-      this.schedule = readScheduleFeed(parsed);
-      this.scheduleError = undefined;
+      this.#schedule = readScheduleFeed(await getJson(client, url));
+      this.#scheduleError = undefined;
     } catch (failure) {
-      this.scheduleError = failure instanceof Error ? failure : new Error(String(failure));
+      this.#scheduleError = failure instanceof Error ? failure : new Error(String(failure));
     } finally {
       client.close();
     }
@@ -92,10 +113,10 @@ export class RadioController {
   async togglePlayPause(): Promise<void> {
     if (this.handler.playbackStatus.value.playing) {
       await this.handler.pause();
-      this.wantedPlaying = false;
+      this.#wantedPlaying = false;
     } else {
       await this.handler.play();
-      this.wantedPlaying = true;
+      this.#wantedPlaying = true;
     }
     await this.#storeWantedPlaying();
     this.#listeners.notify();
@@ -104,7 +125,7 @@ export class RadioController {
   async setSleepTimer(durationMs: number | undefined): Promise<void> {
     const choice = ++this.#sleepChoices;
     this.#cancelSleepTimer();
-    this.sleepDuration = durationMs;
+    this.#sleepDuration = durationMs;
     const store = await this.#deps.openPreferences();
     if (durationMs === undefined) {
       await store.remove(PreferenceKeys.sleepMs);
@@ -113,29 +134,29 @@ export class RadioController {
       // A later choice (off included) decides the timer: one superseded while it waited arms nothing.
       if (choice === this.#sleepChoices) {
         const timer = this.#deps.timers.oneShot(durationMs, () => {
-          if (this.sleepTimer === timer) this.sleepTimer = undefined;
+          if (this.#sleepTimer === timer) this.#sleepTimer = undefined;
           void this.#sleepTimerExpired().catch(() => undefined);
         });
-        this.sleepTimer = timer;
+        this.#sleepTimer = timer;
       }
     }
     this.#listeners.notify();
   }
 
   #cancelSleepTimer(): void {
-    this.sleepTimer?.cancel();
-    this.sleepTimer = undefined;
+    this.#sleepTimer?.cancel();
+    this.#sleepTimer = undefined;
   }
 
   async #sleepTimerExpired(): Promise<void> {
     await this.handler.pause();
-    this.wantedPlaying = false;
+    this.#wantedPlaying = false;
     await this.#storeWantedPlaying();
     this.#listeners.notify();
   }
 
   async #storeWantedPlaying(): Promise<void> {
     const store = await this.#deps.openPreferences();
-    await store.setBool(PreferenceKeys.wantedPlaying, this.wantedPlaying);
+    await store.setBool(PreferenceKeys.wantedPlaying, this.#wantedPlaying);
   }
 }

@@ -9,7 +9,6 @@ import { ZuvoAudioHandler } from './zuvo-audio-handler';
 const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
 const STAMPED = `${STREAM}?t=${T0}`;
-const OTHER = 'http://mirror.test/stream.aac';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
@@ -20,15 +19,15 @@ afterEach(() => {
 
 describe('play: the candidate list', () => {
   it.each([
-    ['before setStation', undefined, [STREAM, STAMPED]],
-    ['after setStation (pending is the stream URL)', STREAM, [STREAM, STAMPED]],
-    ['with another URL pending, tried first', OTHER, [OTHER, STREAM, STAMPED]],
-  ])('%s', async (_case, pending, expected) => {
+    ['before setStation', false, undefined],
+    ['after setStation (pending is the stream URL)', true, STREAM],
+  ])('%s', async (_case, stationSet, pending) => {
     const { handler, player } = setup();
-    for (const url of [OTHER, STREAM, STAMPED]) player.failingUrls.set(url, new Error('404'));
-    handler.pendingUrl = pending;
+    for (const url of [STREAM, STAMPED]) player.failingUrls.set(url, new Error('404'));
+    if (stationSet) await handler.setStation();
+    expect(handler.pendingUrl).toBe(pending);
     await expect(handler.play()).rejects.toThrow();
-    expect(player.loads).toEqual(expected);
+    expect(player.loads).toEqual([STREAM, STAMPED]);
     // A failed load keeps both fields, so the next play tries the same list again.
     expect(handler.currentUrl).toBeUndefined();
     expect(handler.pendingUrl).toBe(pending);

@@ -1,5 +1,5 @@
 import { LiveValue, type ReadonlyLiveValue } from '../core/live-value';
-import { decodeUtf8, isBlank } from '../core/text';
+import { isBlank } from '../core/text';
 import { withTimeStamp } from '../core/time-stamp';
 import type { NowPlayingItem, PlaybackStatus } from '../model/playback';
 import type { HttpClient, HttpClientFactory } from '../platform/http';
@@ -10,13 +10,8 @@ import {
   type StreamPlayer,
 } from '../platform/stream-player';
 import type { Cancelable, Timers } from '../platform/timers';
-import {
-  isJsonObject,
-  nowPlayingTextFromDocument,
-  nowPlayingTextFromIcecastStatus,
-  parseIcyTitle,
-  type JsonObject,
-} from './now-playing-text';
+import { NowPlayingPoll } from './now-playing-poll';
+import { parseIcyTitle } from './now-playing-text';
 import {
   ALLOWED_ACTIONS,
   DEFAULT_PLAYBACK_STATUS,
@@ -26,9 +21,6 @@ import {
 
 export const USER_AGENT = 'ZUVO Radio App';
 const STREAM_HEADERS = { 'User-Agent': USER_AGENT, Accept: '*/*' } as const;
-const DOCUMENT_HEADERS = { Accept: 'application/json', 'Cache-Control': 'no-cache' } as const;
-export const NOW_PLAYING_PERIOD_MS = 10_000;
-const POLL_CONNECTION_TIMEOUT_MS = 5_000;
 
 export interface StationEndpoints {
   readonly stationId: string;
@@ -59,9 +51,9 @@ function candidateErrorText(failure: unknown, url: string): string {
 /** The app's one playback object: drives the stream player and answers the media session. */
 export class ZuvoAudioHandler {
   readonly player: StreamPlayer;
-  currentUrl: string | undefined;
-  pendingUrl: string | undefined;
-  nowPlayingTimer: Cancelable | undefined;
+  #currentUrl: string | undefined;
+  #pendingUrl: string | undefined;
+  readonly #poll: NowPlayingPoll;
   readonly #playbackStatus = new LiveValue<PlaybackStatus>(DEFAULT_PLAYBACK_STATUS);
   readonly #nowPlaying = new LiveValue<NowPlayingItem | null>(null);
   readonly #deps: ZuvoAudioHandlerDeps;
@@ -69,7 +61,29 @@ export class ZuvoAudioHandler {
   constructor(deps: ZuvoAudioHandlerDeps) {
     this.#deps = deps;
     this.player = deps.createPlayer(USER_AGENT);
+    this.#poll = new NowPlayingPoll({
+      httpClientFactory: deps.httpClientFactory,
+      timers: deps.timers,
+      nowPlayingUrl: deps.endpoints.nowPlayingUrl,
+      icecastStatusUrl: deps.endpoints.icecastStatusUrl,
+      update: (text) => this.updateNowPlaying(text),
+    });
     this.#init();
+  }
+
+  /** The URL of the last load into the player that succeeded; never cleared. */
+  get currentUrl(): string | undefined {
+    return this.#currentUrl;
+  }
+
+  /** The URL that the next `play` tries first; cleared by a successful load. */
+  get pendingUrl(): string | undefined {
+    return this.#pendingUrl;
+  }
+
+  /** The running now-playing poll's timer. */
+  get nowPlayingTimer(): Cancelable | undefined {
+    return this.#poll.timer;
   }
 
   get playbackStatus(): ReadonlyLiveValue<PlaybackStatus> {
@@ -105,22 +119,22 @@ export class ZuvoAudioHandler {
   setStation(): Promise<void> {
     const { stationId, stationName, streamUrl } = this.#deps.endpoints;
     this.#nowPlaying.set({ id: stationId, title: '\u2014', artist: stationName, playable: true });
-    this.pendingUrl = streamUrl;
+    this.#pendingUrl = streamUrl;
     return Promise.resolve();
   }
 
   async play(): Promise<void> {
     const { streamUrl } = this.#deps.endpoints;
-    const listed = [this.pendingUrl, streamUrl, withTimeStamp(streamUrl, this.#deps.timers)];
+    const listed = [this.#pendingUrl, streamUrl, withTimeStamp(streamUrl, this.#deps.timers)];
     const candidates = [...new Set(listed.filter((url): url is string => url !== undefined))];
     let lastError: Error | undefined;
     for (const candidate of candidates) {
       try {
-        if (candidate !== this.currentUrl) {
+        if (candidate !== this.#currentUrl) {
           await this.player.stop();
           await this.player.setUrl(candidate, STREAM_HEADERS);
-          this.currentUrl = candidate;
-          this.pendingUrl = undefined;
+          this.#currentUrl = candidate;
+          this.#pendingUrl = undefined;
         }
         await this.player.play();
         this.startNowPlayingPolling();
@@ -133,57 +147,34 @@ export class ZuvoAudioHandler {
   }
 
   async pause(): Promise<void> {
-    this.#stopNowPlayingPolling();
+    this.#poll.stop();
     await this.player.pause();
   }
 
   async stop(): Promise<void> {
-    this.#stopNowPlayingPolling();
+    this.#poll.stop();
     await this.player.stop();
     this.#publish({ phase: 'idle' });
   }
 
-  #stopNowPlayingPolling(): void {
-    this.nowPlayingTimer?.cancel();
-    this.nowPlayingTimer = undefined;
-  }
-
   startNowPlayingPolling(): void {
-    this.nowPlayingTimer?.cancel();
-    this.nowPlayingTimer = this.#deps.timers.periodic(NOW_PLAYING_PERIOD_MS, () => {
-      void this.pollNowPlayingOnce();
-    });
-    void this.pollNowPlayingOnce();
+    this.#poll.start();
   }
 
-  async pollNowPlayingOnce(): Promise<void> {
-    const client = this.#deps.httpClientFactory({
-      connectionTimeoutMs: POLL_CONNECTION_TIMEOUT_MS,
-    });
-    try {
-      const text =
-        (await this.fetchNowPlayingFromJson(client).catch(() => undefined)) ??
-        (await this.fetchNowPlayingFromIcecastStatus(client));
-      if (text !== undefined && !isBlank(text)) this.updateNowPlaying(text);
-    } catch {
-      // A poll that fails changes nothing; the next tick tries again.
-    } finally {
-      client.close();
-    }
+  pollNowPlayingOnce(): Promise<void> {
+    return this.#poll.pollOnce();
   }
 
   nowPlayingJsonUrl(): string {
-    return withTimeStamp(this.#deps.endpoints.nowPlayingUrl, this.#deps.timers);
+    return this.#poll.documentUrl();
   }
 
-  async fetchNowPlayingFromJson(client: HttpClient): Promise<string | undefined> {
-    const document = await fetchJsonObject(client, this.nowPlayingJsonUrl());
-    return document && nowPlayingTextFromDocument(document);
+  fetchNowPlayingFromJson(client: HttpClient): Promise<string | undefined> {
+    return this.#poll.fetchFromDocument(client);
   }
 
-  async fetchNowPlayingFromIcecastStatus(client: HttpClient): Promise<string | undefined> {
-    const document = await fetchJsonObject(client, this.#deps.endpoints.icecastStatusUrl);
-    return document && nowPlayingTextFromIcecastStatus(document);
+  fetchNowPlayingFromIcecastStatus(client: HttpClient): Promise<string | undefined> {
+    return this.#poll.fetchFromIcecastStatus(client);
   }
 
   /** Applies a polled now-playing text; an artist-less text keeps the current artist. */
@@ -204,14 +195,4 @@ export class ZuvoAudioHandler {
     const { artist, title } = parseIcyTitle(text);
     this.#nowPlaying.set({ ...current, artist: artist === '' ? current.artist : artist, title });
   }
-}
-
-/** GET a JSON document; no text for a status other than 200, a blank body or a non-object. */
-async function fetchJsonObject(client: HttpClient, url: string): Promise<JsonObject | undefined> {
-  const response = await client.get(url, DOCUMENT_HEADERS);
-  if (response.status !== 200) return undefined;
-  const body = decodeUtf8(await response.bytes());
-  if (isBlank(body)) return undefined;
-  const parsed: unknown = JSON.parse(body);
-  return isJsonObject(parsed) ? parsed : undefined;
 }

@@ -1,0 +1,95 @@
+import { HttpStatusError } from '../core/errors';
+import { getJson } from '../core/get-json';
+import { isBlank } from '../core/text';
+import { withTimeStamp } from '../core/time-stamp';
+import type { HttpClient, HttpClientFactory } from '../platform/http';
+import type { Cancelable, Timers } from '../platform/timers';
+import {
+  isJsonObject,
+  nowPlayingTextFromDocument,
+  nowPlayingTextFromIcecastStatus,
+  type JsonObject,
+} from './now-playing-text';
+
+export const NOW_PLAYING_PERIOD_MS = 10_000;
+const POLL_CONNECTION_TIMEOUT_MS = 5_000;
+
+export interface NowPlayingPollDeps {
+  readonly httpClientFactory: HttpClientFactory;
+  readonly timers: Timers;
+  /** Without its time stamp; each request adds a fresh one. */
+  readonly nowPlayingUrl: string;
+  readonly icecastStatusUrl: string;
+  /** Takes each non-blank text that a poll finds. */
+  readonly update: (text: string) => void;
+}
+
+/**
+ * The 10-second poll of the station's now-playing document, with Icecast's status document as the
+ * fallback. A poll that fails changes nothing; the next tick tries again.
+ */
+export class NowPlayingPoll {
+  #timer: Cancelable | undefined;
+  readonly #deps: NowPlayingPollDeps;
+
+  constructor(deps: NowPlayingPollDeps) {
+    this.#deps = deps;
+  }
+
+  get timer(): Cancelable | undefined {
+    return this.#timer;
+  }
+
+  /** Polls at once and then every period, starting the cycle afresh if it was running. */
+  start(): void {
+    this.#timer?.cancel();
+    this.#timer = this.#deps.timers.periodic(NOW_PLAYING_PERIOD_MS, () => {
+      void this.pollOnce();
+    });
+    void this.pollOnce();
+  }
+
+  stop(): void {
+    this.#timer?.cancel();
+    this.#timer = undefined;
+  }
+
+  async pollOnce(): Promise<void> {
+    const client = this.#deps.httpClientFactory({
+      connectionTimeoutMs: POLL_CONNECTION_TIMEOUT_MS,
+    });
+    try {
+      const text =
+        (await this.fetchFromDocument(client).catch(() => undefined)) ??
+        (await this.fetchFromIcecastStatus(client));
+      if (text !== undefined && !isBlank(text)) this.#deps.update(text);
+    } catch {
+      // Quietly: the item stays as it was.
+    } finally {
+      client.close();
+    }
+  }
+
+  documentUrl(): string {
+    return withTimeStamp(this.#deps.nowPlayingUrl, this.#deps.timers);
+  }
+
+  async fetchFromDocument(client: HttpClient): Promise<string | undefined> {
+    const document = await fetchJsonObject(client, this.documentUrl());
+    return document && nowPlayingTextFromDocument(document);
+  }
+
+  async fetchFromIcecastStatus(client: HttpClient): Promise<string | undefined> {
+    const document = await fetchJsonObject(client, this.#deps.icecastStatusUrl);
+    return document && nowPlayingTextFromIcecastStatus(document);
+  }
+}
+
+/** A document that is an object, or none for a status other than 200, a blank body or a non-object. */
+async function fetchJsonObject(client: HttpClient, url: string): Promise<JsonObject | undefined> {
+  const parsed = await getJson(client, url).catch((failure: unknown) => {
+    if (failure instanceof HttpStatusError) return undefined;
+    throw failure;
+  });
+  return isJsonObject(parsed) ? parsed : undefined;
+}
