@@ -2,12 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Snackbar, Typography } from '@mui/material';
 import { failureText } from '../core/errors';
 import type { RadioController } from '../radio-controller';
+import { GradientText } from './gradient-text';
 import { useAppLocalizations } from './l10n';
+import { MandalaLogo } from './mandala/mandala-logo';
 import { LanguageMenu } from './language-menu';
 import { NowPlayingLines } from './now-playing-lines';
 import { PlayButton } from './play-button';
 import { SleepTimerRow } from './sleep-timer-row';
-import { BRAND_ORANGE, PAGE_BACKGROUND, SURFACE } from './theme';
+import { PAGE_BACKGROUND, SURFACE } from './theme';
 
 export interface RadioPageProps {
   readonly controller: RadioController;
@@ -51,20 +53,13 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
             alignItems: 'center',
           }}
         >
-          <Typography
+          <GradientText
             component="h1"
-            sx={{
-              fontSize: 38,
-              fontWeight: 900,
-              letterSpacing: '1px',
-              lineHeight: 1,
-              background: `linear-gradient(to right, ${BRAND_ORANGE}, #FF8E53)`,
-              backgroundClip: 'text',
-              color: 'transparent',
-            }}
-          >
-            ZuVo
-          </Typography>
+            text="ZuVo"
+            gradient={[0xffff6b35, 0xffff8e53]}
+            style={{ fontSize: 38, fontWeight: 900, letterSpacing: 1, lineHeight: 1 }}
+            alignment="center"
+          />
           <Box sx={{ position: 'absolute', right: 0 }}>
             <LanguageMenu chosenLanguage={chosenLanguage} onLanguageSelected={onLanguageSelected} />
           </Box>
@@ -103,8 +98,13 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
               border: '1px solid rgba(255,255,255,0.1)',
               background:
                 'linear-gradient(to bottom right, rgba(255,107,53,0.35), rgba(0,180,216,0.18))',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
             }}
-          />
+          >
+            <MandalaLogo size={86} primaryColor={0xffff6b35} secondaryColor={0xff00b4d8} />
+          </Box>
           <NowPlayingLines nowPlaying={handler.nowPlaying} stationName={station.name} />
         </Box>
         <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'center' }}>
