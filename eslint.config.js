@@ -18,10 +18,33 @@ const browserGlobals = [
   'clearInterval',
   'Audio',
   'MediaSource',
+  // Ways round the names above, and the page's own clock and frames.
+  'globalThis',
+  'self',
+  'location',
+  'performance',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
 ].map((name) => ({ name, message: 'The core takes platform services by injection.' }));
 
+// Browser implementations: a service's web.ts and whatever sits under its web/ folder.
+const webAdapters = {
+  group: ['**/web', '**/web.ts', '**/web.js', '**/web/**'],
+  message: 'Web adapters are wired in app/ only.',
+};
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'station/assets'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'station/assets',
+      // Deliberate breaches, linted by scripts/lint-walls.ts.
+      'scripts/lint-walls',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -54,6 +77,10 @@ export default tseslint.config(
     ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'The core reads the time from its Timers.' },
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -63,7 +90,22 @@ export default tseslint.config(
               group: ['**/ui/**', '**/app/**'],
               message: 'The core never imports the UI or the root.',
             },
-            { group: ['**/web', '**/web.ts'], message: 'Web adapters are wired in app/ only.' },
+            webAdapters,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens reach the platform through the contracts that the root hands them.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            webAdapters,
+            { group: ['**/app', '**/app/**'], message: 'The UI never imports the root.' },
           ],
         },
       ],
