@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstFrameBudget } from './scripts/first-frame-budget.ts';
+import { pwa } from './scripts/pwa.ts';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
 import { buildAppConfig } from './src/app-config.ts';
 
@@ -20,7 +21,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: '/app/',
-    plugins: [react(), thirdPartyLicenses(), firstFrameBudget()],
+    plugins: [react(), pwa(), thirdPartyLicenses(), firstFrameBudget()],
     build: { target: 'es2022', sourcemap: true },
   };
 });

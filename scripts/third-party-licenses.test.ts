@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { collectPackages, packageDirOf, renderLicenseFile } from './third-party-licenses';
+import {
+  collectPackages,
+  packageDirOf,
+  renderLicenseFile,
+  separatelyBuiltChunks,
+} from './third-party-licenses';
 
 const root = mkdtempSync(join(tmpdir(), 'licenses-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -103,6 +108,25 @@ describe('the licence file', () => {
   it('fails the build when LGPL code would share a file with the app', () => {
     expect(() => collectPackages([chunk('assets/index.js', APP, join(lgpl, 'src/a.js'))])).toThrow(
       /streamer \(LGPL-3.0-or-later\) is bundled into assets\/index.js together with the app's own/,
+    );
+  });
+});
+
+describe('the service worker, built after the bundle', () => {
+  it('is listed from its source map, and the bundle is not read twice', () => {
+    const out = join(root, 'out');
+    mkdirSync(out, { recursive: true });
+    const map = (sources: string[]) => JSON.stringify({ version: 3, sources });
+    // Sources as Workbox writes them: relative to the folder the build ran in.
+    writeFileSync(
+      join(out, 'sw.js.map'),
+      map(['../tmp/generated/sw.js', 'node_modules/tiny/index.js']),
+    );
+    writeFileSync(join(out, 'index-abc.js.map'), map(['node_modules/unused/x.js']));
+    const chunks = separatelyBuiltChunks(out, new Set(['index-abc.js']), root);
+    expect(chunks.map((c) => c.fileName)).toEqual(['sw.js']);
+    expect(renderLicenseFile(collectPackages(chunks))).toContain(
+      'tiny 1.2.3\nLicence: MIT\nIn: sw.js',
     );
   });
 });

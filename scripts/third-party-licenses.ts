@@ -1,6 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const LICENSE_FILE_NAME = 'THIRD-PARTY-LICENSES.txt';
@@ -100,7 +100,7 @@ export function renderLicenseFile(packages: readonly PackageLicense[]): string {
   ].join('\n');
 }
 
-interface BundledChunk {
+export interface BundledChunk {
   readonly fileName: string;
   readonly modules: Readonly<Record<string, { readonly renderedLength: number }>>;
 }
@@ -138,20 +138,56 @@ export function collectPackages(chunks: readonly BundledChunk[]): PackageLicense
   return packages;
 }
 
-/** Writes THIRD-PARTY-LICENSES.txt beside the built app, listing every package whose code is bundled. */
+/**
+ * The chunks that were built outside Vite's bundle (the service worker and its Workbox runtime),
+ * read from the source maps beside them in `outDir`. Their sources are relative to `base`.
+ */
+export function separatelyBuiltChunks(
+  outDir: string,
+  bundled: ReadonlySet<string>,
+  base: string = process.cwd(),
+): BundledChunk[] {
+  return readdirSync(outDir)
+    .filter((file) => file.endsWith('.js.map') && !bundled.has(file.slice(0, -'.map'.length)))
+    .sort()
+    .map((file) => {
+      const map = JSON.parse(readFileSync(join(outDir, file), 'utf8')) as { sources?: string[] };
+      return {
+        fileName: file.slice(0, -'.map'.length),
+        modules: Object.fromEntries(
+          (map.sources ?? []).map((source) => [resolve(base, source), { renderedLength: 1 }]),
+        ),
+      };
+    });
+}
+
+/**
+ * Writes THIRD-PARTY-LICENSES.txt beside the built app, listing every package whose code is
+ * shipped: Vite's bundle, and the service worker that is built after it.
+ */
 export function thirdPartyLicenses(): Plugin {
+  let outDir = '';
+  let chunks: BundledChunk[] = [];
   return {
     name: 'third-party-licenses',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((output) =>
-        output.type === 'chunk' ? [output] : [],
-      );
-      this.emitFile({
-        type: 'asset',
-        fileName: LICENSE_FILE_NAME,
-        source: renderLicenseFile(collectPackages(chunks)),
-      });
+      chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+      // Fail early, before the service worker is built, when copyleft code is mixed in.
+      collectPackages(chunks);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(error) {
+        if (error) return;
+        const bundled = new Set(chunks.map((chunk) => chunk.fileName));
+        const all = [...chunks, ...separatelyBuiltChunks(outDir, bundled)];
+        writeFileSync(join(outDir, LICENSE_FILE_NAME), renderLicenseFile(collectPackages(all)));
+      },
     },
   };
 }

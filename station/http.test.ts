@@ -82,6 +82,19 @@ describe('the app folder', () => {
     expect(answer.text).toBe(body.startsWith('<') ? '<!doctype html><title>ZUVO</title>' : body);
   });
 
+  it('sends the page a policy that allows only its own scripts and the two station ports', async () => {
+    const csp = String((await request(s.url, '/app/')).headers['content-security-policy']);
+    const station = `http://127.0.0.1:${s.port} http://127.0.0.1:${s.statusPort}`;
+    expect(csp.split('; ')).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        `connect-src 'self' ${station}`,
+        `media-src ${station} blob: data:`,
+        "img-src 'self' data: blob:",
+      ]),
+    );
+  });
+
   it.each([
     '/app/../secret.txt',
     '/app/%2e%2e/secret.txt',

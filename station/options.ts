@@ -10,6 +10,11 @@ export interface StationOptions {
   readonly statusPort: number;
   /** The built app, served under /app/. */
   readonly appDir: string;
+  /**
+   * The origins the built app talks to, allowed by the page's Content-Security-Policy; by
+   * default this station's own two ports.
+   */
+  readonly appOrigins: readonly string[] | undefined;
   /** The /__test/ routes; only allowed on loopback. */
   readonly testControls: boolean;
   /** An Icecast base URL: forward the stream and the status document there. */
@@ -28,6 +33,7 @@ export const DEFAULT_OPTIONS: StationOptions = {
   port: 8080,
   statusPort: 8000,
   appDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  appOrigins: undefined,
   testControls: false,
   proxy: undefined,
   icyMetadata: true,

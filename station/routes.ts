@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StationContext } from './context';
 import { preflightHeaders } from './cors';
+import { appContentSecurityPolicy, demoStationOrigins } from './csp';
 import { DONATE_PAGE, nowPlayingDocument } from './documents';
 import { methodNotAllowed, notFound, sendJson, sendText } from './http-util';
 import { icecastStatus } from './icecast-status';
@@ -61,7 +62,14 @@ export async function route(
   }
   if (req.method !== 'GET' && req.method !== 'HEAD')
     return methodNotAllowed(res, 'GET, HEAD, OPTIONS');
-  if (isApp) return serveApp(res, ctx.options.appDir, url.pathname.slice(4), req.method === 'HEAD');
+  if (isApp) {
+    const { host, appOrigins } = ctx.options;
+    const origins = appOrigins ?? demoStationOrigins(host, ctx.ports.station, ctx.ports.status);
+    return serveApp(res, ctx.options.appDir, url.pathname.slice(4), {
+      head: req.method === 'HEAD',
+      csp: appContentSecurityPolicy(origins),
+    });
+  }
   return handler?.(ctx, req, res, url);
 }
 

@@ -48,7 +48,7 @@ export async function serveApp(
   res: ServerResponse,
   root: string,
   rest: string,
-  head: boolean,
+  { head, csp }: { readonly head: boolean; readonly csp: string },
 ): Promise<void> {
   const file = appFilePath(root, rest);
   if (!file) return notFound(res);
@@ -63,6 +63,7 @@ export async function serveApp(
       'Content-Length': String(body.length),
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': csp,
     });
     res.end(head ? undefined : body);
   } catch (error) {

@@ -28,6 +28,8 @@ export async function startTestStation(
     statusPort: E2E_STATUS_PORT,
     appDir: APP_DIR,
     testControls: true,
+    // Where the test build talks to, also when this station listens elsewhere.
+    appOrigins: [`http://127.0.0.1:${E2E_STATION_PORT}`, `http://127.0.0.1:${E2E_STATUS_PORT}`],
     log: () => undefined,
     ...options,
   });
