@@ -7,6 +7,7 @@ import { webClipboard } from '../platform/clipboard/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createWebMediaSession } from '../platform/media-session/web';
 import { openWebPreferenceStore } from '../platform/preferences/web';
+import { createWebShareSheet } from '../platform/share/web';
 import { lazyStreamPlayer } from '../platform/stream-player/lazy';
 import { webTimers } from '../platform/timers/web';
 import type { UiServices } from '../ui/ui-services';
@@ -64,7 +65,7 @@ export function webAppDeps(): MyAppStateDeps {
 /** The services that screens use directly. */
 export function webUiServices(): UiServices {
   return {
-    shareSheet: { share: () => Promise.reject(new Error('Share is not available yet')) },
+    shareSheet: createWebShareSheet(webClipboard),
 
     clipboard: webClipboard,
 

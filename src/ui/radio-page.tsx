@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Snackbar, Typography } from '@mui/material';
 import { failureText } from '../core/errors';
+import { appUrl, donateUrl } from '../config';
 import type { RadioController } from '../radio-controller';
+import { AnnouncementsCard } from './announcements/announcements-card';
 import { GradientText } from './gradient-text';
 import { useAppLocalizations } from './l10n';
 import { MandalaLogo } from './mandala/mandala-logo';
@@ -121,6 +123,14 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
           }}
         >
           <SleepTimerRow controller={controller} />
+        </Box>
+        <Box sx={{ mt: '14px' }}>
+          <AnnouncementsCard
+            controller={controller}
+            donateUrl={donateUrl}
+            appUrl={appUrl}
+            showMessage={setMessage}
+          />
         </Box>
       </Box>
       <Snackbar

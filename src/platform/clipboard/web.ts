@@ -21,14 +21,26 @@ export const webClipboard: Clipboard = {
 function copyWithTextarea(text: string): boolean {
   const area = document.createElement('textarea');
   area.value = text;
+  // Read-only keeps a phone's keyboard from popping up.
   area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  area.style.pointerEvents = 'none';
+  area.setAttribute('aria-hidden', 'true');
+  area.tabIndex = -1;
+  Object.assign(area.style, {
+    position: 'fixed',
+    top: '0',
+    left: '0',
+    opacity: '0',
+    pointerEvents: 'none',
+  });
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  document.body.appendChild(area);
+  // Beside the focused control: an open sheet traps focus and would pull it back from the body.
+  const host = focused && focused !== document.body ? focused.parentElement : null;
+  (host ?? document.body).appendChild(area);
   try {
+    area.focus({ preventScroll: true });
     area.select();
+    // iOS selects nothing with select() alone.
+    area.setSelectionRange(0, text.length);
     return document.execCommand('copy');
   } catch {
     return false;

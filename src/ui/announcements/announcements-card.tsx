@@ -1,0 +1,162 @@
+import { createElement, memo, useCallback, useRef, useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import IosShareIcon from '@mui/icons-material/IosShare';
+import type { ScheduleItem } from '../../model/radio-station';
+import type { RadioController } from '../../radio-controller';
+import { DonateSheetLauncher } from '../donate/donate-sheet-launcher';
+import { useAppLocalizations } from '../l10n';
+import { BRAND_CYAN } from '../theme';
+import { useNotifications } from '../use-live';
+import { useLoadedLater } from '../use-loaded-later';
+import { useMounted } from '../use-mounted';
+import { AnnouncementRow } from './announcement-row';
+import type { AnnouncementsSheetProps } from './announcements-sheet';
+import { useShareAction } from './use-share-action';
+
+const SHOWN_ENTRIES = 3;
+
+// The full list's sheet is not needed for the first frame.
+const loadSheet = () => import('./announcements-sheet').then((module) => module.AnnouncementsSheet);
+
+/** Its own element, so the sheet's arrival redraws only this. */
+function LaterAnnouncementsSheet(props: AnnouncementsSheetProps) {
+  // One component for the whole run, fetched once: not one made anew at each render.
+  const sheet = useLoadedLater(loadSheet);
+  return sheet ? createElement(sheet, props) : null;
+}
+
+export interface AnnouncementsCardProps {
+  readonly controller: RadioController;
+  readonly donateUrl: string;
+  readonly appUrl: string;
+  /** The page's message bar. */
+  readonly showMessage: (text: string) => void;
+}
+
+const actionButton = {
+  flex: 1,
+  minWidth: 0,
+  '& .MuiButton-startIcon': { flexShrink: 0 },
+} as const;
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The schedule's first entries, Support and Share. Redraws on the controller's notifications
+ * only (memo keeps the page's own redraws out).
+ */
+export const AnnouncementsCard = memo(function AnnouncementsCard({
+  controller,
+  donateUrl,
+  appUrl,
+  showMessage,
+}: AnnouncementsCardProps) {
+  const strings = useAppLocalizations();
+  useNotifications(controller);
+  const { schedule, scheduleError } = controller;
+  const [sheet, setSheet] = useState<{ open: boolean; items: readonly ScheduleItem[] }>({
+    open: false,
+    items: [],
+  });
+  const [donateOpen, setDonateOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const isMounted = useMounted();
+  const showWhileMounted = useCallback(
+    (text: string) => {
+      if (isMounted()) showMessage(text);
+    },
+    [isMounted, showMessage],
+  );
+  const share = useShareAction(appUrl, box, showWhileMounted);
+  const closeSheet = useCallback(() => setSheet((shown) => ({ ...shown, open: false })), []);
+  const closeDonate = useCallback(() => setDonateOpen(false), []);
+  const empty = schedule.length === 0;
+  return (
+    <Box
+      ref={box}
+      component="section"
+      aria-labelledby="announcements-title"
+      data-testid="announcements-card"
+      sx={{
+        p: '14px',
+        bgcolor: 'rgba(255,255,255,0.05)',
+        border: `1px solid rgba(0,180,216,0.2)`,
+        borderRadius: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
+        <CampaignIcon sx={{ color: BRAND_CYAN }} />
+        <Typography
+          id="announcements-title"
+          variant="subtitle1"
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
+        >
+          {strings.announcements}
+        </Typography>
+        <Button
+          variant="text"
+          data-testid="announcements-header-button"
+          onClick={() =>
+            empty ? void controller.refreshSchedule() : setSheet({ open: true, items: schedule })
+          }
+        >
+          {empty ? strings.refresh : strings.all}
+        </Button>
+      </Box>
+      {scheduleError && (
+        <Typography
+          variant="body2"
+          data-testid="announcements-error"
+          sx={{ color: 'error.main', fontWeight: 700, mb: '8px' }}
+        >
+          {strings.announcementsLoadFailed}
+        </Typography>
+      )}
+      {empty ? (
+        <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+          {strings.noAnnouncements}
+        </Typography>
+      ) : (
+        schedule.slice(0, SHOWN_ENTRIES).map((item, index) => (
+          <Box key={index} sx={{ mb: '10px' }}>
+            <AnnouncementRow item={item} />
+          </Box>
+        ))
+      )}
+      <Box sx={{ mt: '4px', display: 'flex', gap: '12px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<FavoriteIcon sx={{ color: 'rgba(255,107,53,0.95)' }} />}
+          onClick={() => setDonateOpen(true)}
+          sx={actionButton}
+        >
+          <Box component="span" sx={oneLine}>
+            {strings.support}
+          </Box>
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<IosShareIcon sx={{ color: 'rgba(0,180,216,0.95)' }} />}
+          onClick={share}
+          sx={actionButton}
+        >
+          <Box component="span" sx={oneLine}>
+            {strings.share}
+          </Box>
+        </Button>
+      </Box>
+      <LaterAnnouncementsSheet open={sheet.open} items={sheet.items} onClose={closeSheet} />
+      <DonateSheetLauncher
+        open={donateOpen}
+        onClose={closeDonate}
+        donateUrl={donateUrl}
+        showMessage={showWhileMounted}
+      />
+    </Box>
+  );
+});
