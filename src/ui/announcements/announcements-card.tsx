@@ -35,7 +35,11 @@ export interface AnnouncementsCardProps {
   readonly showMessage: (text: string) => void;
 }
 
+// The labels as written, not capitals: long translations still fit one line.
+const asWritten = { textTransform: 'none' } as const;
+
 const actionButton = {
+  ...asWritten,
   flex: 1,
   minWidth: 0,
   '& .MuiButton-startIcon': { flexShrink: 0 },
@@ -100,6 +104,7 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
         </Typography>
         <Button
           variant="text"
+          sx={asWritten}
           data-testid="announcements-header-button"
           onClick={() =>
             empty ? void controller.refreshSchedule() : setSheet({ open: true, items: schedule })
