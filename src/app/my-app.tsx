@@ -15,10 +15,16 @@ export interface MyAppProps {
 /** The root: one state, the theme and languages, and the bootstrap screen or the page. */
 export function MyApp({ deps, services }: MyAppProps) {
   const [state] = useState(() => new MyAppState(deps));
+  const [attached, setAttached] = useState(false);
   const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
-  // Before the first paint, so the first frame already shows the loading face.
+  // Before the first paint, so the first frame already shows the loading face. The store's
+  // subscription comes only after the paint, so the update that attaching makes would be missed
+  // for a frame: the render before attaching shows nothing, and setting `attached` here renders
+  // again, with the new snapshot, before anything is painted.
   useLayoutEffect(() => {
     state.attach();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- that one render, before the paint
+    setAttached(true);
     return () => state.detach();
   }, [state]);
   const language = useEffectiveLanguage(snapshot.chosenLanguage);
@@ -28,7 +34,7 @@ export function MyApp({ deps, services }: MyAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsProvider language={language}>
-        {controller ? (
+        {!attached ? null : controller ? (
           <UiServicesProvider value={services}>
             <RadioPage
               controller={controller}
