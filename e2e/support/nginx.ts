@@ -1,0 +1,162 @@
+// Debian's nginx with exactly the committed site configuration (deploy/), its placeholders
+// filled in, in front of a real Icecast, over https with a certificate made here.
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startChild, waitFor } from './child';
+
+export const NGINX_SITE_CONFIG = fileURLToPath(
+  new URL('../../deploy/nginx-zuvo-radio.conf', import.meta.url),
+);
+
+export type SiteSettings = Record<
+  | 'SERVER_NAME'
+  | 'HTTPS_PORT'
+  | 'STATUS_PORT'
+  | 'HTTP_PORT'
+  | 'TLS_CERT'
+  | 'TLS_KEY'
+  | 'APP_DIR'
+  | 'DOCS_DIR'
+  | 'ICECAST',
+  string
+>;
+
+/** The site configuration with each @NAME@ replaced; fails on a name it does not know. */
+export function fillPlaceholders(template: string, settings: SiteSettings): string {
+  return template.replace(/@([A-Z_]+)@/g, (_match, name: string) => {
+    const value = (settings as Record<string, string | undefined>)[name];
+    if (value === undefined) throw new Error(`The nginx configuration has an unknown @${name}@`);
+    return value;
+  });
+}
+
+export interface Certificate {
+  readonly cert: string;
+  readonly key: string;
+  /** base64 SHA-256 of the public key, for --ignore-certificate-errors-spki-list. */
+  readonly spki: string;
+}
+
+/** A self-signed certificate for localhost and 127.0.0.1, valid for a day. */
+export function makeCertificate(dir: string): Certificate {
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+      ...['-days', '1', '-subj', '/CN=localhost', '-keyout', key, '-out', cert],
+      ...['-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+    ],
+    { stdio: 'pipe' },
+  );
+  const publicKey = execFileSync('openssl', ['x509', '-in', cert, '-pubkey', '-noout']);
+  const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: publicKey });
+  const spki = execFileSync('openssl', ['dgst', '-sha256', '-binary'], { input: der });
+  return { cert, key, spki: spki.toString('base64') };
+}
+
+export interface NginxOptions {
+  readonly appDir: string;
+  readonly icecast: string;
+  readonly httpsPort: number;
+  readonly statusPort: number;
+  readonly httpPort: number;
+}
+
+export interface RunningNginx {
+  readonly certificate: Certificate;
+  /** Where the station's automation would write the two documents. */
+  readonly docsDir: string;
+  writeDocument(name: 'nowplaying.json' | 'schedule.json', value: unknown): void;
+  stop(): Promise<void>;
+}
+
+// The test's own frame around the site file: nginx runs unprivileged and keeps everything here.
+function mainConfig(dir: string, site: string): string {
+  const user = process.getuid?.() === 0 ? 'user root;' : '';
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `${kind}_temp_path ${join(dir, kind)};`)
+    .join('\n  ');
+  return `${user}
+daemon off;
+worker_processes 1;
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} warn;
+events { worker_connections 512; }
+http {
+  include /etc/nginx/mime.types;
+  default_type application/octet-stream;
+  access_log ${join(dir, 'access.log')};
+  ${temp}
+  include ${site};
+}
+`;
+}
+
+export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvo-nginx-'));
+  chmodSync(dir, 0o755);
+  const docsDir = join(dir, 'docs');
+  mkdirSync(docsDir);
+  const certificate = makeCertificate(dir);
+  const site = join(dir, 'zuvo-radio.conf');
+  writeFileSync(
+    site,
+    fillPlaceholders(readFileSync(NGINX_SITE_CONFIG, 'utf8'), {
+      SERVER_NAME: '127.0.0.1',
+      HTTPS_PORT: String(options.httpsPort),
+      STATUS_PORT: String(options.statusPort),
+      HTTP_PORT: String(options.httpPort),
+      TLS_CERT: certificate.cert,
+      TLS_KEY: certificate.key,
+      APP_DIR: options.appDir,
+      DOCS_DIR: docsDir,
+      ICECAST: options.icecast,
+    }),
+  );
+  const config = join(dir, 'nginx.conf');
+  writeFileSync(config, mainConfig(dir, site));
+  const writeDocument: RunningNginx['writeDocument'] = (name, value) => {
+    // As the automation should: a whole new file, renamed into place.
+    const temporary = join(docsDir, `.${name}.new`);
+    writeFileSync(temporary, JSON.stringify(value));
+    renameSync(temporary, join(docsDir, name));
+  };
+  const server = startChild('nginx', ['-p', dir, '-c', config], join(dir, 'nginx.out'));
+  const stop = async (): Promise<void> => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const errorLog = join(dir, 'error.log');
+    const hint = (): string =>
+      server.output() + (existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : '');
+    await waitFor(
+      'nginx to listen',
+      async () => {
+        if (server.process.exitCode !== null) throw new Error('nginx exited');
+        const res = await fetch(`http://127.0.0.1:${options.httpPort}/`, { redirect: 'manual' });
+        return res.status === 301 || undefined;
+      },
+      10_000,
+      hint,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { certificate, docsDir, writeDocument, stop };
+}
