@@ -1,29 +1,66 @@
-// Renders the app's PNG icons from public/icon.svg in Debian's Chromium:
+// Renders the app icons from the mandala's own painter: public/icon.svg, and from it, in
+// Debian's Chromium, the PNGs the manifest lists:
 //   npx tsx scripts/render-icons.ts
-// icon-192.png and icon-512.png show the artwork as it is; icon-maskable-512.png keeps the
-// background full bleed and shrinks the artwork into the safe zone (the centred circle of 80%
-// of the width) that a launcher's mask never cuts.
-import { readFileSync, writeFileSync } from 'node:fs';
+// icon-192.png and icon-512.png show the logo large; icon-maskable-512.png keeps the background
+// full bleed and the logo inside the safe zone (the centred circle of 80% of the width) that a
+// launcher's mask never cuts.
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { WHITE, withAlpha, type Argb } from '../src/ui/argb.ts';
+import { MandalaPainter } from '../src/ui/mandala/mandala-painter.ts';
+import { BRAND_CYAN, BRAND_ORANGE, PAGE_BACKGROUND, SURFACE } from '../src/ui/theme.ts';
+import { svgCanvas } from './svg-canvas.ts';
 
 const PUBLIC = new URL('../public/', import.meta.url);
-/** The artwork reaches out to 189 of 256 from the centre; 0.8 of that stays well inside 80%. */
-const MASKABLE_SCALE = 0.8;
-const ARTWORK = 'transform="translate(256 256)"';
+const SIZE = 512;
+/** The logo's size on the page, for which the painter's blurs and the mark's type are made. */
+const PAGE_LOGO = 86;
+const argb = (hex: string): Argb => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
 
-function maskable(svg: string): string {
-  if (!svg.includes(ARTWORK)) throw new Error(`icon.svg has no ${ARTWORK} group to scale`);
-  return svg.replace(ARTWORK, `transform="translate(256 256) scale(${MASKABLE_SCALE})"`);
+/** The icon with the logo `fraction` of the width across. */
+function iconSvg(fraction: number): string {
+  const logo = SIZE * fraction;
+  const scale = logo / PAGE_LOGO;
+  const orange = argb(BRAND_ORANGE);
+  const canvas = svgCanvas(scale);
+  new MandalaPainter(orange, argb(BRAND_CYAN), withAlpha(WHITE, 0.1)).paint(canvas, logo, logo);
+  const { defs, shapes } = canvas.markup();
+  const c = SIZE / 2;
+  const at = (SIZE - logo) / 2;
+  const n = (value: number) => Math.round(value * 100) / 100;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${PAGE_BACKGROUND}"/><stop offset="1" stop-color="${SURFACE}"/>
+    </linearGradient>
+    <filter id="glow" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${n(9 * scale)}"/></filter>
+    <filter id="mark" x="-50%" y="-50%" width="200%" height="200%"><feDropShadow dx="0" dy="${n(2 * scale)}" stdDeviation="${n(3 * scale)}" flood-color="#000" flood-opacity="0.55"/></filter>
+    ${defs}
+  </defs>
+  <rect width="${SIZE}" height="${SIZE}" fill="url(#bg)"/>
+  <circle cx="${c}" cy="${c}" r="${n(logo / 2 + 2 * scale)}" fill="${BRAND_ORANGE}" fill-opacity="0.35" filter="url(#glow)"/>
+  <g transform="translate(${n(at)} ${n(at)})">
+  ${shapes}
+  </g>
+  <text x="${c}" y="${c}" text-anchor="middle" dominant-baseline="central" filter="url(#mark)"
+    font-family="Poppins, 'Avenir Next', 'Helvetica Neue', Arial, sans-serif" font-weight="900"
+    font-size="${n(13 * scale)}" fill="#FFFFFF">ZU</text>
+</svg>
+`;
 }
 
-const svg = readFileSync(new URL('icon.svg', PUBLIC), 'utf8');
-const icons: ReadonlyArray<readonly [file: string, size: number, svg: string]> = [
-  ['icon-192.png', 192, svg],
-  ['icon-512.png', 512, svg],
-  ['icon-maskable-512.png', 512, maskable(svg)],
-];
+const any = iconSvg(0.84);
+// The mandala's glow ends near 0.55 of its width from the centre: this keeps it in the safe zone.
+const maskable = iconSvg(0.64);
+writeFileSync(new URL('icon.svg', PUBLIC), any);
+console.log('public/icon.svg');
 
+const icons: ReadonlyArray<readonly [file: string, size: number, svg: string]> = [
+  ['icon-192.png', 192, any],
+  ['icon-512.png', 512, any],
+  ['icon-maskable-512.png', 512, maskable],
+];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
