@@ -199,8 +199,15 @@ describe('the full announcements sheet', () => {
 
   it('lists every entry, four dividers between five, and keeps its list through a refresh', async () => {
     const { sheet, refreshWith } = await openSheet([1, 2, 3, 4, 5].map(entry));
-    expect(within(sheet).getAllByRole('listitem')).toHaveLength(5);
-    expect(within(sheet).getAllByRole('separator')).toHaveLength(4);
+    const items = within(sheet).getAllByRole('listitem');
+    // A line under every item but the last.
+    expect(items.map((item) => item.classList.contains('MuiListItem-divider'))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
     await refreshWith(feedOf([entry(9)]));
     expect(titles(sheet).map(([title]) => title)).toEqual([1, 2, 3, 4, 5].map((n) => `Show ${n}`));
   });

@@ -1,5 +1,4 @@
-import { Fragment } from 'react';
-import { Divider, List, ListItem, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
+import { List, ListItem, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
 import type { ScheduleItem } from '../../model/radio-station';
 import { useAppLocalizations } from '../l10n';
 import { useBackToClose } from '../use-back-to-close';
@@ -57,21 +56,25 @@ export function AnnouncementsSheet({ open, items, onClose }: AnnouncementsSheetP
       >
         {strings.announcements}
       </Typography>
-      <List disablePadding sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      {/* Focusable, so the keyboard can scroll a long list too. */}
+      <List
+        disablePadding
+        tabIndex={0}
+        aria-labelledby="announcements-sheet-title"
+        sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}
+      >
         {items.map((item, index) => (
-          <Fragment key={index}>
-            {index > 0 && <Divider component="li" />}
-            <ListItem disableGutters disablePadding>
-              <ListItemText
-                primary={item.show || EMPTY_TEXT_PLACEHOLDER}
-                secondary={sheetSubtitle(item)}
-                slotProps={{
-                  primary: { variant: 'subtitle1', component: 'div', sx: { fontWeight: 800 } },
-                  secondary: { variant: 'body2' },
-                }}
-              />
-            </ListItem>
-          </Fragment>
+          // A border between neighbours: a divider of its own would break the list's structure.
+          <ListItem key={index} disableGutters disablePadding divider={index < items.length - 1}>
+            <ListItemText
+              primary={item.show || EMPTY_TEXT_PLACEHOLDER}
+              secondary={sheetSubtitle(item)}
+              slotProps={{
+                primary: { variant: 'subtitle1', component: 'div', sx: { fontWeight: 800 } },
+                secondary: { variant: 'body2' },
+              }}
+            />
+          </ListItem>
         ))}
       </List>
     </SwipeableDrawer>
