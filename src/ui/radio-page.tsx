@@ -78,6 +78,7 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
           {strings.appSubtitle}
         </Typography>
         <Box
+          data-testid="station-card"
           sx={{
             mt: '16px',
             p: '18px',

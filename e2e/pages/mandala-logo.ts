@@ -1,0 +1,44 @@
+import type { Locator, Page } from '@playwright/test';
+
+const TURN_ID = 'mandala-turn';
+
+/** The station card's turning logo, and the header's gradient title above it. */
+export class MandalaLogoPart {
+  readonly logo: Locator;
+  readonly turning: Locator;
+  readonly mark: Locator;
+  readonly title: Locator;
+
+  constructor(readonly page: Page) {
+    this.logo = page.getByTestId('mandala-logo');
+    this.turning = this.logo.locator('canvas');
+    this.mark = page.getByTestId('mandala-mark');
+    this.title = page.getByRole('heading', { level: 1 });
+  }
+
+  /** Stops the turn at `ms` into its cycle. */
+  holdAt(ms: number): Promise<void> {
+    return this.page.evaluate(
+      ({ id, ms }) => {
+        const turn = document.getAnimations().find((animation) => animation.id === id);
+        if (!turn) throw new Error('the logo is not turning');
+        turn.pause();
+        turn.currentTime = ms;
+      },
+      { id: TURN_ID, ms },
+    );
+  }
+
+  /** The turning layer's computed rotation, in degrees. */
+  rotation(): Promise<number> {
+    return this.turning.evaluate((element) => {
+      const rotate = getComputedStyle(element).rotate;
+      return rotate === 'none' ? 0 : Number.parseFloat(rotate);
+    });
+  }
+
+  /** The logo as painted, at the screen's own density. */
+  shot(): Promise<Buffer> {
+    return this.logo.screenshot({ scale: 'device', animations: 'allow' });
+  }
+}

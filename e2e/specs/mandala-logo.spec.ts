@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test';
+import { MandalaLogoPart } from '../pages/mandala-logo';
+import { RadioPage } from '../pages/radio-page';
+import { channelDistance, hex, mix, Pixels } from '../support/pixels';
+import { useTestStation } from '../support/test-station';
+
+const station = useTestStation();
+const QUARTER_TURN_MS = 18_000 / 4;
+
+test.use({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+});
+
+async function openPage(page: Page): Promise<MandalaLogoPart> {
+  const radio = new RadioPage(page);
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  const logo = new MandalaLogoPart(page);
+  await expect(logo.logo).toBeVisible();
+  return logo;
+}
+
+test('a quarter of the cycle turns the mandala −90° and leaves the mark upright', async ({
+  page,
+}, testInfo) => {
+  const logo = await openPage(page);
+  await logo.holdAt(0);
+  expect(await logo.rotation()).toBeCloseTo(0, 3);
+  const unturned = Pixels.of(await logo.shot());
+  const mark = await logo.mark.boundingBox();
+  if (!mark) throw new Error('the mark is not laid out');
+  await testInfo.attach('station card at 390 × 844, 3×', {
+    body: await page.getByTestId('station-card').screenshot({ scale: 'device' }),
+    contentType: 'image/png',
+  });
+
+  await logo.holdAt(QUARTER_TURN_MS);
+  expect(await logo.rotation()).toBeCloseTo(-90, 3);
+  // Twelve petals and eight dots look alike after a quarter turn; the petals' gradients, which
+  // keep one diagonal of the canvas, turn with it.
+  const turned = Pixels.of(await logo.shot());
+  expect(turned.differingFrom(unturned)).toBeGreaterThan((turned.width * turned.height) / 20);
+  expect(await logo.mark.boundingBox()).toEqual(mark);
+  expect(mark.width).toBeGreaterThan(mark.height);
+});
+
+test('the title reads "ZuVo", its glyphs orange at the left and lighter at the right', async ({
+  page,
+}) => {
+  const logo = await openPage(page);
+  await expect(logo.title).toHaveAccessibleName('ZuVo');
+  const pixels = Pixels.of(await logo.title.screenshot({ scale: 'device' }));
+  // Fully covered glyph pixels keep the gradient's red; any blend with the page lowers it.
+  const covered: { x: number; color: number }[] = [];
+  for (let x = 0; x < pixels.width; x++) {
+    for (let y = 0; y < pixels.height; y++) {
+      const color = pixels.at(x, y);
+      if (((color >>> 16) & 0xff) === 0xff) covered.push({ x, color });
+    }
+  }
+  const left = covered.at(0);
+  const right = covered.at(-1);
+  if (!left || !right) throw new Error('no glyph pixel is fully covered');
+  for (const { x, color } of [left, right]) {
+    // Over the text's own box: the colour at x is that share of the way along the gradient.
+    const expected = mix(0xffff6b35, 0xffff8e53, (x + 0.5) / pixels.width);
+    expect(channelDistance(color, expected), `${hex(color)} at x=${x}`).toBeLessThanOrEqual(3);
+  }
+  expect(channelDistance(left.color, 0xffff6b35), hex(left.color)).toBeLessThanOrEqual(4);
+  expect(channelDistance(right.color, 0xffff8e53), hex(right.color)).toBeLessThanOrEqual(4);
+});
+
+test('nothing is drawn on a canvas while the mandala turns', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls = { count: 0 };
+    Object.assign(window, { canvasCalls: calls });
+    const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const method = Object.getOwnPropertyDescriptor(proto, name)?.value;
+      if (typeof method !== 'function' || name === 'constructor') continue;
+      proto[name] = function (this: unknown, ...args: unknown[]) {
+        calls.count++;
+        return (method as (...a: unknown[]) => unknown).apply(this, args);
+      };
+    }
+  });
+  const logo = await openPage(page);
+  const calls = () =>
+    page.evaluate(
+      () => (window as unknown as { canvasCalls: { count: number } }).canvasCalls.count,
+    );
+  await expect.poll(calls).toBeGreaterThan(0);
+  const drawn = await calls();
+  const from = await logo.rotation();
+  await page.waitForTimeout(5_000);
+  expect(await logo.rotation()).not.toBeCloseTo(from, 0);
+  expect(await calls()).toBe(drawn);
+});
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the logo holds still, and turns once motion is allowed', async ({ page }) => {
+    const logo = await openPage(page);
+    const first = await logo.shot();
+    await page.waitForTimeout(1_000);
+    expect((await logo.shot()).equals(first)).toBe(true);
+    expect(await logo.rotation()).toBe(0);
+
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(() => logo.rotation()).toBeLessThan(-1);
+  });
+});
+
+test('the logo holds still while the page is hidden and goes on when it is back', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden });
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.assign(window, {
+      setHidden(value: boolean) {
+        hidden = value;
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    });
+  });
+  const logo = await openPage(page);
+  const setHidden = (value: boolean) =>
+    page.evaluate(
+      (v) => (window as unknown as { setHidden(v: boolean): void }).setHidden(v),
+      value,
+    );
+  await setHidden(true);
+  const held = await logo.rotation();
+  await page.waitForTimeout(500);
+  expect(await logo.rotation()).toBe(held);
+  await setHidden(false);
+  await expect.poll(() => logo.rotation()).toBeLessThan(held - 1);
+});
