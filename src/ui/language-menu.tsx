@@ -4,6 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import LanguageIcon from '@mui/icons-material/Language';
 import { languageMenuValues, markedLanguageMenuItem, type LanguageMenuValue } from '../l10n';
 import { HintTooltip } from './hint-tooltip';
+import { tint } from './theme';
 import { useAppLocalizations } from './l10n';
 
 export interface LanguageMenuProps {
@@ -31,7 +32,7 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
         <IconButton
           aria-label={strings.languageTooltip}
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ color: 'rgba(255,255,255,0.92)' }}
+          sx={{ color: tint.softText }}
           data-testid="language-button"
         >
           <LanguageIcon />

@@ -1,10 +1,11 @@
 import { ButtonBase } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { ReadonlyLiveValue } from '../core/live-value';
 import type { PlaybackStatus } from '../model/playback';
-import { BRAND_ORANGE } from './theme';
+import { BRAND_ORANGE, TEXT_PRIMARY, tint } from './theme';
 import { useLiveValue } from './use-live';
 
 export interface PlayButtonProps {
@@ -32,8 +33,8 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
         height: 88,
         borderRadius: '50%',
         alignSelf: 'center',
-        bgcolor: loading ? 'rgba(255,255,255,0.1)' : BRAND_ORANGE,
-        color: loading ? 'rgba(255,255,255,0.85)' : '#FFFFFF',
+        bgcolor: loading ? tint.hairline : BRAND_ORANGE,
+        color: loading ? alpha(TEXT_PRIMARY, 0.85) : TEXT_PRIMARY,
       }}
     >
       <Icon sx={{ fontSize: 42 }} />

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Snackbar, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { failureText } from '../core/errors';
 import { appUrl, donateUrl } from '../config';
 import type { RadioController } from '../radio-controller';
@@ -11,7 +12,7 @@ import { LanguageMenu } from './language-menu';
 import { NowPlayingLines } from './now-playing-lines';
 import { PlayButton } from './play-button';
 import { SleepTimerRow } from './sleep-timer-row';
-import { PAGE_BACKGROUND, SURFACE } from './theme';
+import { BRAND_CYAN, BRAND_ORANGE, PAGE_BACKGROUND, SURFACE, tint } from './theme';
 
 export interface RadioPageProps {
   readonly controller: RadioController;
@@ -70,7 +71,7 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
           sx={{
             mt: '6px',
             textAlign: 'center',
-            color: 'rgba(255,255,255,0.92)',
+            color: tint.softText,
             fontWeight: 700,
             letterSpacing: '0.2px',
           }}
@@ -82,8 +83,8 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
           sx={{
             mt: '16px',
             p: '18px',
-            bgcolor: 'rgba(255,255,255,0.05)',
-            border: '1px solid rgba(255,107,53,0.2)',
+            bgcolor: tint.cardFill,
+            border: `1px solid ${alpha(BRAND_ORANGE, 0.2)}`,
             borderRadius: '24px',
             boxShadow: '0 12px 28px rgba(0,0,0,0.25)',
             display: 'flex',
@@ -98,9 +99,8 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
               height: 96,
               mb: '14px',
               borderRadius: '28px',
-              border: '1px solid rgba(255,255,255,0.1)',
-              background:
-                'linear-gradient(to bottom right, rgba(255,107,53,0.35), rgba(0,180,216,0.18))',
+              border: `1px solid ${tint.hairline}`,
+              background: `linear-gradient(to bottom right, ${alpha(BRAND_ORANGE, 0.35)}, ${alpha(BRAND_CYAN, 0.18)})`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -118,8 +118,8 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
             mt: '16px',
             px: '14px',
             py: '10px',
-            bgcolor: 'rgba(255,255,255,0.05)',
-            border: `1px solid rgba(0,180,216,0.2)`,
+            bgcolor: tint.cardFill,
+            border: `1px solid ${tint.cyanEdge}`,
             borderRadius: '16px',
           }}
         >

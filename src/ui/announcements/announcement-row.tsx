@@ -1,5 +1,7 @@
 import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import type { ScheduleItem } from '../../model/radio-station';
+import { TEXT_PRIMARY, tint } from '../theme';
 import { EMPTY_TEXT_PLACEHOLDER } from './placeholder';
 
 export interface AnnouncementRowProps {
@@ -19,8 +21,8 @@ export function AnnouncementRow({ item }: AnnouncementRowProps) {
           maxWidth: '45%',
           px: '10px',
           py: '8px',
-          bgcolor: 'rgba(255,255,255,0.06)',
-          border: '1px solid rgba(255,255,255,0.1)',
+          bgcolor: alpha(TEXT_PRIMARY, 0.06),
+          border: `1px solid ${tint.hairline}`,
           borderRadius: '12px',
         }}
       >
@@ -48,7 +50,7 @@ export function AnnouncementRow({ item }: AnnouncementRowProps) {
             sx={{
               mt: '2px',
               fontWeight: 600,
-              color: 'rgba(255,255,255,0.78)',
+              color: alpha(TEXT_PRIMARY, 0.78),
               overflowWrap: 'anywhere',
             }}
           >

@@ -1,5 +1,6 @@
 import { createElement, memo, useCallback, useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import IosShareIcon from '@mui/icons-material/IosShare';
@@ -7,7 +8,7 @@ import type { ScheduleItem } from '../../model/radio-station';
 import type { RadioController } from '../../radio-controller';
 import { DonateSheetLauncher } from '../donate/donate-sheet-launcher';
 import { useAppLocalizations } from '../l10n';
-import { BRAND_CYAN } from '../theme';
+import { BRAND_CYAN, BRAND_ORANGE, TEXT_PRIMARY, tint } from '../theme';
 import { useNotifications } from '../use-live';
 import { useLoadedLater } from '../use-loaded-later';
 import { useMounted } from '../use-mounted';
@@ -85,8 +86,8 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
       data-testid="announcements-card"
       sx={{
         p: '14px',
-        bgcolor: 'rgba(255,255,255,0.05)',
-        border: `1px solid rgba(0,180,216,0.2)`,
+        bgcolor: tint.cardFill,
+        border: `1px solid ${tint.cyanEdge}`,
         borderRadius: '16px',
         display: 'flex',
         flexDirection: 'column',
@@ -123,7 +124,7 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
         </Typography>
       )}
       {empty ? (
-        <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+        <Typography variant="body2" sx={{ color: alpha(TEXT_PRIMARY, 0.8) }}>
           {strings.noAnnouncements}
         </Typography>
       ) : (
@@ -136,7 +137,7 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
       <Box sx={{ mt: '4px', display: 'flex', gap: '12px' }}>
         <Button
           variant="outlined"
-          startIcon={<FavoriteIcon sx={{ color: 'rgba(255,107,53,0.95)' }} />}
+          startIcon={<FavoriteIcon sx={{ color: alpha(BRAND_ORANGE, 0.95) }} />}
           onClick={() => setDonateOpen(true)}
           sx={actionButton}
         >
@@ -146,7 +147,7 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
         </Button>
         <Button
           variant="outlined"
-          startIcon={<IosShareIcon sx={{ color: 'rgba(0,180,216,0.95)' }} />}
+          startIcon={<IosShareIcon sx={{ color: alpha(BRAND_CYAN, 0.95) }} />}
           onClick={share}
           sx={actionButton}
         >
