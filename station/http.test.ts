@@ -239,6 +239,22 @@ describe('test controls', () => {
     expect((await request(s.url, '/stream.aac?t=3', { method: 'HEAD' })).status).toBe(200);
   });
 
+  it('refuse every stream request for a while, then let them play', async () => {
+    await control(s.url, TEST_ROUTES.refuseStreams, { count: 0, forMs: 300, how: '503' });
+    for (const query of ['', '?t=1'])
+      expect((await request(s.url, `/stream.aac${query}`, { method: 'HEAD' })).status).toBe(503);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect((await request(s.url, '/stream.aac', { method: 'HEAD' })).status).toBe(200);
+  });
+
+  it('answer the next stream request late, then play it', async () => {
+    await control(s.url, TEST_ROUTES.refuseStreams, { count: 1, how: 'slow', delayMs: 300 });
+    const started = Date.now();
+    expect((await request(s.url, '/stream.aac', { method: 'HEAD' })).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect((await request(s.url, '/stream.aac', { method: 'HEAD' })).status).toBe(200);
+  });
+
   it('refuse only the plain stream URL when asked, so its time-stamped form plays', async () => {
     await control(s.url, TEST_ROUTES.refuseStreams, {
       count: 5,

@@ -89,8 +89,27 @@ function stream(
   url: URL,
 ): void | Promise<void> {
   const refusal = ctx.controls?.takeRefusal(url);
-  if (refusal === 'close') return void req.socket.destroy();
-  if (refusal === '404') return notFound(res);
+  if (refusal?.how === 'close') return void req.socket.destroy();
+  if (refusal?.how === '404') return notFound(res);
+  if (refusal?.how === '503') return sendText(res, 503, 'Service Unavailable\n');
+  if (refusal?.how === 'slow') {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => resolve(play(ctx, req, res, url)), refusal.delayMs);
+      res.once('close', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+  return play(ctx, req, res, url);
+}
+
+function play(
+  ctx: StationContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): void | Promise<void> {
   if (ctx.upstream)
     return proxyStream(req, res, ctx.upstream, url.pathname + url.search, ctx.proxied);
   const icy = ctx.options.icyMetadata && wantsIcy(req);

@@ -23,8 +23,11 @@ export interface CannedRequest {
   readonly response: CannedResponse | null;
 }
 
-/** `close` cuts the connection without an answer; `404` answers Not Found. */
-export type StreamRefusal = 'close' | '404';
+/**
+ * `close` cuts the connection without an answer; `404` and `503` answer with that status; `slow`
+ * holds the answer back for `delayMs`, then plays.
+ */
+export type StreamRefusal = 'close' | '404' | '503' | 'slow';
 
 /** Which stream requests a refusal counts: all, or only those of the URL without a query. */
 export type RefusalMatch = 'any' | 'without-query';
@@ -34,6 +37,10 @@ export interface RefuseStreamsRequest {
   readonly how: StreamRefusal;
   /** Default `any`. */
   readonly match?: RefusalMatch;
+  /** Refuses every request for this long instead of counting them. */
+  readonly forMs?: number;
+  /** How long `slow` holds the answer back; default 3000. */
+  readonly delayMs?: number;
 }
 
 export interface SetTitleRequest {

@@ -48,13 +48,21 @@ export function parseCanned(body: unknown): CannedResponse | null {
 export function parseRefusal(body: unknown): RefuseStreamsRequest {
   const fields = object(body, 'body');
   const count = optional(fields, 'count', isCount) ?? 1;
-  const how = optional(fields, 'how', (v): v is StreamRefusal => v === 'close' || v === '404');
+  const how = optional(fields, 'how', (v): v is StreamRefusal =>
+    ['close', '404', '503', 'slow'].includes(v as string),
+  );
   const match = optional(
     fields,
     'match',
     (v): v is RefusalMatch => v === 'any' || v === 'without-query',
   );
-  return { count, how: how ?? 'close', match: match ?? 'any' };
+  return {
+    count,
+    how: how ?? 'close',
+    match: match ?? 'any',
+    forMs: optional(fields, 'forMs', isCount),
+    delayMs: optional(fields, 'delayMs', isCount),
+  };
 }
 
 export function parseTitle(body: unknown): SetTitleRequest {

@@ -20,6 +20,16 @@ export interface OpenStreams {
   endAll(): void;
 }
 
+/** A refusal in force: counted down, or until a moment. */
+interface Refusal {
+  readonly how: StreamRefusal;
+  readonly match: NonNullable<RefuseStreamsRequest['match']>;
+  count: number;
+  readonly until: number;
+  readonly delayMs: number;
+}
+
+const NO_REFUSAL: Refusal = { count: 0, how: 'close', match: 'any', until: 0, delayMs: 0 };
 const LOG_LIMIT = 1000;
 const ROUTES: ReadonlySet<string> = new Set(Object.values(TEST_ROUTES));
 const RECORDED_HEADERS = ['accept', 'cache-control', 'icy-metadata', 'origin', 'user-agent'];
@@ -27,11 +37,7 @@ const RECORDED_HEADERS = ['accept', 'cache-control', 'icy-metadata', 'origin', '
 /** What tests can change in a running station, through POSTs under /__test/. */
 export class TestControls {
   private readonly canned = new Map<CannedRoute, CannedResponse>();
-  private refusal: { -readonly [K in keyof RefuseStreamsRequest]-?: RefuseStreamsRequest[K] } = {
-    count: 0,
-    how: 'close',
-    match: 'any',
-  };
+  private refusal: Refusal = NO_REFUSAL;
   private readonly hanging = new Set<ServerResponse>();
   private readonly log: RecordedRequest[] = [];
 
@@ -47,7 +53,11 @@ export class TestControls {
    * would never be seen. Fresh connections it does not retry.
    */
   get wantsFreshConnections(): boolean {
-    return this.refusal.count > 0 && this.refusal.how === 'close';
+    return this.refusing() && this.refusal.how === 'close';
+  }
+
+  private refusing(): boolean {
+    return this.refusal.count > 0 || Date.now() < this.refusal.until;
   }
 
   record(server: RecordedRequest['server'], req: IncomingMessage, url: URL): void {
@@ -62,11 +72,11 @@ export class TestControls {
   }
 
   /** Counts down the refusals a test asked for; `undefined` when this stream may play. */
-  takeRefusal(url: URL): StreamRefusal | undefined {
-    if (this.refusal.count <= 0) return undefined;
+  takeRefusal(url: URL): { how: StreamRefusal; delayMs: number } | undefined {
+    if (!this.refusing()) return undefined;
     if (this.refusal.match === 'without-query' && url.search !== '') return undefined;
-    this.refusal.count -= 1;
-    return this.refusal.how;
+    if (this.refusal.count > 0) this.refusal.count -= 1;
+    return { how: this.refusal.how, delayMs: this.refusal.delayMs };
   }
 
   cannedFor(route: CannedRoute): CannedResponse | undefined {
@@ -134,7 +144,7 @@ export class TestControls {
 
   reset(): void {
     this.canned.clear();
-    this.refusal = { count: 0, how: 'close', match: 'any' };
+    this.refusal = NO_REFUSAL;
     this.titles.set(undefined);
     this.log.length = 0;
     for (const res of this.hanging) res.destroy();
@@ -155,10 +165,18 @@ export class TestControls {
         return this.setCanned('schedule', parseCanned(body));
       case TEST_ROUTES.status:
         return this.setCanned('status', parseCanned(body));
-      case TEST_ROUTES.refuseStreams:
-        this.refusal = { match: 'any', ...parseRefusal(body) };
+      case TEST_ROUTES.refuseStreams: {
+        const { forMs, delayMs, match, ...rest } = parseRefusal(body);
+        this.refusal = {
+          ...rest,
+          match: match ?? 'any',
+          count: forMs === undefined ? rest.count : 0,
+          until: forMs === undefined ? 0 : Date.now() + forMs,
+          delayMs: delayMs ?? 3000,
+        };
         if (this.wantsFreshConnections) this.closeIdleConnections();
         return;
+      }
       case TEST_ROUTES.dropStreams:
         return this.streams.dropAll();
       case TEST_ROUTES.endStreams:

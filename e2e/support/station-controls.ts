@@ -34,8 +34,9 @@ export class StationControls {
   }
 
   /**
-   * The next `count` stream requests are cut off (`close`) or answered 404; with
-   * `without-query`, only requests of the plain URL count, so its time-stamped form plays.
+   * The next `count` stream requests are cut off (`close`), answered 404 or 503, or answered
+   * late (`slow`); with `without-query`, only requests of the plain URL count, so its
+   * time-stamped form plays.
    */
   refuseStreams(
     count: number,
@@ -43,6 +44,16 @@ export class StationControls {
     match: RefusalMatch = 'any',
   ): Promise<void> {
     return this.post(TEST_ROUTES.refuseStreams, { count, how, match });
+  }
+
+  /** Refuses every stream request for `forMs`, as a server that is down for a while. */
+  refuseStreamsFor(forMs: number, how: StreamRefusal): Promise<void> {
+    return this.post(TEST_ROUTES.refuseStreams, { count: 0, forMs, how });
+  }
+
+  /** The next `count` stream requests get their answer `delayMs` late. */
+  answerStreamsLate(count: number, delayMs: number): Promise<void> {
+    return this.post(TEST_ROUTES.refuseStreams, { count, how: 'slow', delayMs });
   }
 
   /** Cuts every open stream, as a network drop would. */
