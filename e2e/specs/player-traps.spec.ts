@@ -73,14 +73,14 @@ test.describe('on the demo station', () => {
     });
   }
 
-  test('a stream the server ends cleanly leaves Play ready, and a tap plays again', async ({
+  test('a stream the server ends cleanly comes back by itself, with its titles', async ({
     radio,
   }) => {
     await radio.startListening(station.appUrl);
     await station.controls.endStreams();
-    await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
-    await radio.tapPlay();
+    await expect.poll(() => streamGets(station.controls)).toHaveLength(2);
     await radio.expectAudioToAdvance(2);
+    await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
     expect(await streamGets(station.controls)).toEqual([
       '(plain) with titles',
       '(plain) with titles',

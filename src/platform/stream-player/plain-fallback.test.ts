@@ -8,7 +8,7 @@ const URL = 'http://radio.test/stream.aac';
 
 function session(loaded: Promise<void>): StreamSession & { close: ReturnType<typeof vi.fn> } {
   loaded.catch(() => {});
-  return { loaded, play: async () => {}, close: vi.fn(async () => {}) };
+  return { loaded, play: async () => {}, hold: async () => {}, close: vi.fn(async () => {}) };
 }
 
 type Server = 'answers' | 'is down' | 'is slow';

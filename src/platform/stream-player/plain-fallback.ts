@@ -34,6 +34,11 @@ export function withPlainFallback(first: StreamSession, fallback: PlainFallback)
   return {
     loaded,
     play: () => current.play(),
+    hold: () => {
+      closed = true;
+      probing.abort();
+      return current.hold();
+    },
     close: () => {
       closed = true;
       probing.abort();

@@ -10,17 +10,19 @@ function element() {
   const closers: Array<() => void> = [];
   const open = (url: string): StreamSession => {
     steps.push(`open ${url}`);
+    const finishing = (step: string) => () =>
+      new Promise<void>((resolve) => {
+        steps.push(`${step}ing ${url}`);
+        closers.push(() => {
+          steps.push(`${step === 'hold' ? 'held' : 'closed'} ${url}`);
+          resolve();
+        });
+      });
     return {
       loaded: Promise.resolve(),
       play: async () => {},
-      close: () =>
-        new Promise<void>((resolve) => {
-          steps.push(`closing ${url}`);
-          closers.push(() => {
-            steps.push(`closed ${url}`);
-            resolve();
-          });
-        }),
+      hold: finishing('hold'),
+      close: finishing('clos'),
     };
   };
   return { steps, closers, open };
@@ -43,6 +45,24 @@ describe('sessions on the one element', () => {
     closers[0]?.();
     await second.loaded;
     expect(steps).toEqual(['open a', 'closing a', 'closed a', 'open b']);
+  });
+
+  it('opens the next session once the one before is held, and closes the held one only after', async () => {
+    const { steps, closers, open } = element();
+    const sessions = serialiseSessions(open);
+    const first = sessions('a', HOOKS);
+    await first.loaded;
+    void first.hold();
+    const closingFirst = first.close();
+    const second = sessions('b', HOOKS);
+    await turns();
+    expect(steps).toEqual(['open a', 'holding a']);
+    closers[0]?.();
+    await second.loaded;
+    await turns();
+    closers[1]?.();
+    await closingFirst;
+    expect(steps).toEqual(['open a', 'holding a', 'held a', 'open b', 'closing a', 'closed a']);
   });
 
   it('never opens a session closed while it waited its turn', async () => {

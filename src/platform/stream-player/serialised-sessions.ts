@@ -2,7 +2,8 @@ import type { OpenSession, StreamSession } from './stream-session';
 
 /**
  * Sessions share the one audio element, so each opens only once the one before it has finished
- * closing; otherwise the old session's teardown (its pause, its source reset) would hit the new one.
+ * closing (or holding); otherwise the old session's teardown (its pause, its source reset) would
+ * hit the new one.
  */
 export function serialiseSessions(open: OpenSession): OpenSession {
   let previousClosed: Promise<void> = Promise.resolve();
@@ -15,18 +16,31 @@ export function serialiseSessions(open: OpenSession): OpenSession {
     previousClosed = new Promise<void>((resolve) => {
       markClosed = resolve;
     });
+    let holding: Promise<void> | null = null;
     let closing: Promise<void> | null = null;
+    const finish = (step: (session: StreamSession) => Promise<void>): Promise<void> =>
+      inner
+        .then(async (session) => {
+          if (session) await step(session);
+        })
+        .catch(() => {})
+        .finally(markClosed);
     return {
       loaded: inner.then(
         (session) => session?.loaded ?? Promise.reject(new Error('The stream was closed')),
       ),
       play: () => inner.then((session) => session?.play()),
+      hold: () => {
+        closeRequested = true;
+        holding ??= closing ?? finish((session) => session.hold());
+        return holding;
+      },
       close: () => {
         closeRequested = true;
-        closing ??= inner
-          .then((session) => session?.close())
-          .catch(() => {})
-          .finally(markClosed);
+        // After a hold the element may already be the next session's: the session itself checks.
+        closing ??= holding
+          ? holding.then(() => inner).then((session) => session?.close().catch(() => {}))
+          : finish((session) => session.close());
         return closing;
       },
     };

@@ -13,6 +13,7 @@ const HEADERS = { 'User-Agent': 'ZUVO Radio App', Accept: '*/*' };
 class FakeSession implements StreamSession {
   readonly loaded: Promise<void>;
   closed = false;
+  held = false;
   playRefusal: Error | null = null;
   #settle!: { resolve(): void; reject(error: Error): void };
 
@@ -39,16 +40,25 @@ class FakeSession implements StreamSession {
     if (this.playRefusal) throw this.playRefusal;
   }
 
+  async hold(): Promise<void> {
+    this.held = true;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
+  }
+
+  get open(): boolean {
+    return !this.closed && !this.held;
   }
 }
 
 const flush = (): Promise<void> => new FakeTimers().advance(0);
 
-function setup() {
+function setup({ online = true } = {}) {
   const sessions: FakeSession[] = [];
   const timers = new FakeTimers();
+  const network = { online };
   const machine = new StreamPlayerMachine({
     open: (url, hooks) => {
       const session = new FakeSession(url, hooks);
@@ -58,6 +68,9 @@ function setup() {
     positions: () => ({ positionMs: 0, bufferedMs: 0 }),
     timers,
     loadTimeoutMs: 15_000,
+    isOnline: () => network.online,
+    // Jitter at its middle, so each back-off is exact.
+    random: () => 0.5,
   });
   const states: string[] = [];
   machine.onState((s: PlayerState) =>
@@ -78,7 +91,7 @@ function setup() {
     await loading;
     await machine.play();
   };
-  return { machine, timers, sessions, session, states, metadata, last, start };
+  return { machine, timers, network, sessions, session, states, metadata, last, start };
 }
 
 describe('loading', () => {
@@ -137,25 +150,28 @@ describe('loading', () => {
 });
 
 describe('play, pause and stop on a live stream', () => {
-  it('pause ends the connection but stays ready; play then reconnects to the live stream', async () => {
+  it('pause ends the download but holds the paused element; play then opens the live stream anew', async () => {
     const { machine, sessions, session, states, start } = setup();
     await start();
     await machine.pause();
-    expect(session(0).closed).toBe(true);
+    expect([session(0).held, session(0).closed]).toEqual([true, false]);
     expect(states.at(-1)).toBe('not playing/ready');
 
     const playing = machine.play();
     expect(states.at(-1)).toBe('playing/loading');
+    expect(session(0).closed).toBe(true);
     await session(1).load();
     await playing;
     expect(sessions.map((s) => s.url)).toEqual([URL, URL]);
     expect(states.at(-1)).toBe('playing/ready');
   });
 
-  it('play after stop loads the kept source again', async () => {
+  it('stop after a pause releases the held element; play then loads the kept source again', async () => {
     const { machine, session, states, start } = setup();
     await start();
+    await machine.pause();
     await machine.stop();
+    expect(session(0).closed).toBe(true);
     expect(states.at(-1)).toBe('not playing/idle');
     const playing = machine.play();
     await session(1).load();
@@ -181,7 +197,7 @@ describe('play, pause and stop on a live stream', () => {
     const playing = machine.play();
     await machine.pause();
     await expect(playing).resolves.toBeUndefined();
-    expect(session(1).closed).toBe(true);
+    expect(session(1).open).toBe(false);
     expect(states.at(-1)).toBe('not playing/ready');
   });
 
@@ -201,30 +217,37 @@ describe('play, pause and stop on a live stream', () => {
   });
 });
 
+const LOSSES = [
+  ['a clean end of the stream', (h: SessionHooks) => h.ended()],
+  ['a lost connection', (h: SessionHooks) => h.failed(new Error('lost'))],
+] as const;
+
 describe('what the stream does by itself', () => {
   it.each([
-    [
-      'a clean end of the stream completes',
-      (h: SessionHooks) => h.ended(),
-      'not playing/completed',
-    ],
-    [
-      'a stream lost for good goes idle',
-      (h: SessionHooks) => h.failed(new Error('lost')),
-      'not playing/idle',
-    ],
-    [
-      'a pause by the system keeps the play button',
-      (h: SessionHooks) => h.pausedElsewhere(),
-      'not playing/ready',
-    ],
-  ])('%s', async (_case, act, expected) => {
+    [...LOSSES[0], 'not playing/completed'],
+    [...LOSSES[1], 'not playing/idle'],
+  ])('%s on a stream loaded but not playing is reported as is', async (_case, act, expected) => {
+    const { machine, timers, sessions, session } = setup();
+    const states: string[] = [];
+    const loading = machine.setUrl(URL, HEADERS);
+    await session(0).load();
+    await loading;
+    machine.onState((s) =>
+      states.push(`${s.playing ? 'playing' : 'not playing'}/${s.processingState}`),
+    );
+    act(session(0).hooks);
+    await timers.advance(10_000);
+    expect(states).toEqual([expected]);
+    expect(sessions).toHaveLength(1);
+  });
+
+  it('a pause by the system keeps the play button and holds the element', async () => {
     const { session, states, start } = setup();
     await start();
-    act(session(0).hooks);
+    session(0).hooks.pausedElsewhere();
     await flush();
-    expect(states.at(-1)).toBe(expected);
-    expect(session(0).closed).toBe(true);
+    expect(states.at(-1)).toBe('not playing/ready');
+    expect(session(0).held).toBe(true);
   });
 
   it('buffering follows the element only once it has played', async () => {
@@ -245,5 +268,103 @@ describe('what the stream does by itself', () => {
     for (const title of ['A - One', 'A - One', undefined, 'B - Two']) last().hooks.metadata(title);
     await machine.stop();
     expect(metadata).toEqual([{ title: 'A - One' }, {}, { title: 'B - Two' }, null]);
+  });
+});
+
+describe('a stream lost while playing', () => {
+  it.each(LOSSES)(
+    '%s reconnects by itself on one connection, buffering meanwhile',
+    async (_case, lose) => {
+      const { timers, sessions, session, states, start } = setup();
+      await start();
+      lose(session(0).hooks);
+      await flush();
+      expect(states.at(-1)).toBe('playing/buffering');
+      expect(session(0).held).toBe(true);
+      await timers.advance(499);
+      expect(sessions).toHaveLength(1);
+      await timers.advance(1);
+      expect(sessions.map((s) => s.url)).toEqual([URL, URL]);
+      expect(session(0).closed).toBe(true);
+      await session(1).load();
+      expect(states.at(-1)).toBe('playing/ready');
+      expect(sessions.filter((s) => s.open)).toEqual([session(1)]);
+    },
+  );
+
+  it('backs off up to 5 s between failed attempts and gives up after 2 minutes', async () => {
+    const { timers, sessions, session, states, start } = setup();
+    await start();
+    const opened: number[] = [];
+    session(0).hooks.failed(new Error('lost'));
+    const lostAt = timers.now();
+    while (timers.now() - lostAt < 130_000) {
+      await timers.advance(100);
+      const attempt = sessions.at(-1);
+      if (
+        attempt &&
+        attempt !== session(0) &&
+        !attempt.closed &&
+        !opened.includes(sessions.length)
+      ) {
+        opened.push(sessions.length);
+        await attempt.fail(new Error('503'));
+      }
+    }
+    const gaps = opened.length;
+    expect(gaps).toBeGreaterThan(20);
+    expect(states.at(-1)).toBe('not playing/idle');
+    expect(sessions.every((s) => s.closed)).toBe(true);
+    const count = sessions.length;
+    await timers.advance(60_000);
+    expect(sessions).toHaveLength(count);
+  });
+
+  it('waits for the network while offline, then tries at once', async () => {
+    const { machine, timers, network, sessions, session, start } = setup();
+    await start();
+    network.online = false;
+    session(0).hooks.failed(new Error('lost'));
+    await timers.advance(30_000);
+    expect(sessions).toHaveLength(1);
+    network.online = true;
+    machine.online();
+    expect(sessions).toHaveLength(2);
+  });
+
+  it.each([
+    ['a pause', (m: StreamPlayerMachine) => m.pause(), 'not playing/ready'],
+    ['a stop', (m: StreamPlayerMachine) => m.stop(), 'not playing/idle'],
+  ])('%s while reconnecting ends the retrying', async (_case, act, expected) => {
+    const { machine, timers, sessions, session, states, start } = setup();
+    await start();
+    session(0).hooks.failed(new Error('lost'));
+    await timers.advance(500);
+    await act(machine);
+    await timers.advance(60_000);
+    expect(sessions).toHaveLength(2);
+    expect(session(1).open).toBe(false);
+    expect(states.at(-1)).toBe(expected);
+  });
+
+  it('gives up at once when the browser refuses to play the reconnected stream', async () => {
+    const { timers, session, states, start } = setup();
+    await start();
+    session(0).hooks.ended();
+    await timers.advance(500);
+    session(1).playRefusal = new Error('NotAllowedError');
+    await session(1).load();
+    expect(states.at(-1)).toBe('not playing/idle');
+    expect(session(1).closed).toBe(true);
+  });
+
+  it('a first load that fails is not tried again', async () => {
+    const { machine, timers, sessions, session } = setup();
+    const playing = machine.setUrl(URL, HEADERS).then(() => machine.play());
+    const outcome = expect(playing).rejects.toThrow('404');
+    await session(0).fail(new Error('404'));
+    await outcome;
+    await timers.advance(10_000);
+    expect(sessions).toHaveLength(1);
   });
 });

@@ -1,5 +1,4 @@
 import { Emitter, type Unsubscribe } from '../../core/emitter';
-import { TimeoutError } from '../../core/errors';
 import type { Timers } from '../timers';
 import type {
   PlaybackEvent,
@@ -9,34 +8,40 @@ import type {
   StreamPlayer,
 } from './index';
 import { LoadCutShortError } from './player-errors';
+import { Reconnection } from './reconnection';
+import { startLoad, type PendingLoad } from './pending-load';
 import type { OpenSession, SessionHooks, StreamSession } from './stream-session';
 
 export interface StreamPlayerMachineDeps {
   readonly open: OpenSession;
   readonly positions: () => PlaybackEvent;
-  readonly timers: Pick<Timers, 'oneShot'>;
+  readonly timers: Pick<Timers, 'now' | 'oneShot'>;
   readonly loadTimeoutMs: number;
-}
-
-interface PendingLoad {
-  readonly done: Promise<void>;
-  cancel(error: LoadCutShortError): void;
+  /** Default: always online. */
+  readonly isOnline?: () => boolean;
+  /** Default: Math.random. */
+  readonly random?: () => number;
 }
 
 /**
- * The player's state over a succession of stream sessions. A live stream is never paused in place:
- * pause ends the session (no download, nothing stale to resume), and the next play opens a new one
- * at the live edge, while the state stays 'ready' in between.
+ * The player's state over a succession of stream sessions. A live stream is never resumed in place:
+ * pause ends the download but holds the paused element (so the notification stays), and the next
+ * play opens a new session at the live edge, while the state stays 'ready' in between. A stream
+ * lost while playing is reconnected by itself, reporting 'buffering', until it plays or the player
+ * gives up.
  */
 export class StreamPlayerMachine implements StreamPlayer {
   readonly #deps: StreamPlayerMachineDeps;
   readonly #states = new Emitter<PlayerState>();
   readonly #events = new Emitter<PlaybackEvent>();
   readonly #metadataChanges = new Emitter<StreamMetadata | null>();
+  readonly #reconnection: Reconnection;
   #url: string | null = null;
   #playing = false;
   #processingState: ProcessingState = 'idle';
   #session: StreamSession | null = null;
+  /** A paused session whose element still holds its media player; released by stop or the next load. */
+  #held: StreamSession | null = null;
   #pending: PendingLoad | null = null;
   #metadata: StreamMetadata | null = null;
   /** Whether the element has played since the session loaded; it waits briefly once on starting. */
@@ -44,13 +49,19 @@ export class StreamPlayerMachine implements StreamPlayer {
 
   constructor(deps: StreamPlayerMachineDeps) {
     this.#deps = deps;
+    this.#reconnection = new Reconnection({
+      timers: deps.timers,
+      isOnline: deps.isOnline ?? (() => true),
+      random: deps.random ?? Math.random,
+    });
   }
 
   async stop(): Promise<void> {
     const session = this.#release(new LoadCutShortError('stop'));
+    const held = this.#takeHeld();
     this.#update(false, 'idle');
     this.#setMetadata(null);
-    await session?.close();
+    await Promise.all([session?.close(), held?.close()]);
   }
 
   async setUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
@@ -59,7 +70,7 @@ export class StreamPlayerMachine implements StreamPlayer {
     void this.#release(new LoadCutShortError('a later load'))?.close();
     this.#url = url;
     this.#setMetadata(null);
-    await this.#load(url, this.#playing);
+    await this.#load(url, this.#playing, 'loading');
   }
 
   async play(): Promise<void> {
@@ -71,7 +82,7 @@ export class StreamPlayerMachine implements StreamPlayer {
         this.#update(true, this.#processingState);
         if (this.#pending) await this.#pending.done;
       } else {
-        await this.#load(url, true);
+        await this.#load(url, true, 'loading');
       }
       const session = this.#session;
       if (!this.#playing || !session) return;
@@ -79,11 +90,7 @@ export class StreamPlayerMachine implements StreamPlayer {
     } catch (error) {
       // A pause or stop during the load ends this play without a failure.
       if (error instanceof LoadCutShortError) return;
-      if (this.#playing) {
-        const session = this.#release(new LoadCutShortError('stop'));
-        this.#update(false, 'idle');
-        void session?.close();
-      }
+      if (this.#playing) this.#giveUp();
       throw error;
     }
   }
@@ -113,17 +120,24 @@ export class StreamPlayerMachine implements StreamPlayer {
 
   /** The audio element plays again. */
   elementPlaying(): void {
-    if (!this.#session || this.#processingState === 'loading') return;
+    if (!this.#session || this.#pending) return;
     this.#heard = true;
     if (this.#processingState === 'buffering') this.#update(this.#playing, 'ready');
   }
 
   /** Buffering progress or a new position. */
   elementProgress(): void {
-    if (this.#session && this.#processingState !== 'loading') this.#emitEvent();
+    if (this.#session && !this.#pending) this.#emitEvent();
   }
 
-  #load(url: string, playing: boolean): Promise<void> {
+  /** The browser is back online: a lost stream is tried again at once. */
+  online(): void {
+    this.#reconnection.online();
+  }
+
+  #load(url: string, playing: boolean, phase: 'loading' | 'buffering'): Promise<void> {
+    // The new session takes the element over; a held one lets go of it now.
+    void this.#takeHeld()?.close();
     const holder: { session?: StreamSession } = {};
     const session = this.#deps.open(
       url,
@@ -132,57 +146,77 @@ export class StreamPlayerMachine implements StreamPlayer {
     holder.session = session;
     this.#session = session;
     this.#heard = false;
-    this.#update(playing, 'loading');
-    let cancel: (error: LoadCutShortError) => void = () => {};
-    const attempt = new Promise<void>((resolve, reject) => {
-      const seconds = Math.round(this.#deps.loadTimeoutMs / 1000);
-      const timer = this.#deps.timers.oneShot(this.#deps.loadTimeoutMs, () =>
-        reject(new TimeoutError(`The stream did not start within ${seconds} s`)),
-      );
-      const settle =
-        <T>(finish: (value: T) => void) =>
-        (value: T) => {
-          timer.cancel();
-          finish(value);
-        };
-      cancel = settle(reject);
-      session.loaded.then(settle(resolve), settle(reject));
+    this.#update(playing, phase);
+    const pending = startLoad(session, this.#deps, {
+      loaded: () => {
+        if (this.#pending === pending) this.#pending = null;
+        if (this.#session === session) this.#update(this.#playing, 'ready');
+      },
+      failed: () => {
+        if (this.#pending === pending) this.#pending = null;
+        if (this.#session === session) {
+          this.#session = null;
+          // A reconnect attempt that fails leaves the wish to play; the schedule tries again.
+          if (phase === 'loading') this.#update(false, 'idle');
+        }
+        void session.close();
+      },
     });
-    const pending: PendingLoad = {
-      cancel,
-      done: attempt.then(
-        () => {
-          if (this.#pending === pending) this.#pending = null;
-          if (this.#session === session) this.#update(this.#playing, 'ready');
-        },
-        (error: unknown) => {
-          if (this.#pending === pending) this.#pending = null;
-          if (this.#session === session) {
-            this.#session = null;
-            this.#update(false, 'idle');
-          }
-          void session.close();
-          throw error;
-        },
-      ),
-    };
     this.#pending = pending;
     return pending.done;
   }
 
+  /** Lost while playing: hold the element and reconnect; not playing: report the end as is. */
+  #lose(state: ProcessingState): void {
+    const lost = this.#release(new LoadCutShortError('stop'));
+    if (!this.#playing || this.#url === null) {
+      this.#update(false, state);
+      void lost?.close();
+      return;
+    }
+    this.#update(true, 'buffering');
+    if (lost) void this.#hold(lost);
+    this.#reconnection.begin(
+      () => void this.#reconnect(),
+      () => this.#giveUp(),
+    );
+  }
+
+  async #reconnect(): Promise<void> {
+    const url = this.#url;
+    if (url === null || !this.#playing) return;
+    try {
+      await this.#load(url, true, 'buffering');
+    } catch (error) {
+      if (!(error instanceof LoadCutShortError) && this.#playing) this.#reconnection.failed();
+      return;
+    }
+    const session = this.#session;
+    if (!this.#playing || !session) return;
+    this.#reconnection.cancel();
+    // A refusal to play without a gesture will not pass by waiting: give up at once.
+    await session.play().catch(() => {
+      if (this.#session === session) this.#giveUp();
+    });
+  }
+
+  /** Back to idle with nothing open; the source stays, so a later play tries again. */
+  #giveUp(): void {
+    const session = this.#release(new LoadCutShortError('stop'));
+    const held = this.#takeHeld();
+    this.#update(false, 'idle');
+    void session?.close();
+    void held?.close();
+  }
+
   #hooksFor(session: () => StreamSession | undefined): SessionHooks {
     const live = (): boolean => session() !== undefined && session() === this.#session;
-    const end = (state: ProcessingState): void => {
-      const ended = this.#release(new LoadCutShortError('stop'));
-      this.#update(false, state);
-      void ended?.close();
-    };
     return {
       ended: () => {
-        if (live()) end('completed');
+        if (live()) this.#lose('completed');
       },
       failed: () => {
-        if (live()) end('idle');
+        if (live()) this.#lose('idle');
       },
       pausedElsewhere: () => {
         if (live()) void this.#pauseNow();
@@ -196,11 +230,24 @@ export class StreamPlayerMachine implements StreamPlayer {
   async #pauseNow(): Promise<void> {
     const session = this.#release(new LoadCutShortError('pause'));
     this.#update(false, this.#url === null ? 'idle' : 'ready');
-    await session?.close();
+    if (session) await this.#hold(session);
   }
 
-  /** Detaches the current session (cancelling its load) and hands it back for closing. */
+  async #hold(session: StreamSession): Promise<void> {
+    void this.#takeHeld()?.close();
+    this.#held = session;
+    await session.hold();
+  }
+
+  #takeHeld(): StreamSession | null {
+    const held = this.#held;
+    this.#held = null;
+    return held;
+  }
+
+  /** Detaches the current session (cancelling its load and any reconnect) and hands it back. */
   #release(reason: LoadCutShortError): StreamSession | null {
+    this.#reconnection.cancel();
     const session = this.#session;
     this.#pending?.cancel(reason);
     this.#pending = null;

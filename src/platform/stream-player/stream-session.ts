@@ -16,7 +16,12 @@ export interface StreamSession {
   readonly loaded: Promise<void>;
   /** Makes sure the loaded audio is playing; rejects when the browser refuses. */
   play(): Promise<void>;
-  /** Ends playback and the download; idempotent. */
+  /**
+   * Pauses and ends the download but leaves the element's media player alive and paused, so the
+   * system's media notification stays with its Play button. The session is over for the stream.
+   */
+  hold(): Promise<void>;
+  /** Ends playback and the download and releases the element, unless a newer session has it; idempotent. */
   close(): Promise<void>;
 }
 

@@ -45,20 +45,23 @@ export function createWebStreamPlayer(
   // Streams found unreadable by script go straight to the element next time, sparing each resume
   // the failed preflight and the probe. Keyed without the query, which only busts caches.
   const unreadable = new Set<string>();
+  // Streams that script has read once: a failure there is the network's, never CORS, so a
+  // reconnect must not fall back to the element (and lose the titles) on it.
+  const readable = new Set<string>();
   const streamKey = (url: string) => url.split('?')[0] ?? url;
   const openStream: OpenSession = (url, hooks) => {
-    if (!canReadStream || unreadable.has(streamKey(url)))
-      return openPlainSession(url, audio, hooks);
-    return withPlainFallback(
-      openLibrarySession(url, hooks, { audio, library, titles, timers: webTimers }),
-      {
-        openPlain: () => {
-          unreadable.add(streamKey(url));
-          return openPlainSession(url, audio, hooks);
-        },
-        serverAnswers: (signal) => serverAnswers((u, init) => fetch(u, init), url, signal),
+    const key = streamKey(url);
+    if (!canReadStream || unreadable.has(key)) return openPlainSession(url, audio, hooks);
+    const session = openLibrarySession(url, hooks, { audio, library, titles, timers: webTimers });
+    session.loaded.then(() => readable.add(key)).catch(() => {});
+    if (readable.has(key)) return session;
+    return withPlainFallback(session, {
+      openPlain: () => {
+        unreadable.add(streamKey(url));
+        return openPlainSession(url, audio, hooks);
       },
-    );
+      serverAnswers: (signal) => serverAnswers((u, init) => fetch(u, init), url, signal),
+    });
   };
 
   const machine = new StreamPlayerMachine({
@@ -66,7 +69,9 @@ export function createWebStreamPlayer(
     positions: () => playbackPositions(audio),
     timers: webTimers,
     loadTimeoutMs: options.loadTimeoutMs ?? 15_000,
+    isOnline: () => navigator.onLine,
   });
+  window.addEventListener('online', () => machine.online());
   // The one place where the element's own events reach the reports.
   audio.addEventListener('waiting', () => machine.elementWaiting());
   audio.addEventListener('playing', () => machine.elementPlaying());

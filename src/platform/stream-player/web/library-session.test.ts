@@ -52,6 +52,12 @@ const flush = async (): Promise<void> => {
   await vi.advanceTimersByTimeAsync(0);
 };
 
+/** Waits for `promise` while letting the fake clock run out what it waits for. */
+async function onFakeTime<T>(promise: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(0);
+  return promise;
+}
+
 async function setup() {
   const hooks = {
     ended: vi.fn(),
@@ -141,6 +147,9 @@ describe('loading through the streaming library', () => {
 describe('a loaded stream', () => {
   async function loaded() {
     const context = await setup();
+    // The library attaches its Media Source.
+    context.audio.src = 'blob:stream';
+    context.audio.fire('loadstart');
     context.options.onStreamStart?.();
     context.options.onPlay?.();
     await context.outcome;
@@ -155,25 +164,37 @@ describe('a loaded stream', () => {
       'failed',
     ],
     [
-      'was paused elsewhere when the library stops after a reconnect that worked',
-      (o: LibraryOptions) => {
-        o.onError?.('TypeError', new TypeError('network error'));
-        o.onStreamStart?.();
-      },
-      'pausedElsewhere',
-    ],
-    [
       'was paused elsewhere when the library stops for no other reason',
       () => {},
       'pausedElsewhere',
     ],
-  ] as const)('%s', async (_case, before, hook) => {
-    const { hooks, library, options } = await loaded();
-    before(options);
-    options.onStop?.();
-    await flush();
-    expect(hooks[hook]).toHaveBeenCalledOnce();
-    expect(library.detached).toBe(true);
+  ] as const)(
+    '%s, keeping its paused media player for the player to hold',
+    async (_case, before, hook) => {
+      const { hooks, audio, library, options, session } = await loaded();
+      before(options);
+      options.onStop?.();
+      // The library's own stop swaps in its placeholder, which would end the media player.
+      audio.removeAttribute('src');
+      audio.src = 'data:audio/mpeg;base64,placeholder';
+      await flush();
+      expect(hooks[hook]).toHaveBeenCalledOnce();
+      expect(audio.src).toBe('blob:stream');
+      await onFakeTime(session.hold());
+      expect(library.detached).toBe(true);
+      expect(audio.src).toBe('blob:stream');
+      await session.close();
+      expect(audio.src).toBe('');
+    },
+  );
+
+  it('holds the paused element for a pause, and leaves a newer source alone when closed', async () => {
+    const { audio, library, session } = await loaded();
+    await onFakeTime(session.hold());
+    expect([library.detached, audio.src, audio.loop]).toEqual([true, 'blob:stream', false]);
+    audio.src = 'blob:next';
+    await session.close();
+    expect(audio.src).toBe('blob:next');
   });
 
   it('passes titles on decoded, and nothing once closed', async () => {

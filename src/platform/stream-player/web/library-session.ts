@@ -3,6 +3,7 @@ import type { IcyMetadata } from 'icecast-metadata-player';
 import { HttpStatusError } from '../../../core/errors';
 import type { Timers } from '../../timers';
 import type { IcyTitleDecoder } from '../icy-title-decoding';
+import { guardSource } from './source-guard';
 import { mediaFailure, playFailure, ScriptFetchError } from '../player-errors';
 import type { SessionHooks, StreamSession } from '../stream-session';
 
@@ -57,8 +58,8 @@ export function libraryFailure({
 
 /**
  * The stream through icecast-metadata-player over Media Source: one request gives the audio and its
- * ICY titles, which the library times to playback. The library's own retry (30 s on any network
- * error) is kept for a stream that has started; while loading, its first error fails the load.
+ * ICY titles, which the library times to playback. The library's own retry is off: a stream lost
+ * after it loaded is reported, and the player reconnects on a new connection at the live edge.
  */
 export function openLibrarySession(
   url: string,
@@ -69,7 +70,8 @@ export function openLibrarySession(
   let player: IcecastMetadataPlayer | null = null;
   let loaded = false;
   let closed = false;
-  // Per connection: the library reconnects by itself after a network error.
+  let held = false;
+  let releaseSource: (() => void) | null = null;
   let started = false;
   let streamEnded = false;
   let lastError: Error | null = null;
@@ -104,6 +106,7 @@ export function openLibrarySession(
       audioElement: audio,
       metadataTypes: ['icy'],
       icyCharacterEncoding: deps.titles.libraryEncoding,
+      retryTimeout: 0,
       onStreamStart: () => {
         started = true;
         streamEnded = false;
@@ -142,13 +145,15 @@ export function openLibrarySession(
       onStop: () => {
         if (closed) return;
         playing.resolve();
-        if (!loaded) failLoad(lastError ?? new Error('The stream stopped while loading'));
-        // Besides our own close, the library stops on a failure it gave up on, after a clean end
-        // of the stream (once the buffer has played out), and when the element is paused elsewhere.
-        else if (lastError) hooks.failed(lastError);
+        if (!loaded) return failLoad(lastError ?? new Error('The stream stopped while loading'));
+        // Keep the paused media player (and with it the notification) until the player decides
+        // between holding and closing; the library is about to swap in its placeholder.
+        releaseSource ??= guardSource(audio);
+        // Besides our own close, the library stops on a failure, after a clean end of the stream
+        // (once the buffer has played out), and when the element is paused elsewhere.
+        if (lastError) hooks.failed(lastError);
         else if (streamEnded) hooks.ended();
         else hooks.pausedElsewhere();
-        closeSoon();
       },
     });
     // Fired once a second of audio is buffered, just before the library starts the element.
@@ -165,17 +170,42 @@ export function openLibrarySession(
     if (audio.src.startsWith('blob:')) blobUrls.add(audio.src);
   }
 
-  let closing: Promise<void> | null = null;
-  function close(): Promise<void> {
+  async function detach(): Promise<void> {
     closed = true;
     playing.resolve();
+    if (player) await boundedWait(player.detachAudioElement(), deps.timers);
+    audio.removeEventListener('loadstart', rememberBlobUrl);
+    audio.loop = false;
+  }
+
+  let holding: Promise<void> | null = null;
+  function hold(): Promise<void> {
+    if (closed && !releaseSource) return closing ?? Promise.resolve();
+    held = true;
+    releaseSource ??= guardSource(audio);
+    holding ??= (async () => {
+      await detach();
+      // The library's stop ends in a chain of promise callbacks; let them all pass first.
+      await new Promise((resolve) => deps.timers.oneShot(0, () => resolve(undefined)));
+      releaseSource?.();
+      releaseSource = null;
+    })();
+    return holding;
+  }
+
+  let closing: Promise<void> | null = null;
+  function close(): Promise<void> {
     closing ??= (async () => {
-      if (player) await boundedWait(player.detachAudioElement(), deps.timers);
-      audio.removeEventListener('loadstart', rememberBlobUrl);
-      // The library leaves a looping silent placeholder as the source; the element rests empty instead.
-      audio.loop = false;
-      audio.removeAttribute('src');
-      audio.load();
+      await (holding ?? detach());
+      releaseSource?.();
+      releaseSource = null;
+      // After a hold the element may have moved on to a newer session's source: leave that one be.
+      // Otherwise it rests empty, not on the library's looping placeholder.
+      if (!held || blobUrls.has(audio.src)) {
+        audio.loop = false;
+        audio.removeAttribute('src');
+        audio.load();
+      }
       for (const blobUrl of blobUrls) URL.revokeObjectURL(blobUrl);
     })();
     return closing;
@@ -186,6 +216,7 @@ export function openLibrarySession(
     loaded: load.promise,
     // Completes once the element really plays, or fails as the browser refuses it (NotAllowedError).
     play: () => playing.promise,
+    hold,
     close,
   };
 }

@@ -49,4 +49,44 @@ describe('the stream through the element alone', () => {
     audio.fire('pause');
     expect(hooks.pausedElsewhere).toHaveBeenCalledOnce();
   });
+
+  it('holds a paused element on a silent clip, so the stream connection closes', async () => {
+    const { hooks, audio, session } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    await session.hold();
+    expect(audio.paused).toBe(true);
+    expect(audio.src).toMatch(/^data:audio\/wav;base64,/);
+    expect(hooks.pausedElsewhere).not.toHaveBeenCalled();
+    await session.close();
+    expect(audio.src).toBe('');
+  });
+
+  it('reports a failure after loading and leaves the element to the player', async () => {
+    const { hooks, audio, session } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    audio.error = { code: 2, message: 'network' };
+    audio.fire('error');
+    expect(hooks.failed).toHaveBeenCalledOnce();
+    expect(audio.src).toBe('http://radio.test/stream.aac');
+  });
+
+  it('tries a stream that fails to decode before it ever played once more, at once', async () => {
+    const { audio, session } = setup();
+    const sources: string[] = [];
+    let current = audio.src;
+    Object.defineProperty(audio, 'src', {
+      get: () => current,
+      set: (value: string) => {
+        sources.push(value);
+        current = value;
+      },
+    });
+    audio.error = { code: 3, message: 'PIPELINE_ERROR_DECODE' };
+    audio.fire('error');
+    expect(sources).toEqual(['http://radio.test/stream.aac']);
+    audio.fire('error');
+    await expect(session.loaded).rejects.toMatchObject({ code: 3 });
+  });
 });

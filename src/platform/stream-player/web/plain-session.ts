@@ -1,5 +1,8 @@
 import { mediaFailure, playFailure } from '../player-errors';
 import type { SessionHooks, StreamSession } from '../stream-session';
+import { silentClipUrl } from './silent-clip';
+
+const MEDIA_ERR_DECODE = 3;
 
 /**
  * The stream through the audio element alone: no script reads the response, so no CORS is needed
@@ -11,7 +14,13 @@ export function openPlainSession(
   hooks: SessionHooks,
 ): StreamSession {
   let loaded = false;
+  let played = false;
   let closed = false;
+  let held = false;
+  // Chromium sometimes cannot decode the first packet of a stream joined mid-frame; a new
+  // connection starts on another frame, so such a stream gets one more go at once.
+  let decodeRetried = false;
+  let restarting = false;
   const teardown = new AbortController();
   const listen = (type: keyof HTMLMediaElementEventMap, listener: () => void): void => {
     audio.addEventListener(type, listener, { signal: teardown.signal });
@@ -27,14 +36,32 @@ export function openPlainSession(
     listen('canplay', onReady);
     listen('playing', onReady);
   });
+  listen('playing', () => {
+    played = true;
+    restarting = false;
+  });
+  // Once loaded, a failure or end is reported and the player decides whether to hold or close.
   const fail = (error: Error): void => {
     if (closed) return;
-    if (loaded) hooks.failed(error);
-    else rejectLoad(error);
+    if (loaded) return hooks.failed(error);
+    rejectLoad(error);
     void close();
   };
+  const start = (): void => {
+    audio.src = url;
+    // Start at once, still inside the user's gesture where one is needed (iOS).
+    audio.play().catch((error: unknown) => {
+      if (!closed && !loaded && !restarting) fail(playFailure(error));
+    });
+  };
   listen('error', () => {
-    if (audio.error) fail(mediaFailure(audio.error));
+    const error = audio.error;
+    if (!error) return;
+    if (error.code === MEDIA_ERR_DECODE && !played && !decodeRetried && !closed) {
+      decodeRetried = restarting = true;
+      return start();
+    }
+    fail(mediaFailure(error));
   });
   listen('ended', () => {
     if (closed) return;
@@ -43,22 +70,36 @@ export function openPlainSession(
   });
   listen('pause', () => {
     // The element pauses itself just before "ended"; that one is the end, not a pause.
-    if (!closed && !audio.ended) hooks.pausedElsewhere();
+    if (!closed && !audio.ended && !restarting) hooks.pausedElsewhere();
   });
 
   audio.loop = false;
   audio.preload = 'auto';
-  audio.src = url;
-  // Start at once, still inside the user's gesture where one is needed (iOS).
-  audio.play().catch((error: unknown) => {
-    if (!closed && !loaded) fail(playFailure(error));
-  });
+  start();
 
-  async function close(): Promise<void> {
-    if (closed) return;
+  const stopListening = (): void => {
     closed = true;
     teardown.abort();
     audio.pause();
+  };
+
+  const clip = silentClipUrl();
+  async function hold(): Promise<void> {
+    if (closed) return;
+    stopListening();
+    held = true;
+    // Script cannot end the element's download without a new source, so the element takes a silent
+    // clip: the connection closes, and a paused media player stays for the notification.
+    audio.src = clip;
+  }
+
+  let released = false;
+  async function close(): Promise<void> {
+    if (released) return;
+    released = true;
+    if (!closed) stopListening();
+    // After a hold the element may have moved on to a newer session's source: leave that one be.
+    if (held && audio.src !== clip) return;
     // Dropping the source ends the download; a paused live stream must not keep loading.
     audio.removeAttribute('src');
     audio.preload = 'none';
@@ -73,6 +114,7 @@ export function openPlainSession(
         throw playFailure(error);
       });
     },
+    hold,
     close,
   };
 }

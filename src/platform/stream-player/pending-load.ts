@@ -1,0 +1,39 @@
+import { TimeoutError } from '../../core/errors';
+import type { Timers } from '../timers';
+import type { LoadCutShortError } from './player-errors';
+import type { StreamSession } from './stream-session';
+
+/** A session's load in progress: settles with it, on the time limit, or when cut short. */
+export interface PendingLoad {
+  readonly done: Promise<void>;
+  cancel(error: LoadCutShortError): void;
+}
+
+export function startLoad(
+  session: StreamSession,
+  deps: { readonly timers: Pick<Timers, 'oneShot'>; readonly loadTimeoutMs: number },
+  then: { loaded(): void; failed(): void },
+): PendingLoad {
+  let cancel: (error: LoadCutShortError) => void = () => {};
+  const attempt = new Promise<void>((resolve, reject) => {
+    const seconds = Math.round(deps.loadTimeoutMs / 1000);
+    const timer = deps.timers.oneShot(deps.loadTimeoutMs, () =>
+      reject(new TimeoutError(`The stream did not start within ${seconds} s`)),
+    );
+    const settle =
+      <T>(finish: (value: T) => void) =>
+      (value: T) => {
+        timer.cancel();
+        finish(value);
+      };
+    cancel = settle(reject);
+    session.loaded.then(settle(resolve), settle(reject));
+  });
+  return {
+    cancel,
+    done: attempt.then(then.loaded, (error: unknown) => {
+      then.failed();
+      throw error;
+    }),
+  };
+}
