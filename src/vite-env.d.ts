@@ -10,3 +10,6 @@ interface ImportMetaEnv extends AppSettings {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+// The streaming library's own Media Source wrapper, loaded ahead of the library's need for it.
+declare module 'mse-audio-wrapper';

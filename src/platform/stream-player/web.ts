@@ -4,6 +4,7 @@ import { createIcyTitleDecoder } from './icy-title-decoding';
 import { type IcecastPlayerClass, openLibrarySession } from './web/library-session';
 import { withPlainFallback } from './plain-fallback';
 import { openPlainSession } from './web/plain-session';
+import { ignoreZeroChannelOutput } from './web/audio-output-guard';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
 import { serverAnswers } from './server-probe';
@@ -91,7 +92,14 @@ export function createWebStreamPlayer(
 function lazyLibrary(): () => Promise<IcecastPlayerClass> {
   let loading: Promise<IcecastPlayerClass> | null = null;
   const load = (): Promise<IcecastPlayerClass> => {
-    loading ??= import('icecast-metadata-player').then((module) => module.default);
+    // Before the library runs: it hooks the first tap to open its audio context.
+    ignoreZeroChannelOutput();
+    // The library fetches its Media Source wrapper only once a stream has opened. Where the first
+    // container is refused (WebKit takes raw ADTS for supported, then fails on it), it moves to the
+    // next one before the wrapper has arrived, finds none, and hangs until the load times out.
+    loading ??= Promise.all([import('icecast-metadata-player'), import('mse-audio-wrapper')]).then(
+      ([module]) => module.default,
+    );
     // A failed fetch of the chunk (a flaky network) may be tried again at the next load.
     loading.catch(() => {
       loading = null;
