@@ -1,10 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { canvas2d } from './canvas-2d';
 import type { MandalaPainter } from './mandala-painter';
 import { useDevicePixelRatio } from './use-device-pixel-ratio';
-import { useTurning } from './use-turning';
-
-const TURN_MS = 18_000;
 
 interface Drawn {
   readonly painter: MandalaPainter;
@@ -15,17 +12,16 @@ interface Drawn {
 export interface MandalaCanvasProps {
   readonly size: number;
   readonly painter: MandalaPainter;
+  readonly ref: RefObject<HTMLCanvasElement | null>;
 }
 
 /**
- * The mandala, drawn once at the screen's own resolution and turned by the compositor. It is
- * drawn again only for a new size or pixel ratio, or a painter that asks to paint again.
+ * The mandala, drawn once at the screen's own resolution; the turn is applied around it. It
+ * is drawn again only for a new size or pixel ratio, or a painter that asks to paint again.
  */
-export function MandalaCanvas({ size, painter }: MandalaCanvasProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
+export function MandalaCanvas({ size, painter, ref }: MandalaCanvasProps) {
   const drawn = useRef<Drawn | null>(null);
   const pixelRatio = useDevicePixelRatio();
-  useTurning(ref, TURN_MS);
 
   useLayoutEffect(() => {
     const canvas = ref.current;

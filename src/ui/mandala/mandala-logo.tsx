@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { Box } from '@mui/material';
 import { WHITE, cssColor, withAlpha, type Argb } from '../argb';
 import { MandalaCanvas } from './mandala-canvas';
+import { useMandalaLogoState } from './mandala-logo-state';
 import { MandalaPainter } from './mandala-painter';
 import { ZuMark } from './zu-mark';
 
@@ -16,6 +18,8 @@ export interface MandalaLogoProps {
 
 /** The station's artwork: a glow, the turning mandala and the upright mark. Decorative. */
 export function MandalaLogo({ size, primaryColor, secondaryColor }: MandalaLogoProps) {
+  const turning = useRef<HTMLCanvasElement>(null);
+  useMandalaLogoState(turning);
   const painter = new MandalaPainter(primaryColor, secondaryColor, withAlpha(WHITE, 0.1));
   const glow = size + 2 * GLOW_SPREAD;
   return (
@@ -43,7 +47,7 @@ export function MandalaLogo({ size, primaryColor, secondaryColor }: MandalaLogoP
           filter: `blur(${GLOW_SIGMA}px)`,
         }}
       />
-      <MandalaCanvas size={size} painter={painter} />
+      <MandalaCanvas ref={turning} size={size} painter={painter} />
       <ZuMark size={size} />
     </Box>
   );
