@@ -5,6 +5,7 @@ import { failureText } from '../core/errors';
 import { appUrl, donateUrl } from '../config';
 import type { RadioController } from '../radio-controller';
 import { AnnouncementsCard } from './announcements/announcements-card';
+import { fromHex } from './argb';
 import { GradientText } from './gradient-text';
 import { useAppLocalizations } from './l10n';
 import { MandalaLogo } from './mandala/mandala-logo';
@@ -59,7 +60,7 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
           <GradientText
             component="h1"
             text="ZuVo"
-            gradient={[0xffff6b35, 0xffff8e53]}
+            gradient={[fromHex(BRAND_ORANGE), 0xffff8e53]}
             style={{ fontSize: 38, fontWeight: 900, letterSpacing: 1, lineHeight: 1 }}
             alignment="center"
           />
@@ -106,7 +107,11 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
               justifyContent: 'center',
             }}
           >
-            <MandalaLogo size={86} primaryColor={0xffff6b35} secondaryColor={0xff00b4d8} />
+            <MandalaLogo
+              size={86}
+              primaryColor={fromHex(BRAND_ORANGE)}
+              secondaryColor={fromHex(BRAND_CYAN)}
+            />
           </Box>
           <NowPlayingLines nowPlaying={handler.nowPlaying} stationName={station.name} />
         </Box>

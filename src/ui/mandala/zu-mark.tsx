@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 
 const MARK_FONTS = [
   'Poppins',
@@ -51,7 +52,7 @@ export function ZuMark({ size }: { readonly size: number }) {
           letterSpacing: 0,
           lineHeight: 1,
           color: '#FFFFFF',
-          textShadow: '0 2px 6px rgba(0, 0, 0, 0.55)',
+          textShadow: `0 2px 6px ${alpha('#000000', 0.55)}`,
           whiteSpace: 'nowrap',
           transform: scale < 1 ? `scale(${scale})` : undefined,
         }}
