@@ -57,6 +57,34 @@ export default tseslint.config(
     },
   },
   {
+    // Every spec gets its station, setups and page-error check from the shared base.
+    files: ['e2e/specs/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: 'Import test and expect from e2e/base.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The browser tests build on the harness; nothing else builds on the browser tests.
+    files: ['station/**/*.ts', 'bench/**/*.ts', 'harness/**/*.ts', 'scripts/**/*.ts', '*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/e2e/**'], message: 'Shared test code lives in harness/.' }] },
+      ],
+    },
+  },
+  {
     files: ['public/sw.js'],
     languageOptions: { globals: globals.serviceworker },
   },

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumPath } from './harness/chromium';
 
 export default defineConfig({
   testDir: 'e2e',

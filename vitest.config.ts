@@ -17,7 +17,7 @@ export default defineConfig({
       {
         test: {
           name: 'station',
-          include: ['station/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['station/**/*.test.ts', 'harness/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
         },

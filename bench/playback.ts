@@ -1,7 +1,7 @@
 // Plays the built app against the demo station in Chromium and reports how fast sound starts and
 // whether buffer and heap stay bounded on the endless stream. Run by `npm run bench`.
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath } from '../harness/chromium';
 import { startStation } from '../station/station';
 
 const APP_DIR = process.argv[2] ?? 'dist';

@@ -1,8 +1,8 @@
 // Fails fast, with the fix, when the app under test was not built for the test station.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { E2E_STATION_HOST, E2E_STATUS_PORT } from './support/ports';
-import { APP_DIR } from './support/test-station';
+import { E2E_STATION_HOST, E2E_STATUS_PORT } from '../harness/ports';
+import { APP_DIR } from '../harness/test-station';
 
 export default function globalSetup(): void {
   const how =

@@ -6,7 +6,7 @@
 // launcher's mask never cuts.
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { chromiumPath } from '../harness/chromium.ts';
 import { WHITE, withAlpha, type Argb } from '../src/ui/argb.ts';
 import { MandalaPainter } from '../src/ui/mandala/mandala-painter.ts';
 import { BRAND_CYAN, BRAND_ORANGE, PAGE_BACKGROUND, SURFACE } from '../src/ui/theme.ts';

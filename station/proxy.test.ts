@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startIcecast, type RunningIcecast } from '../e2e/support/icecast';
+import { startIcecast, type RunningIcecast } from '../harness/icecast';
 import { parseAdts } from './adts';
 import { startStation, type RunningStation } from './station';
 import { request } from './testing/request';

@@ -4,12 +4,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class RadioPage {
   readonly playButton: Locator;
   readonly loading: Locator;
-  private readonly errors: string[] = [];
 
   constructor(readonly page: Page) {
     this.playButton = page.getByTestId('play-button');
     this.loading = page.getByText('Loading...', { exact: true });
-    page.on('pageerror', (error) => this.errors.push(error.message));
   }
 
   async open(url: string): Promise<void> {
@@ -80,10 +78,5 @@ export class RadioPage {
     const from = await this.audioCurrentTime();
     const moving = { timeout: 20_000, message: `audio advances ${seconds} s past ${from}` };
     await expect.poll(() => this.audioCurrentTime(), moving).toBeGreaterThan(from + seconds);
-  }
-
-  /** Uncaught errors the page threw so far. */
-  pageErrors(): readonly string[] {
-    return this.errors;
   }
 }

@@ -1,8 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { RadioPage } from '../pages/radio-page';
-import { useTestStation } from '../support/test-station';
-
-const station = useTestStation();
+import type { Page } from '@playwright/test';
+import { expect, test } from '../base';
+import type { RadioPage } from '../pages/radio-page';
 
 // The system's language list is the browser's.
 test.use({ locale: 'ru-RU' });
@@ -32,17 +30,17 @@ async function menuItems(page: Page): Promise<{ label: string; marked: boolean }
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`zuvo.${k}`), key);
 
-async function openApp(page: Page): Promise<RadioPage> {
-  const radio = new RadioPage(page);
-  await radio.open(station.appUrl);
+async function openApp(radio: RadioPage, appUrl: string): Promise<void> {
+  await radio.open(appUrl);
   await radio.waitUntilShown();
-  return radio;
 }
 
 test('follows the system, and a choice applies at once and comes back at the next start', async ({
   page,
+  radio,
+  station,
 }) => {
-  const radio = await openApp(page);
+  await openApp(radio, station.appUrl);
   await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
 
@@ -64,11 +62,12 @@ test('follows the system, and a choice applies at once and comes back at the nex
   await chooseLanguage(page, 'system');
   await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
   await expect.poll(() => stored(page, 'appLocale')).toBe('"system"');
-  expect(radio.pageErrors()).toEqual([]);
 });
 
 test('a stored language of the wrong kind leaves the system language, and other choices stay', async ({
   page,
+  radio,
+  station,
 }) => {
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return;
@@ -76,9 +75,8 @@ test('a stored language of the wrong kind leaves the system language, and other 
     localStorage.setItem('zuvo.appLocale', '42');
     localStorage.setItem('zuvo.sleepMs', '1800000');
   });
-  const radio = await openApp(page);
+  await openApp(radio, station.appUrl);
   await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
   await expect(page.getByTestId('sleep-timer')).toContainText('30 мин');
   expect(await stored(page, 'appLocale')).toBe('42');
-  expect(radio.pageErrors()).toEqual([]);
 });

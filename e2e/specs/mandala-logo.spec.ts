@@ -1,10 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../base';
 import { MandalaLogoPart } from '../pages/mandala-logo';
 import { RadioPage } from '../pages/radio-page';
 import { channelDistance, hex, mix, Pixels } from '../support/pixels';
-import { useTestStation } from '../support/test-station';
-
-const station = useTestStation();
 const QUARTER_TURN_MS = 18_000 / 4;
 
 test.use({
@@ -14,9 +12,9 @@ test.use({
   hasTouch: true,
 });
 
-async function openPage(page: Page): Promise<MandalaLogoPart> {
+async function openPage(page: Page, appUrl: string): Promise<MandalaLogoPart> {
   const radio = new RadioPage(page);
-  await radio.open(station.appUrl);
+  await radio.open(appUrl);
   await radio.waitUntilShown();
   const logo = new MandalaLogoPart(page);
   await expect(logo.logo).toBeVisible();
@@ -25,8 +23,9 @@ async function openPage(page: Page): Promise<MandalaLogoPart> {
 
 test('a quarter of the cycle turns the mandala −90° and leaves the mark upright', async ({
   page,
+  station,
 }, testInfo) => {
-  const logo = await openPage(page);
+  const logo = await openPage(page, station.appUrl);
   await logo.holdAt(0);
   expect(await logo.rotation()).toBeCloseTo(0, 3);
   const unturned = Pixels.of(await logo.shot());
@@ -49,8 +48,9 @@ test('a quarter of the cycle turns the mandala −90° and leaves the mark uprig
 
 test('the title reads "ZuVo", its glyphs orange at the left and lighter at the right', async ({
   page,
+  station,
 }) => {
-  const logo = await openPage(page);
+  const logo = await openPage(page, station.appUrl);
   await expect(logo.title).toHaveAccessibleName('ZuVo');
   const pixels = Pixels.of(await logo.title.screenshot({ scale: 'device' }));
   // Fully covered glyph pixels keep the gradient's red; any blend with the page lowers it.
@@ -73,7 +73,7 @@ test('the title reads "ZuVo", its glyphs orange at the left and lighter at the r
   expect(channelDistance(right.color, 0xffff8e53), hex(right.color)).toBeLessThanOrEqual(4);
 });
 
-test('nothing is drawn on a canvas while the mandala turns', async ({ page }) => {
+test('nothing is drawn on a canvas while the mandala turns', async ({ page, station }) => {
   await page.addInitScript(() => {
     const calls = { count: 0 };
     Object.assign(window, { canvasCalls: calls });
@@ -87,7 +87,7 @@ test('nothing is drawn on a canvas while the mandala turns', async ({ page }) =>
       };
     }
   });
-  const logo = await openPage(page);
+  const logo = await openPage(page, station.appUrl);
   const calls = () =>
     page.evaluate(
       () => (window as unknown as { canvasCalls: { count: number } }).canvasCalls.count,
@@ -103,8 +103,8 @@ test('nothing is drawn on a canvas while the mandala turns', async ({ page }) =>
 test.describe('with reduced motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('the logo holds still, and turns once motion is allowed', async ({ page }) => {
-    const logo = await openPage(page);
+  test('the logo holds still, and turns once motion is allowed', async ({ page, station }) => {
+    const logo = await openPage(page, station.appUrl);
     const first = await logo.shot();
     await page.waitForTimeout(1_000);
     expect((await logo.shot()).equals(first)).toBe(true);
@@ -117,6 +117,7 @@ test.describe('with reduced motion asked for', () => {
 
 test('the logo holds still while the page is hidden and goes on when it is back', async ({
   page,
+  station,
 }) => {
   await page.addInitScript(() => {
     let hidden = false;
@@ -131,7 +132,7 @@ test('the logo holds still while the page is hidden and goes on when it is back'
       },
     });
   });
-  const logo = await openPage(page);
+  const logo = await openPage(page, station.appUrl);
   const setHidden = (value: boolean) =>
     page.evaluate(
       (v) => (window as unknown as { setHidden(v: boolean): void }).setHidden(v),

@@ -1,19 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { RadioPage } from '../pages/radio-page';
-import { startIcecast, type RunningIcecast } from '../support/icecast';
-import { startTestStation, type TestStation } from '../support/test-station';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../base';
+import { streamSetupNamed } from '../support/stream-setups';
 
 // A real Icecast behind the station proxy; the station's status port forwards to it.
-let icecast: RunningIcecast;
-let station: TestStation;
-test.beforeAll(async () => {
-  icecast = await startIcecast();
-  station = await startTestStation({ proxy: icecast.url });
-});
-test.afterAll(async () => {
-  await station?.stop();
-  await icecast?.stop();
-});
+test.use({ streamSetup: streamSetupNamed('a real Icecast behind the station proxy') });
 
 /** The stream without in-stream titles, so only the poll can bring a title to the page. */
 async function streamWithoutTitles(page: Page): Promise<void> {
@@ -26,11 +16,14 @@ async function streamWithoutTitles(page: Page): Promise<void> {
 
 test('with the now-playing document failing, the title comes from Icecast status', async ({
   page,
+  radio,
+  setup,
 }) => {
+  const { station, icecast } = setup;
+  if (!icecast) throw new Error('this setup runs a real Icecast');
   await station.controls.setNowPlaying({ status: 500, text: 'Internal Server Error' });
   await streamWithoutTitles(page);
   await page.clock.install();
-  const radio = new RadioPage(page);
   await radio.startListening(station.appUrl, 1);
 
   const onAir = { artist: 'Aurora Lane', title: `Paper Satellites ${Date.now()}` };
@@ -52,5 +45,4 @@ test('with the now-playing document failing, the title comes from Icecast status
   // Only the poll could have brought it: the stream was asked for without titles.
   const streams = await station.controls.requests('/stream.aac');
   expect(streams.filter((r) => r.method === 'GET' && 'icy-metadata' in r.headers)).toEqual([]);
-  expect(radio.pageErrors()).toEqual([]);
 });

@@ -1,31 +1,37 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { RadioPage } from '../pages/radio-page';
-import type { CannedResponse, RecordedRequest } from '../support/station-controls';
-import { useTestStation } from '../support/test-station';
+import type { Page, Request } from '@playwright/test';
+import type {
+  CannedResponse,
+  RecordedRequest,
+  StationControls,
+} from '../../harness/station-controls';
+import { expect, test } from '../base';
+import type { RadioPage } from '../pages/radio-page';
 
 // No in-stream titles: whatever the page shows came from a poll.
-const station = useTestStation({ icyMetadata: false });
+test.use({ stationOptions: { icyMetadata: false } });
 
 const PERIOD_MS = 10_000;
 
-async function gets(path: string): Promise<RecordedRequest[]> {
-  return (await station.controls.requests(path)).filter((r) => r.method === 'GET');
+async function getsOf(controls: StationControls, path: string): Promise<RecordedRequest[]> {
+  return (await controls.requests(path)).filter((r) => r.method === 'GET');
 }
 
 /** Opens the app on a fake clock and plays; the clock then stands still until a test moves it. */
-async function playOnHeldClock(page: Page): Promise<RadioPage> {
+async function playOnHeldClock(radio: RadioPage, appUrl: string): Promise<void> {
   // The player needs its timers while it starts, so the clock runs until the audio does.
+  const { page } = radio;
   await page.clock.install();
-  const radio = new RadioPage(page);
-  await radio.startListening(station.appUrl, 1);
+  await radio.startListening(appUrl, 1);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  return radio;
 }
 
 test('polls once on play, then every 10 s, each time with a fresh t= and both headers', async ({
   page,
+  radio,
+  station,
 }) => {
-  await playOnHeldClock(page);
+  const gets = (path: string) => getsOf(station.controls, path);
+  await playOnHeldClock(radio, station.appUrl);
   await expect.poll(async () => (await gets('/nowplaying.json')).length).toBe(1);
   for (const count of [2, 3]) {
     await page.clock.runFor(PERIOD_MS);
@@ -79,10 +85,13 @@ const BOTH_FAIL: readonly { name: string; nowPlaying: CannedResponse; status: Ca
 for (const failure of BOTH_FAIL) {
   test(`${failure.name}: the page keeps its lines until a poll succeeds again`, async ({
     page,
+    radio,
+    station,
   }) => {
+    const gets = (path: string) => getsOf(station.controls, path);
     const before = { artist: 'Rina Halim', title: "Don't Look Back" };
     await station.controls.setStreamTitle(`${before.artist} - ${before.title}`);
-    const radio = await playOnHeldClock(page);
+    await playOnHeldClock(radio, station.appUrl);
     await expect.poll(() => radio.nowPlaying()).toEqual(before);
 
     await station.controls.setNowPlaying(failure.nowPlaying);
@@ -105,6 +114,5 @@ for (const failure of BOTH_FAIL) {
     // Two requests for the failed poll, one for each good one.
     expect(await gets('/nowplaying.json')).toHaveLength(3);
     expect(await gets('/status-json.xsl')).toHaveLength(1);
-    expect(radio.pageErrors()).toEqual([]);
   });
 }

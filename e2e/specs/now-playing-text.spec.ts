@@ -1,12 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { RadioPage } from '../pages/radio-page';
-import { useTestStation } from '../support/test-station';
 import type { TitleEncoding } from '../../station/titles';
+import { expect, test } from '../base';
+import type { RadioPage } from '../pages/radio-page';
 
-const station = useTestStation();
-
-async function listen(radio: RadioPage): Promise<void> {
-  await radio.open(station.appUrl);
+async function listen(radio: RadioPage, appUrl: string): Promise<void> {
+  await radio.open(appUrl);
   await radio.waitUntilShown();
   await radio.tapPlay();
 }
@@ -14,13 +11,15 @@ async function listen(radio: RadioPage): Promise<void> {
 const ENCODINGS: readonly TitleEncoding[] = ['utf-8', 'windows-1251'];
 
 for (const encoding of ENCODINGS) {
-  test(`a Cyrillic in-stream title sent as ${encoding} shows as Cyrillic`, async ({ page }) => {
+  test(`a Cyrillic in-stream title sent as ${encoding} shows as Cyrillic`, async ({
+    radio,
+    station,
+  }) => {
     // With both documents down, only the stream can name what is on air.
     await station.controls.setNowPlaying({ status: 500 });
     await station.controls.setIcecastStatus({ status: 500 });
     await station.controls.setStreamTitle('Мария Светлова - Белые ночи', encoding);
-    const radio = new RadioPage(page);
-    await listen(radio);
+    await listen(radio, station.appUrl);
     const onAir = { artist: 'Мария Светлова', title: 'Белые ночи' };
     await expect.poll(() => radio.nowPlaying()).toEqual(onAir);
     await expect.poll(() => radio.mediaSessionMetadata()).toEqual(onAir);
@@ -37,15 +36,18 @@ test.describe('titles that must stay plain text', () => {
   ];
 
   for (const { name, artist, title } of CASES) {
-    test(`a title of ${name} shows as text and leaves the layout whole`, async ({ page }) => {
+    test(`a title of ${name} shows as text and leaves the layout whole`, async ({
+      page,
+      radio,
+      station,
+    }) => {
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
       await station.controls.setStreamTitle(`${artist} - ${title}`);
-      const radio = new RadioPage(page);
-      await listen(radio);
+      await listen(radio, station.appUrl);
 
       const shown = [
         { line: page.getByTestId('now-playing-artist'), text: artist },
@@ -59,7 +61,6 @@ test.describe('titles that must stay plain text', () => {
       expect(await radio.horizontalOverflow()).toBe(0);
       await expect(radio.playButton).toBeInViewport();
       expect(dialogs).toEqual([]);
-      expect(radio.pageErrors()).toEqual([]);
     });
   }
 });

@@ -1,14 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { RadioPage } from '../pages/radio-page';
-import { STREAM_SETUPS, useStreamSetup } from '../support/stream-setups';
+import { expect, test } from '../base';
+import { STREAM_SETUPS } from '../support/stream-setups';
 
 for (const streamSetup of STREAM_SETUPS) {
   test.describe(streamSetup.name, () => {
-    const setup = useStreamSetup(streamSetup);
+    test.use({ streamSetup });
 
-    test('a title changed on air reaches the page and the media notification', async ({ page }) => {
+    test('a title changed on air reaches the page and the media notification', async ({
+      page,
+      radio,
+      setup,
+    }) => {
       await page.clock.install();
-      const radio = new RadioPage(page);
       await radio.startListening(setup.appUrl, 1);
 
       // ASCII only: Icecast 2.4 takes an admin title for ISO-8859-1. A bare hyphen does not split.
@@ -18,7 +20,6 @@ for (const streamSetup of STREAM_SETUPS) {
       await page.clock.runFor(10_000);
       await expect.poll(() => radio.nowPlaying()).toEqual(onAir);
       await expect.poll(() => radio.mediaSessionMetadata()).toEqual(onAir);
-      expect(radio.pageErrors()).toEqual([]);
     });
   });
 }

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { RadioPage } from '../pages/radio-page';
-import { STREAM_SETUPS, useStreamSetup, type RunningSetup } from '../support/stream-setups';
+import { expect, test } from '../base';
+import { STREAM_SETUPS, type RunningSetup } from '../support/stream-setups';
 
 /** Listeners on the mount, as the real Icecast counts them. */
 async function icecastListeners(setup: RunningSetup): Promise<number> {
@@ -12,10 +11,9 @@ async function icecastListeners(setup: RunningSetup): Promise<number> {
 
 for (const streamSetup of STREAM_SETUPS) {
   test.describe(streamSetup.name, () => {
-    const setup = useStreamSetup(streamSetup);
+    test.use({ streamSetup });
 
-    test('a tap on Play makes the audio advance', async ({ page }) => {
-      const radio = new RadioPage(page);
+    test('a tap on Play makes the audio advance', async ({ radio, setup }) => {
       await radio.startListening(setup.appUrl, 3);
       await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
       // The sound really comes through this setup's server.

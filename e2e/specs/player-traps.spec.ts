@@ -1,21 +1,13 @@
 // The streaming library's traps, through the real handler and player: failing over from a dead
 // stream URL, a server without CORS preflight answers, pause on a live stream, a clean end.
-import { expect, test as base } from '@playwright/test';
-import { RadioPage } from '../pages/radio-page';
-import { freePort } from '../support/free-port';
-import { E2E_STATION_HOST } from '../support/ports';
-import type { StationControls } from '../support/station-controls';
-import { STREAM_SETUPS, useStreamSetup, type RunningSetup } from '../support/stream-setups';
-import { startTestStation, useTestStation } from '../support/test-station';
-
-/** Every check also asks that the page threw nothing. */
-const test = base.extend<{ radio: RadioPage }>({
-  radio: async ({ page }, use) => {
-    const radio = new RadioPage(page);
-    await use(radio);
-    expect(radio.pageErrors(), 'uncaught page errors').toEqual([]);
-  },
-});
+import { E2E_STATION_HOST } from '../../harness/ports';
+import type { StationControls } from '../../harness/station-controls';
+import { expect, test } from '../base';
+import {
+  NOTHING_ON_STATION_HOST,
+  STREAM_SETUPS,
+  type RunningSetup,
+} from '../support/stream-setups';
 
 /** The stream GETs in order: query (time stamp masked) and whether in-stream titles were asked. */
 async function streamGets(controls: StationControls): Promise<string[]> {
@@ -37,8 +29,6 @@ async function openStreams(setup: RunningSetup): Promise<number> {
 }
 
 test.describe('on the demo station', () => {
-  const station = useTestStation();
-
   const REFUSALS: readonly {
     name: string;
     refuse: (c: StationControls) => Promise<void>;
@@ -47,6 +37,11 @@ test.describe('on the demo station', () => {
     {
       name: 'a stream URL that answers 404 fails over to its time-stamped form',
       refuse: (c) => c.refuseStreams(1000, '404', 'without-query'),
+      gets: ['(plain) with titles', '?t=<now> with titles'],
+    },
+    {
+      name: 'a first stream request answered 404 fails over to the time-stamped form',
+      refuse: (c) => c.refuseStreams(1, '404'),
       gets: ['(plain) with titles', '?t=<now> with titles'],
     },
     {
@@ -64,7 +59,7 @@ test.describe('on the demo station', () => {
   ];
 
   for (const { name, refuse, gets } of REFUSALS) {
-    test(`${name}, on one connection`, async ({ radio }) => {
+    test(`${name}, on one connection`, async ({ radio, station }) => {
       await refuse(station.controls);
       await radio.startListening(station.appUrl);
       expect(await streamGets(station.controls)).toEqual(gets);
@@ -75,6 +70,7 @@ test.describe('on the demo station', () => {
 
   test('a stream the server ends cleanly comes back by itself, with its titles', async ({
     radio,
+    station,
   }) => {
     await radio.startListening(station.appUrl);
     await station.controls.endStreams();
@@ -88,13 +84,11 @@ test.describe('on the demo station', () => {
   });
 });
 
-test('with nothing listening on the station host, Play fails with a clear error', async ({
-  radio,
-}) => {
-  // The page comes from elsewhere; every stream connection is refused.
-  const pageHost = await startTestStation({ port: await freePort(), statusPort: 0 });
-  try {
-    await radio.open(pageHost.appUrl);
+test.describe(NOTHING_ON_STATION_HOST.name, () => {
+  test.use({ streamSetup: NOTHING_ON_STATION_HOST });
+
+  test('Play fails with a clear error', async ({ radio, setup }) => {
+    await radio.open(setup.appUrl);
     await radio.waitUntilShown();
     await radio.tapPlay();
     const host = E2E_STATION_HOST.replace(/\./g, '\\.');
@@ -105,9 +99,7 @@ test('with nothing listening on the station host, Play fails with a clear error'
       ),
     );
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
-  } finally {
-    await pageHost.stop();
-  }
+  });
 });
 
 const PAUSE_SETUPS = [
@@ -117,9 +109,12 @@ const PAUSE_SETUPS = [
 
 for (const streamSetup of STREAM_SETUPS.filter((s) => PAUSE_SETUPS.includes(s.name))) {
   test.describe(streamSetup.name, () => {
-    const setup = useStreamSetup(streamSetup);
+    test.use({ streamSetup });
 
-    test('plays on one connection; pause closes it and play resumes live', async ({ radio }) => {
+    test('plays on one connection; pause closes it and play resumes live', async ({
+      radio,
+      setup,
+    }) => {
       await radio.startListening(setup.appUrl);
       await expect.poll(() => openStreams(setup), { message: 'one stream open' }).toBe(1);
       await radio.tapPause();

@@ -1,10 +1,10 @@
 // The stream setups the app must play in: the demo station, and a real Icecast 2.4 either
 // behind the station's proxy or answering the app itself.
-import { test } from '@playwright/test';
-import { startIcecast, type RunningIcecast } from './icecast';
-import { freePort } from './free-port';
-import { E2E_STATION_PORT, E2E_STATUS_PORT } from './ports';
-import { startTestStation, type TestStation } from './test-station';
+import { freePort } from '../../harness/free-port';
+import { startIcecast, type RunningIcecast } from '../../harness/icecast';
+import { E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
+import { startTestStation, type TestStation } from '../../harness/test-station';
+import type { StationOptions } from '../../station/options';
 
 export interface RunningSetup {
   /** Where to open the app. */
@@ -19,7 +19,8 @@ export interface RunningSetup {
 
 export interface StreamSetup {
   readonly name: string;
-  start(): Promise<RunningSetup>;
+  /** `options` go to the test station; the setup's own choices win. */
+  start(options: Partial<StationOptions>): Promise<RunningSetup>;
 }
 
 /** Starts the parts in order and, if one fails, stops those already running. */
@@ -49,66 +50,61 @@ async function compose(
   };
 }
 
+/** Where the station serves the page only: nothing listens where the app looks for it. */
+async function pageOnly(options: Partial<StationOptions>): Promise<TestStation> {
+  return startTestStation({ ...options, port: await freePort(), statusPort: 0 });
+}
+
+export const DEMO_STATION: StreamSetup = {
+  name: 'the demo station',
+  start: (options) =>
+    compose(
+      () => undefined,
+      () => startTestStation(options),
+    ),
+};
+
 export const STREAM_SETUPS: readonly StreamSetup[] = [
-  {
-    name: 'the demo station',
-    start: () =>
-      compose(
-        () => undefined,
-        () => startTestStation(),
-      ),
-  },
+  DEMO_STATION,
   {
     name: 'the demo station without in-stream titles',
-    start: () =>
+    start: (options) =>
       compose(
         () => undefined,
-        () => startTestStation({ icyMetadata: false }),
+        () => startTestStation({ ...options, icyMetadata: false }),
       ),
   },
   {
     name: 'a real Icecast behind the station proxy',
-    start: () =>
+    start: (options) =>
       compose(
         async () => [await freePort()],
-        (icecast) => startTestStation({ proxy: icecast?.url }),
+        (icecast) => startTestStation({ ...options, proxy: icecast?.url }),
       ),
   },
   {
     // Icecast answers the app on the station host's ports; the page comes from elsewhere.
     name: 'a real Icecast on its own, without CORS preflight answers',
-    start: () =>
+    start: (options) =>
       compose(
         async () => [E2E_STATION_PORT, E2E_STATUS_PORT],
-        async () => startTestStation({ port: await freePort(), statusPort: 0 }),
+        () => pageOnly(options),
       ),
   },
 ];
 
-/** The setup for the enclosing describe block: started before its tests, stopped after them. */
-export function useStreamSetup(streamSetup: StreamSetup): RunningSetup {
-  let running: RunningSetup | undefined;
-  const started = (): RunningSetup => {
-    if (!running) throw new Error(`${streamSetup.name} is not started yet`);
-    return running;
-  };
-  test.beforeAll(async () => {
-    running = await streamSetup.start();
-  });
-  test.afterAll(async () => {
-    await running?.stop();
-  });
-  return {
-    get appUrl() {
-      return started().appUrl;
-    },
-    get station() {
-      return started().station;
-    },
-    get icecast() {
-      return started().icecast;
-    },
-    setStreamTitle: (title) => started().setStreamTitle(title),
-    stop: () => started().stop(),
-  };
+/** Not a setup to play in: every connection to the station host is refused. */
+export const NOTHING_ON_STATION_HOST: StreamSetup = {
+  name: 'nothing listening on the station host',
+  start: (options) =>
+    compose(
+      () => undefined,
+      () => pageOnly(options),
+    ),
+};
+
+export function streamSetupNamed(name: string): StreamSetup {
+  const found = STREAM_SETUPS.find((s) => s.name === name);
+  if (!found) throw new Error(`No stream setup named "${name}"`);
+  return found;
 }

@@ -18,6 +18,8 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
     <>
       <Typography
         variant="h6"
+        // Next below the page's h1; the h6 variant only sets the look.
+        component="h2"
         data-testid="now-playing-artist"
         sx={{ fontWeight: 800, textAlign: 'center', width: '100%' }}
         noWrap
@@ -26,6 +28,8 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
       </Typography>
       <Typography
         variant="subtitle1"
+        // A line under the artist, not a heading of its own.
+        component="p"
         data-testid="now-playing-title"
         sx={{
           mt: '8px',

@@ -34,7 +34,8 @@ export function SleepTimerRow({ controller }: SleepTimerRowProps) {
         variant="standard"
         fullWidth
         value={String(Math.max(shown, 0))}
-        inputProps={{ 'aria-labelledby': 'sleep-timer-label' }}
+        // The label names the combobox itself (and its list), not the hidden native input.
+        labelId="sleep-timer-label"
         data-testid="sleep-timer"
       >
         {SLEEP_CHOICES_MS.map((ms, index) => (

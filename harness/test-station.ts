@@ -1,12 +1,11 @@
-import { test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import type { StationOptions } from '../../station/options';
-import { startStation, type RunningStation } from '../../station/station';
+import type { StationOptions } from '../station/options';
+import { startStation, type RunningStation } from '../station/station';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from './ports';
 import { StationControls } from './station-controls';
 
 export const APP_DIR =
-  process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../../dist', import.meta.url));
+  process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 
 export interface TestStation {
   readonly station: RunningStation;
@@ -38,38 +37,5 @@ export async function startTestStation(
     controls: new StationControls(station.url),
     appUrl: `http://localhost:${station.port}/app/`,
     stop: () => station.close(),
-  };
-}
-
-/**
- * The test station for the enclosing file or describe block: started before its tests, reset
- * before each one, stopped after them (also when they fail).
- */
-export function useTestStation(options: Partial<StationOptions> = {}): TestStation {
-  let running: TestStation | undefined;
-  const started = (): TestStation => {
-    if (!running) throw new Error('The test station is not started yet');
-    return running;
-  };
-  test.beforeAll(async () => {
-    running = await startTestStation(options);
-  });
-  test.afterAll(async () => {
-    await running?.stop();
-  });
-  test.beforeEach(async () => {
-    await running?.controls.reset();
-  });
-  return {
-    get station() {
-      return started().station;
-    },
-    get controls() {
-      return started().controls;
-    },
-    get appUrl() {
-      return started().appUrl;
-    },
-    stop: () => started().stop(),
   };
 }

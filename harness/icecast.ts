@@ -4,9 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_LOOP_PATH } from '../../station/audio-loop';
+import { DEMO_LOOP_PATH } from '../station/audio-loop';
 import { startChild, waitFor, type Child } from './child';
 import { freePort } from './free-port';
+import { freshFetch } from './fresh-fetch';
 
 export const ICECAST_MOUNT = '/stream.aac';
 
@@ -89,7 +90,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     rmSync(dir, { recursive: true, force: true });
   };
   const status = async (): Promise<unknown> => {
-    const res = await fetch(`${base}/status-json.xsl`);
+    const res = await freshFetch(`${base}/status-json.xsl`);
     if (!res.ok) throw new Error(`status-json.xsl: HTTP ${res.status}`);
     return (await res.json()) as unknown;
   };
@@ -98,7 +99,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     children.push(server);
     // Only answering at all: for its first moments Icecast 2.4 serves this document as broken JSON.
     const answers = async (): Promise<true | undefined> =>
-      (await fetch(`${base}/status-json.xsl`)).ok || undefined;
+      (await freshFetch(`${base}/status-json.xsl`)).ok || undefined;
     await waitFor('Icecast to listen', answers, 10_000, server.output);
     const ffmpeg = startChild(
       'ffmpeg',
@@ -130,7 +131,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
       // Percent-encoding throughout: Icecast does not read "+" as a space.
       const query = `mount=${encodeURIComponent(ICECAST_MOUNT)}&mode=updinfo&song=${encodeURIComponent(song)}`;
       const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
-      const res = await fetch(`${base}/admin/metadata?${query}`, {
+      const res = await freshFetch(`${base}/admin/metadata?${query}`, {
         headers: { Authorization: `Basic ${auth}` },
       });
       const body = await res.text();

@@ -1,4 +1,5 @@
 // A typed client for the demo station's test controls, for any spec that needs to bend it.
+import { freshFetch } from './fresh-fetch';
 import {
   TEST_ROUTES,
   type CannedResponse,
@@ -6,10 +7,10 @@ import {
   type RefusalMatch,
   type StationState,
   type StreamRefusal,
-} from '../../station/test-controls-api';
-import type { TitleEncoding } from '../../station/titles';
+} from '../station/test-controls-api';
+import type { TitleEncoding } from '../station/titles';
 
-export type { CannedResponse, RecordedRequest } from '../../station/test-controls-api';
+export type { CannedResponse, RecordedRequest } from '../station/test-controls-api';
 
 export class StationControls {
   constructor(private readonly base: string) {}
@@ -81,13 +82,13 @@ export class StationControls {
   }
 
   private async get(path: string): Promise<unknown> {
-    const res = await fetch(this.base + path);
+    const res = await freshFetch(this.base + path);
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
     return res.json();
   }
 
   private async post(path: string, body: unknown): Promise<void> {
-    const res = await fetch(this.base + path, {
+    const res = await freshFetch(this.base + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),

@@ -10,9 +10,19 @@ export interface Child {
 }
 
 const running = new Set<ChildProcess>();
-process.once('exit', () => {
+const killAll = (): void => {
   for (const child of running) child.kill('SIGKILL');
-});
+};
+process.once('exit', killAll);
+// A CI timeout or Ctrl-C ends the run by signal, and then no 'exit' is emitted.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    killAll();
+    // Listening took the default (ending the process) away; give it back unless someone else,
+    // such as the test runner, handles the signal.
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  });
+}
 
 export function startChild(command: string, args: readonly string[], logFile: string): Child {
   const log = openSync(logFile, 'a');

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { startChild, waitFor } from './child';
 
 export const NGINX_SITE_CONFIG = fileURLToPath(
-  new URL('../../deploy/nginx-zuvo-radio.conf', import.meta.url),
+  new URL('../deploy/nginx-zuvo-radio.conf', import.meta.url),
 );
 
 export type SiteSettings = Record<
