@@ -1,7 +1,7 @@
 // Tap to first audio in Chromium against the demo station: from a cold start (a fresh page) and
 // from a pause (the same page, a few seconds after pausing). Run by `npm run bench`.
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath } from '../harness/chromium';
 import { startStation } from '../station/station';
 
 const APP_DIR = process.argv[2] ?? 'dist';
