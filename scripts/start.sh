@@ -17,7 +17,7 @@ fi
 
 echo "Building the app for the demo station at $app_host:$port"
 VITE_STATION_HOST="$app_host:$port" VITE_ICECAST_STATUS_PORT="$status_port" VITE_STATION_SCHEME=http \
-  npx vite build --logLevel warn
+  npx vite build --mode demo --logLevel warn
 
 export STATION_PORT="$port" STATION_STATUS_PORT="$status_port" STATION_HOST="$host"
 exec npx tsx station/main.ts

@@ -105,7 +105,7 @@ npm_packages() {
 
 build_app() {
   VITE_STATION_HOST="127.0.0.1:$E2E_STATION_PORT" VITE_ICECAST_STATUS_PORT="$E2E_STATUS_PORT" \
-    VITE_STATION_SCHEME=http npx vite build --outDir "$work/app" --emptyOutDir --logLevel warn
+    VITE_STATION_SCHEME=http npx vite build --mode demo --outDir "$work/app" --emptyOutDir --logLevel warn
 }
 
 browser_tests() {

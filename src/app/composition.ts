@@ -10,6 +10,7 @@ import { openWebPreferenceStore } from '../platform/preferences/web';
 import { createWebShareSheet } from '../platform/share/web';
 import { lazyStreamPlayer } from '../platform/stream-player/lazy';
 import { webTimers } from '../platform/timers/web';
+import { webUrlOpener } from '../platform/url-opener/web';
 import type { UiServices } from '../ui/ui-services';
 import type { MyAppStateDeps } from './my-app-state';
 
@@ -69,6 +70,6 @@ export function webUiServices(): UiServices {
 
     clipboard: webClipboard,
 
-    urlOpener: { open: () => Promise.resolve(false) },
+    urlOpener: webUrlOpener,
   };
 }

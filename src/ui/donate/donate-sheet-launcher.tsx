@@ -1,3 +1,8 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { appConfig } from '../../config';
+import { useBackToClose } from '../use-back-to-close';
+import type { DonateSheetProps } from './donate-sheet';
+
 export interface DonateSheetLauncherProps {
   readonly open: boolean;
   readonly onClose: () => void;
@@ -6,8 +11,67 @@ export interface DonateSheetLauncherProps {
   readonly showMessage: (text: string) => void;
 }
 
-/** Placeholder until the donation sheet exists. */
-export function DonateSheetLauncher(props: DonateSheetLauncherProps) {
-  void props;
-  return null;
+let loading: Promise<ComponentType<DonateSheetProps>> | undefined;
+
+/** The sheet and its QR code are a chunk of their own, fetched on the first open. */
+function loadDonateSheet(): Promise<ComponentType<DonateSheetProps>> {
+  loading ??= import('./donate-sheet').then(
+    (module) => module.DonateSheet,
+    (failure: unknown) => {
+      // Forgotten, so the next tap tries the network again.
+      loading = undefined;
+      throw failure;
+    },
+  );
+  return loading;
+}
+
+/** Opens the donation sheet while `open`; the page's Back closes it. */
+export function DonateSheetLauncher({
+  open,
+  onClose,
+  donateUrl,
+  showMessage,
+}: DonateSheetLauncherProps) {
+  const [Sheet, setSheet] = useState<ComponentType<DonateSheetProps> | undefined>();
+  const mounted = useRef(false);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useBackToClose(open, onClose);
+  useEffect(() => {
+    if (!open || Sheet) return;
+    loadDonateSheet().then(
+      (loaded) => {
+        if (mounted.current) setSheet(() => loaded);
+      },
+      () => {
+        if (mounted.current) close.current();
+      },
+    );
+  }, [open, Sheet]);
+  // A copy that finishes after the card is gone says nothing.
+  const showWhileMounted = useCallback(
+    (text: string) => {
+      if (mounted.current) showMessage(text);
+    },
+    [showMessage],
+  );
+  if (!Sheet) return null;
+  return (
+    <Sheet
+      open={open}
+      onClose={onClose}
+      donateUrl={donateUrl}
+      donation={appConfig}
+      showMessage={showWhileMounted}
+    />
+  );
 }

@@ -1,0 +1,54 @@
+import { trimText } from '../../core/text';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { Clipboard } from '../../platform/clipboard';
+import type { UrlOpener } from '../../platform/url-opener';
+
+/** Shown in every language: the one message without a localized text. */
+export const OPEN_FAILED = 'Не удалось открыть ссылку';
+
+/** Puts `text` on the clipboard, then says so (the card's bar stays quiet once it is gone). */
+export async function copyText(
+  clipboard: Clipboard,
+  text: string,
+  strings: AppLocalizations,
+  showMessage: (text: string) => void,
+): Promise<void> {
+  await clipboard.writeText(text);
+  showMessage(strings.copied);
+}
+
+/** Opens a tile's link; a link that does not parse, or that nothing opens, passes in silence. */
+export async function openLink(opener: UrlOpener, link: string): Promise<void> {
+  const url = parseUrl(link);
+  if (url) await opener.open(url);
+}
+
+/** Opens the station's donate page, saying why when it cannot. */
+export async function openExternal(
+  opener: UrlOpener,
+  donateUrl: string,
+  strings: AppLocalizations,
+  showMessage: (text: string) => void,
+  isSheetShown: () => boolean,
+): Promise<void> {
+  const link = trimText(donateUrl);
+  if (!link) {
+    showMessage(strings.linkNotSet);
+    return;
+  }
+  const url = parseUrl(link);
+  if (!url) {
+    showMessage(strings.invalidLink);
+    return;
+  }
+  if (!(await opener.open(url)) && isSheetShown()) showMessage(OPEN_FAILED);
+}
+
+/** An absolute URL in its normal form; nothing for text that is not one. */
+function parseUrl(link: string): string | undefined {
+  try {
+    return new URL(link).href;
+  } catch {
+    return undefined;
+  }
+}

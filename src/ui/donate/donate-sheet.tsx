@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useId, useRef } from 'react';
+import { Box, Button, Modal, Slide, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import TokenIcon from '@mui/icons-material/Token';
+import { isBlank } from '../../core/text';
+import { useAppLocalizations } from '../l10n';
+import { useUiServices } from '../ui-services';
+import { copyText, openExternal, openLink } from './donate-actions';
+import { DonateTile } from './donate-tile';
+import { useKeyboardInset } from './use-keyboard-inset';
+import { useSheetDrag } from './use-sheet-drag';
+
+export interface DonationValues {
+  readonly payPalLink: string;
+  readonly bitcoinAddress: string;
+  readonly usdtAddress: string;
+}
+
+export interface DonateSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly donateUrl: string;
+  readonly donation: DonationValues;
+  /** The card's message bar. */
+  readonly showMessage: (text: string) => void;
+}
+
+const LIMITS = { initial: 0.72, min: 0.4, max: 0.95 };
+
+/** The modal sheet with the three ways to give and the donate page button. */
+export function DonateSheet({ open, onClose, ...content }: DonateSheetProps) {
+  return (
+    <Modal open={open} onClose={onClose}>
+      <Slide direction="up" in={open}>
+        {/* Everything above the top inset is the available height the sheet's sizes refer to. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 'env(safe-area-inset-top)',
+            left: 'env(safe-area-inset-left)',
+            right: 'env(safe-area-inset-right)',
+            bottom: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            pointerEvents: 'none',
+            outline: 'none',
+          }}
+        >
+          <SheetBody open={open} onClose={onClose} {...content} />
+        </Box>
+      </Slide>
+    </Modal>
+  );
+}
+
+function SheetBody({ open, onClose, donateUrl, donation, showMessage }: DonateSheetProps) {
+  const strings = useAppLocalizations();
+  const { clipboard, urlOpener } = useUiServices();
+  const surface = useTheme().palette.background.paper;
+  const keyboardInset = useKeyboardInset();
+  const titleId = useId();
+  const shown = useShownFlag(open);
+  const { extent, pull, dragging, sheetRef, scrollRef, handlers } = useSheetDrag(LIMITS, onClose);
+
+  // The actions outlive the tap: a failing clipboard or opener leaves the sheet as it is.
+  const copy = (text: string) => () =>
+    void copyText(clipboard, text, strings, showMessage).catch(() => undefined);
+  const openTileLink = (link: string) => () =>
+    void openLink(urlOpener, link).catch(() => undefined);
+  const openDonatePage = () =>
+    void openExternal(urlOpener, donateUrl, strings, showMessage, shown).catch(() => undefined);
+
+  return (
+    <Box
+      ref={sheetRef}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      sx={{
+        height: `${extent * 100}%`,
+        bgcolor: surface,
+        backgroundImage: 'none',
+        borderRadius: '28px 28px 0 0',
+        boxShadow: '0 -8px 24px rgba(0,0,0,0.35)',
+        pointerEvents: 'auto',
+        overflow: 'hidden',
+        transform: `translateY(${pull}px)`,
+        transition: dragging ? 'none' : 'transform 200ms ease-out',
+      }}
+    >
+      <Box
+        ref={scrollRef}
+        data-testid="donate-scroll"
+        {...handlers}
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          // Touch drags are ours: they resize the sheet and then scroll it.
+          touchAction: 'none',
+          pt: '8px',
+          px: '16px',
+          pb: `calc(16px + ${keyboardInset}px + env(safe-area-inset-bottom))`,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ textAlign: 'center', fontSize: 22, lineHeight: '28px', fontWeight: 900 }}
+        >
+          {strings.supportTitle}
+        </Typography>
+        <Box sx={{ flex: 'none', height: '12px' }} />
+        <DonateTile
+          icon={<PaymentsIcon />}
+          title="PayPal"
+          value={donation.payPalLink}
+          qrData={donation.payPalLink}
+          primaryLabel={strings.open}
+          primaryAction={openTileLink(donation.payPalLink)}
+          secondaryLabel={strings.copy}
+          secondaryAction={copy(donation.payPalLink)}
+        />
+        <Box sx={{ flex: 'none', height: '10px' }} />
+        <DonateTile
+          icon={<CurrencyBitcoinIcon />}
+          title="Bitcoin"
+          value={donation.bitcoinAddress}
+          qrData={donation.bitcoinAddress}
+          primaryLabel={strings.copy}
+          primaryAction={copy(donation.bitcoinAddress)}
+        />
+        <Box sx={{ flex: 'none', height: '10px' }} />
+        <DonateTile
+          icon={<TokenIcon />}
+          title="USDT (TRC-20)"
+          value={donation.usdtAddress}
+          qrData={donation.usdtAddress}
+          primaryLabel={strings.copy}
+          primaryAction={copy(donation.usdtAddress)}
+        />
+        {!isBlank(donateUrl) && (
+          <>
+            <Box sx={{ flex: 'none', height: '12px' }} />
+            <Button
+              variant="outlined"
+              startIcon={<OpenInNewIcon />}
+              onClick={openDonatePage}
+              sx={{ flex: 'none' }}
+            >
+              {strings.openDonatePage}
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Whether the sheet is still on screen, for answers that arrive after it closed. */
+function useShownFlag(open: boolean): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = open;
+    return () => {
+      shown.current = false;
+    };
+  }, [open]);
+  return useCallback(() => shown.current, []);
+}

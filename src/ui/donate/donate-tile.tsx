@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { isBlank } from '../../core/text';
+import { QrCode } from './qr-code';
+
+export interface DonateTileProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly value: string;
+  readonly primaryLabel: string;
+  readonly primaryAction: () => void;
+  readonly qrData: string;
+  readonly secondaryLabel?: string;
+  readonly secondaryAction?: () => void;
+}
+
+/** One way to give: its code, the value to select, and buttons to copy or open it. */
+export function DonateTile(props: DonateTileProps) {
+  const { icon, title, value, qrData, secondaryLabel, secondaryAction } = props;
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        p: '12px',
+        bgcolor: 'rgba(255,255,255,0.05)',
+        border: '1px solid rgba(255,255,255,0.1)',
+        borderRadius: '14px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box sx={{ display: 'flex' }}>{icon}</Box>
+        <Typography
+          component="h3"
+          sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: '24px', fontWeight: 900 }}
+        >
+          {title}
+        </Typography>
+      </Box>
+      <Box sx={{ height: '8px' }} />
+      {!isBlank(qrData) && (
+        <>
+          <Box sx={{ alignSelf: 'center', bgcolor: '#FFFFFF', borderRadius: '14px', p: '10px' }}>
+            <QrCode data={qrData} />
+          </Box>
+          <Box sx={{ height: '10px' }} />
+        </>
+      )}
+      <Typography
+        sx={{
+          fontSize: 14,
+          lineHeight: '20px',
+          fontWeight: 600,
+          color: 'rgba(255,255,255,0.88)',
+          userSelect: 'text',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Typography>
+      <Box sx={{ height: '10px' }} />
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Button variant="contained" sx={{ flex: 1 }} onClick={() => runTapped(props.primaryAction)}>
+          {props.primaryLabel}
+        </Button>
+        {secondaryLabel !== undefined && secondaryAction && (
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => runTapped(secondaryAction)}>
+            {secondaryLabel}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Drops the focus (and with it a selection in the value) before the action starts. */
+function runTapped(action: () => void): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  document.getSelection()?.removeAllRanges();
+  action();
+}
