@@ -11,7 +11,12 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          env: { VITE_STATION_HOST: 'radio.test' },
+          env: {
+            VITE_STATION_HOST: 'radio.test',
+            VITE_PAYPAL_LINK: 'https://pay.test/donate?id=ZUVO',
+            VITE_BITCOIN_ADDRESS: 'bc1qtest0bitcoin0address',
+            VITE_USDT_ADDRESS: 'TTestUsdtAddress',
+          },
         },
       },
       {

@@ -1,4 +1,5 @@
 import { Emitter, type Unsubscribe } from '../../core/emitter';
+import { loadOnce } from '../../core/load-once';
 import type { CreateStreamPlayer, StreamPlayer } from './index';
 
 /**
@@ -10,16 +11,7 @@ export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
   create: CreateStreamPlayer;
   preload: () => void;
 } {
-  let loading: Promise<CreateStreamPlayer> | undefined;
-  const loadOnce = (): Promise<CreateStreamPlayer> => {
-    if (loading) return loading;
-    const attempt = load();
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined;
-    });
-    return attempt;
-  };
+  const loadPlayer = loadOnce(load);
   const create: CreateStreamPlayer = (userAgent) => {
     let real: StreamPlayer | undefined;
     let realising: Promise<StreamPlayer> | undefined;
@@ -27,7 +19,7 @@ export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
     const arrived = new Emitter<StreamPlayer>();
     const player = (): Promise<StreamPlayer> => {
       if (real) return Promise.resolve(real);
-      realising ??= loadOnce().then(
+      realising ??= loadPlayer().then(
         (createReal) => {
           real = createReal(userAgent);
           arrived.emit(real);
@@ -69,5 +61,5 @@ export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
       onMetadata: subscribe((p) => p.onMetadata),
     };
   };
-  return { create, preload: () => void loadOnce().catch(() => {}) };
+  return { create, preload: () => void loadPlayer().catch(() => {}) };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { appConfig } from '../../config';
+import { loadOnce } from '../../core/load-once';
 import { useBackToClose } from '../use-back-to-close';
 import type { DonateSheetProps } from './donate-sheet';
 
@@ -11,20 +12,10 @@ export interface DonateSheetLauncherProps {
   readonly showMessage: (text: string) => void;
 }
 
-let loading: Promise<ComponentType<DonateSheetProps>> | undefined;
-
-/** The sheet and its QR code are a chunk of their own, fetched on the first open. */
-function loadDonateSheet(): Promise<ComponentType<DonateSheetProps>> {
-  loading ??= import('./donate-sheet').then(
-    (module) => module.DonateSheet,
-    (failure: unknown) => {
-      // Forgotten, so the next tap tries the network again.
-      loading = undefined;
-      throw failure;
-    },
-  );
-  return loading;
-}
+// The sheet and its QR code are a chunk of their own, fetched on the first open.
+const loadDonateSheet = loadOnce(() =>
+  import('./donate-sheet').then((module) => module.DonateSheet),
+);
 
 /** Opens the donation sheet while `open`; the page's Back closes it. */
 export function DonateSheetLauncher({

@@ -152,7 +152,7 @@ function SheetBody({ open, onClose, donateUrl, donation, showMessage }: DonateSh
               variant="outlined"
               startIcon={<OpenInNewIcon />}
               onClick={openDonatePage}
-              sx={{ flex: 'none' }}
+              sx={{ flex: 'none', textTransform: 'none' }}
             >
               {strings.openDonatePage}
             </Button>

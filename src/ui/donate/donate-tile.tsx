@@ -14,6 +14,9 @@ export interface DonateTileProps {
   readonly secondaryAction?: () => void;
 }
 
+// The labels are shown as written, not in capitals.
+const BUTTON = { flex: 1, textTransform: 'none' } as const;
+
 /** One way to give: its code, the value to select, and buttons to copy or open it. */
 export function DonateTile(props: DonateTileProps) {
   const { icon, title, value, qrData, secondaryLabel, secondaryAction } = props;
@@ -62,11 +65,11 @@ export function DonateTile(props: DonateTileProps) {
       </Typography>
       <Box sx={{ height: '10px' }} />
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Button variant="contained" sx={{ flex: 1 }} onClick={() => runTapped(props.primaryAction)}>
+        <Button variant="contained" sx={BUTTON} onClick={() => runTapped(props.primaryAction)}>
           {props.primaryLabel}
         </Button>
         {secondaryLabel !== undefined && secondaryAction && (
-          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => runTapped(secondaryAction)}>
+          <Button variant="outlined" sx={BUTTON} onClick={() => runTapped(secondaryAction)}>
             {secondaryLabel}
           </Button>
         )}
