@@ -2,18 +2,24 @@ import { useEffect, useRef } from 'react';
 
 const MARK = 'zuvoSheet';
 let nextSheet = 1;
-/** Steps back this module took itself: their popstate is not a user's Back. */
-let ownBacks = 0;
 /** Open sheets, the latest last: Back closes only that one. */
-const openSheets: (() => void)[] = [];
+const openSheets: { readonly id: number; readonly close: () => void }[] = [];
 let listening = false;
 
+/**
+ * A Back leaves the top sheet's entry. A step back this module took itself, after a sheet closed
+ * some other way, lands on the entry of the sheet below instead: nothing to close then. Telling
+ * them apart by the entry, not by counting, survives a step back that never reports.
+ */
 function onPopState(): void {
-  if (ownBacks > 0) {
-    ownBacks -= 1;
-    return;
-  }
-  openSheets.at(-1)?.();
+  const top = openSheets.at(-1);
+  if (top && markOf(history.state) !== top.id) top.close();
+}
+
+function markOf(state: unknown): unknown {
+  return typeof state === 'object' && state !== null
+    ? (state as Record<string, unknown>)[MARK]
+    : undefined;
 }
 
 /**
@@ -33,18 +39,11 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
     }
     const sheet = nextSheet++;
     history.pushState({ ...(history.state as object | null), [MARK]: sheet }, '');
-    let popped = false;
-    const closeByBack = () => {
-      popped = true;
-      close.current();
-    };
-    openSheets.push(closeByBack);
+    const entry = { id: sheet, close: () => close.current() };
+    openSheets.push(entry);
     return () => {
-      openSheets.splice(openSheets.indexOf(closeByBack), 1);
-      if (!popped && (history.state as Record<string, unknown> | null)?.[MARK] === sheet) {
-        ownBacks += 1;
-        history.back();
-      }
+      openSheets.splice(openSheets.indexOf(entry), 1);
+      if (markOf(history.state) === sheet) history.back();
     };
   }, [open]);
 }

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { appConfig } from '../../config';
 import { loadOnce } from '../../core/load-once';
-import { useBackToClose } from '../use-back-to-close';
-import type { DonateSheetProps } from './donate-sheet';
+import { useMounted } from '../use-mounted';
 
 export interface DonateSheetLauncherProps {
   readonly open: boolean;
@@ -16,53 +15,19 @@ export interface DonateSheetLauncherProps {
 const loadDonateSheet = loadOnce(() =>
   import('./donate-sheet').then((module) => module.DonateSheet),
 );
+type Sheet = Awaited<ReturnType<typeof loadDonateSheet>>;
 
-/** Opens the donation sheet while `open`; the page's Back closes it. */
-export function DonateSheetLauncher({
-  open,
-  onClose,
-  donateUrl,
-  showMessage,
-}: DonateSheetLauncherProps) {
-  const [Sheet, setSheet] = useState<ComponentType<DonateSheetProps> | undefined>();
-  const mounted = useRef(false);
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useBackToClose(open, onClose);
+/** Opens the donation sheet while `open`. */
+export function DonateSheetLauncher({ open, onClose, ...rest }: DonateSheetLauncherProps) {
+  const [Sheet, setSheet] = useState<Sheet | undefined>();
+  const isMounted = useMounted();
   useEffect(() => {
     if (!open || Sheet) return;
+    // Not fetched: closed again, so the next tap tries anew.
     loadDonateSheet().then(
-      (loaded) => {
-        if (mounted.current) setSheet(() => loaded);
-      },
-      () => {
-        if (mounted.current) close.current();
-      },
+      (loaded) => isMounted() && setSheet(() => loaded),
+      () => isMounted() && onClose(),
     );
-  }, [open, Sheet]);
-  // A copy that finishes after the card is gone says nothing.
-  const showWhileMounted = useCallback(
-    (text: string) => {
-      if (mounted.current) showMessage(text);
-    },
-    [showMessage],
-  );
-  if (!Sheet) return null;
-  return (
-    <Sheet
-      open={open}
-      onClose={onClose}
-      donateUrl={donateUrl}
-      donation={appConfig}
-      showMessage={showWhileMounted}
-    />
-  );
+  }, [open, Sheet, isMounted, onClose]);
+  return Sheet ? <Sheet open={open} onClose={onClose} donation={appConfig} {...rest} /> : null;
 }

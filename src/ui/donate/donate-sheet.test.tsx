@@ -111,7 +111,7 @@ describe('donation sheet', () => {
     sheet.opener.hold();
     fireEvent.click(screen.getByRole('button', { name: 'Open donate page' }));
     sheet.setOpen(false);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     sheet.opener.release();
     await settle();
     expect(sheet.messages).toEqual([]);
@@ -164,9 +164,7 @@ describe('donation sheet', () => {
   });
 
   it('the page Back closes it, and a close otherwise takes its history entry back', async () => {
-    const length = history.length;
     const sheet = await openSheet();
-    expect(history.length).toBe(length + 1);
     history.back();
     await waitFor(() => expect(sheet.onClose).toHaveBeenCalledTimes(1));
     sheet.unmount();

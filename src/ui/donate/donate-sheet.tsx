@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef } from 'react';
+import { useCallback, useId } from 'react';
 import { Box, Button, Modal, Slide, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
@@ -8,6 +8,8 @@ import TokenIcon from '@mui/icons-material/Token';
 import { isBlank } from '../../core/text';
 import { useAppLocalizations } from '../l10n';
 import { useUiServices } from '../ui-services';
+import { useBackToClose } from '../use-back-to-close';
+import { useMounted } from '../use-mounted';
 import { copyText, openExternal, openLink } from './donate-actions';
 import { DonateTile } from './donate-tile';
 import { useKeyboardInset } from './use-keyboard-inset';
@@ -30,8 +32,17 @@ export interface DonateSheetProps {
 
 const LIMITS = { initial: 0.72, min: 0.4, max: 0.95 };
 
-/** The modal sheet with the three ways to give and the donate page button. */
-export function DonateSheet({ open, onClose, ...content }: DonateSheetProps) {
+/** The modal sheet with the three ways to give and the donate page button; Back closes it. */
+export function DonateSheet({ open, onClose, showMessage, ...content }: DonateSheetProps) {
+  useBackToClose(open, onClose);
+  const isMounted = useMounted();
+  // A copy that finishes after the card (and with it this) is gone says nothing.
+  const showWhileMounted = useCallback(
+    (text: string) => {
+      if (isMounted()) showMessage(text);
+    },
+    [isMounted, showMessage],
+  );
   return (
     <Modal open={open} onClose={onClose}>
       <Slide direction="up" in={open}>
@@ -50,20 +61,21 @@ export function DonateSheet({ open, onClose, ...content }: DonateSheetProps) {
             outline: 'none',
           }}
         >
-          <SheetBody open={open} onClose={onClose} {...content} />
+          <SheetBody onClose={onClose} showMessage={showWhileMounted} {...content} />
         </Box>
       </Slide>
     </Modal>
   );
 }
 
-function SheetBody({ open, onClose, donateUrl, donation, showMessage }: DonateSheetProps) {
+function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateSheetProps, 'open'>) {
   const strings = useAppLocalizations();
   const { clipboard, urlOpener } = useUiServices();
   const surface = useTheme().palette.background.paper;
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
-  const shown = useShownFlag(open);
+  // Mounted until the sheet has slid away.
+  const shown = useMounted();
   const { extent, pull, dragging, sheetRef, scrollRef, handlers } = useSheetDrag(LIMITS, onClose);
 
   // The actions outlive the tap: a failing clipboard or opener leaves the sheet as it is.
@@ -161,16 +173,4 @@ function SheetBody({ open, onClose, donateUrl, donation, showMessage }: DonateSh
       </Box>
     </Box>
   );
-}
-
-/** Whether the sheet is still on screen, for answers that arrive after it closed. */
-function useShownFlag(open: boolean): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = open;
-    return () => {
-      shown.current = false;
-    };
-  }, [open]);
-  return useCallback(() => shown.current, []);
 }

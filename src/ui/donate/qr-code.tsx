@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { qrMatrix, type QrMatrix } from './qr-matrix';
-import { useDevicePixelRatio } from './use-device-pixel-ratio';
+import { useDevicePixelRatio } from '../mandala/use-device-pixel-ratio';
 
 /** The drawn square, its white margin around the code, in logical pixels. */
 export const QR_SIDE = 190;
