@@ -44,6 +44,9 @@ test('a quarter of the cycle turns the mandala −90° and leaves the mark uprig
   expect(turned.differingFrom(unturned)).toBeGreaterThan((turned.width * turned.height) / 20);
   expect(await logo.mark.boundingBox()).toEqual(mark);
   expect(mark.width).toBeGreaterThan(mark.height);
+  // Painted over the mandala, the mark's strokes stay white, not dimmed by its centre disc.
+  const markPixels = Pixels.of(await logo.mark.screenshot({ scale: 'device' }));
+  expect(markPixels.whitest()).toBeGreaterThanOrEqual(0xf8);
 });
 
 test('the title reads "ZuVo", its glyphs orange at the left and lighter at the right', async ({

@@ -24,6 +24,16 @@ export class Pixels {
     return ((d.readUInt32BE(i) >>> 8) | (d.readUInt8(i + 3) << 24)) >>> 0;
   }
 
+  /** How near white the whitest pixel comes: the most, over all pixels, of its lowest channel. */
+  whitest(): number {
+    const d = this.png.data;
+    let most = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      most = Math.max(most, Math.min(d.readUInt8(i), d.readUInt8(i + 1), d.readUInt8(i + 2)));
+    }
+    return most;
+  }
+
   /** How many pixels differ from those of `other`, an image of the same size. */
   differingFrom(other: Pixels): number {
     let count = 0;

@@ -30,6 +30,8 @@ export function MandalaLogo({ size, primaryColor, secondaryColor }: MandalaLogoP
         width: size,
         height: size,
         flex: 'none',
+        // The layers stack among themselves, whatever the page around them does.
+        isolation: 'isolate',
         display: 'grid',
         placeItems: 'center',
         '& > *': { gridArea: '1 / 1' },

@@ -38,7 +38,15 @@ export function ZuMark({ size }: { readonly size: number }) {
   return (
     <Box
       data-testid="mandala-mark"
-      sx={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        // Positioned, so it paints over the turning layer, which the animation lifts.
+        position: 'relative',
+        width,
+        height,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Typography
         ref={text}
