@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from '../base';
+import { expect, expectNoAxeViolations, test } from '../base';
 import { MandalaLogoPart } from '../pages/mandala-logo';
-import { RadioPage } from '../pages/radio-page';
+import type { RadioPage } from '../pages/radio-page';
 import { channelDistance, hex, mix, Pixels } from '../support/pixels';
+
 const QUARTER_TURN_MS = 18_000 / 4;
 
 test.use({
@@ -12,20 +12,20 @@ test.use({
   hasTouch: true,
 });
 
-async function openPage(page: Page, appUrl: string): Promise<MandalaLogoPart> {
-  const radio = new RadioPage(page);
+async function openPage(radio: RadioPage, appUrl: string): Promise<MandalaLogoPart> {
   await radio.open(appUrl);
   await radio.waitUntilShown();
-  const logo = new MandalaLogoPart(page);
+  const logo = new MandalaLogoPart(radio.page);
   await expect(logo.logo).toBeVisible();
   return logo;
 }
 
 test('a quarter of the cycle turns the mandala −90° and leaves the mark upright', async ({
   page,
+  radio,
   station,
 }, testInfo) => {
-  const logo = await openPage(page, station.appUrl);
+  const logo = await openPage(radio, station.appUrl);
   await logo.holdAt(0);
   expect(await logo.rotation()).toBeCloseTo(0, 3);
   const unturned = Pixels.of(await logo.shot());
@@ -49,12 +49,11 @@ test('a quarter of the cycle turns the mandala −90° and leaves the mark uprig
   expect(markPixels.whitest()).toBeGreaterThanOrEqual(0xf8);
 });
 
-test('the title reads "ZuVo", its glyphs orange at the left and lighter at the right', async ({
-  page,
+test("the title's glyphs run from 0xFFFF6B35 at the left to 0xFFFF8E53 at the right", async ({
+  radio,
   station,
 }) => {
-  const logo = await openPage(page, station.appUrl);
-  await expect(logo.title).toHaveAccessibleName('ZuVo');
+  const logo = await openPage(radio, station.appUrl);
   const pixels = Pixels.of(await logo.title.screenshot({ scale: 'device' }));
   // Fully covered glyph pixels keep the gradient's red; any blend with the page lowers it.
   const covered: { x: number; color: number }[] = [];
@@ -76,7 +75,20 @@ test('the title reads "ZuVo", its glyphs orange at the left and lighter at the r
   expect(channelDistance(right.color, 0xffff8e53), hex(right.color)).toBeLessThanOrEqual(4);
 });
 
-test('nothing is drawn on a canvas while the mandala turns', async ({ page, station }) => {
+test('screen readers skip the logo and read the title as "ZuVo"; the page passes axe', async ({
+  page,
+  radio,
+  station,
+}) => {
+  await openPage(radio, station.appUrl);
+  const read = await page.locator('main').ariaSnapshot();
+  expect(read).toContain('heading "ZuVo" [level=1]');
+  expect(read).not.toMatch(/\bZU\b/);
+  expect(read).not.toMatch(/img|canvas/);
+  await expectNoAxeViolations(page, 'the page with the logo on a phone');
+});
+
+test('nothing is drawn on a canvas while the mandala turns', async ({ page, radio, station }) => {
   await page.addInitScript(() => {
     const calls = { count: 0 };
     Object.assign(window, { canvasCalls: calls });
@@ -90,7 +102,7 @@ test('nothing is drawn on a canvas while the mandala turns', async ({ page, stat
       };
     }
   });
-  const logo = await openPage(page, station.appUrl);
+  const logo = await openPage(radio, station.appUrl);
   const calls = () =>
     page.evaluate(
       () => (window as unknown as { canvasCalls: { count: number } }).canvasCalls.count,
@@ -106,8 +118,12 @@ test('nothing is drawn on a canvas while the mandala turns', async ({ page, stat
 test.describe('with reduced motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('the logo holds still, and turns once motion is allowed', async ({ page, station }) => {
-    const logo = await openPage(page, station.appUrl);
+  test('the logo holds still, and turns once motion is allowed', async ({
+    page,
+    radio,
+    station,
+  }) => {
+    const logo = await openPage(radio, station.appUrl);
     const first = await logo.shot();
     await page.waitForTimeout(1_000);
     expect((await logo.shot()).equals(first)).toBe(true);
@@ -120,6 +136,7 @@ test.describe('with reduced motion asked for', () => {
 
 test('the logo holds still while the page is hidden and goes on when it is back', async ({
   page,
+  radio,
   station,
 }) => {
   await page.addInitScript(() => {
@@ -135,7 +152,7 @@ test('the logo holds still while the page is hidden and goes on when it is back'
       },
     });
   });
-  const logo = await openPage(page, station.appUrl);
+  const logo = await openPage(radio, station.appUrl);
   const setHidden = (value: boolean) =>
     page.evaluate(
       (v) => (window as unknown as { setHidden(v: boolean): void }).setHidden(v),
