@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Benchmarks: bundle size, then playback in Chromium against the demo station. Reports, never gates CI.
+# Benchmarks: bundle size, the demo station's real-time pacing, then playback in Chromium against
+# the demo station. Reports, never gates CI.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out="$(mktemp -d)"
@@ -10,5 +11,6 @@ VITE_STATION_HOST="127.0.0.1:$port" VITE_ICECAST_STATUS_PORT="$status_port" \
   npx vite build --outDir "$out" --emptyOutDir --logLevel warn
 status=0
 npx tsx bench/bundle-size.ts "$out" || status=1
+npx tsx bench/pacing.ts || status=1
 npx tsx bench/playback.ts "$out" || status=1
 exit $status

@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import type { AudioLoop } from './audio-loop';
 import type { IcyInterleaver } from './icy';
 
@@ -8,11 +8,33 @@ export interface BroadcastOptions {
   /** A listener this far behind (it stopped reading) is cut off. */
   readonly maxLagSeconds: number;
   readonly tickMs: number;
-  readonly now: () => number;
+  readonly clock: PacingClock;
 }
 
+/** Time as the broadcast sees it: real in the station, moved by hand in tests. */
+export interface PacingClock {
+  /** Milliseconds on a steady clock. */
+  now(): number;
+  /** Calls `tick` every `ms` until the returned stop is called. */
+  every(ms: number, tick: () => void): () => void;
+}
+
+export const REAL_CLOCK: PacingClock = {
+  now: () => performance.now(),
+  every: (ms, tick) => {
+    const timer = setInterval(tick, ms);
+    return () => clearInterval(timer);
+  },
+};
+
+/** What the broadcast needs of a listener's response. */
+export type ListenerResponse = Pick<
+  Writable,
+  'write' | 'end' | 'destroy' | 'on' | 'writableNeedDrain'
+>;
+
 interface Listener {
-  readonly res: ServerResponse;
+  readonly res: ListenerResponse;
   readonly icy: IcyInterleaver | undefined;
   readonly joinedAt: number;
   /** Absolute index (not wrapped) of the next frame to send. */
@@ -28,7 +50,7 @@ interface Listener {
 export class Broadcast {
   private readonly listeners = new Set<Listener>();
   private readonly startedAt: number;
-  private readonly timer: NodeJS.Timeout;
+  private readonly stopTicks: () => void;
   private readonly burstFrames: number;
   private readonly maxLagFrames: number;
 
@@ -36,10 +58,10 @@ export class Broadcast {
     private readonly loop: AudioLoop,
     private readonly options: BroadcastOptions,
   ) {
-    this.startedAt = options.now();
+    this.startedAt = options.clock.now();
     this.burstFrames = Math.round(options.burstSeconds / loop.frameSeconds);
     this.maxLagFrames = Math.round(options.maxLagSeconds / loop.frameSeconds);
-    this.timer = setInterval(() => this.tick(), options.tickMs);
+    this.stopTicks = options.clock.every(options.tickMs, () => this.tick());
   }
 
   get size(): number {
@@ -47,8 +69,8 @@ export class Broadcast {
   }
 
   /** Takes over a response whose headers are sent and writes audio to it until it closes. */
-  add(res: ServerResponse, icy?: IcyInterleaver): void {
-    const now = this.options.now();
+  add(res: ListenerResponse, icy?: IcyInterleaver): void {
+    const now = this.options.clock.now();
     const live = Math.floor((now - this.startedAt) / 1000 / this.loop.frameSeconds);
     const listener: Listener = { res, icy, joinedAt: now, next: live - this.burstFrames, sent: 0 };
     this.listeners.add(listener);
@@ -69,12 +91,12 @@ export class Broadcast {
   }
 
   close(): void {
-    clearInterval(this.timer);
+    this.stopTicks();
     this.dropAll();
   }
 
   private tick(): void {
-    const now = this.options.now();
+    const now = this.options.clock.now();
     for (const l of this.listeners) this.feed(l, now);
   }
 

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStation, type RunningStation } from './station';
 import { TEST_ROUTES } from './test-controls-api';
 import { control, rawExchange, request } from './testing/request';
@@ -193,6 +193,31 @@ describe('documents', () => {
   });
 });
 
+/**
+ * Sends a request on a fake clock and gives its answer, checking that it was held back for
+ * exactly `delayMs` of that clock after the station took the request.
+ */
+async function heldFor<T>(delayMs: number, send: () => Promise<T>): Promise<T> {
+  const logged = async (): Promise<number> =>
+    (JSON.parse((await request(s.url, TEST_ROUTES.requests)).text) as { requests: unknown[] })
+      .requests.length;
+  const before = await logged();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    let answered = false;
+    const answer = send().finally(() => (answered = true));
+    while ((await logged()) === before) await new Promise(setImmediate);
+    vi.advanceTimersByTime(delayMs - 1);
+    // A round trip after the station took it, so that an answer not held back would be here.
+    await logged();
+    expect(answered, `answered before ${delayMs} ms`).toBe(false);
+    vi.advanceTimersByTime(1);
+    return await answer;
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe('test controls', () => {
   it.each([
     ['a status and a body', { status: 500, text: 'broken' }, 500, 'broken'],
@@ -215,9 +240,7 @@ describe('test controls', () => {
     await control(s.url, TEST_ROUTES.schedule, {
       response: { json: [], delayMs: 300, neverEnds: true },
     });
-    const started = Date.now();
-    const answer = await fetch(`${s.url}/api/schedule_get.php`);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    const answer = await heldFor(300, () => fetch(`${s.url}/api/schedule_get.php`));
     const reader = answer.body?.getReader();
     expect(new TextDecoder().decode((await reader?.read())?.value)).toBe('[]');
     const next = reader?.read();
@@ -249,9 +272,8 @@ describe('test controls', () => {
 
   it('answer the next stream request late, then play it', async () => {
     await control(s.url, TEST_ROUTES.refuseStreams, { count: 1, how: 'slow', delayMs: 300 });
-    const started = Date.now();
-    expect((await request(s.url, '/stream.aac', { method: 'HEAD' })).status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    const late = await heldFor(300, () => request(s.url, '/stream.aac', { method: 'HEAD' }));
+    expect(late.status).toBe(200);
     expect((await request(s.url, '/stream.aac', { method: 'HEAD' })).status).toBe(200);
   });
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadAudioLoop } from './audio-loop';
-import { Broadcast } from './broadcast';
+import { Broadcast, REAL_CLOCK } from './broadcast';
 import type { StationContext } from './context';
 import { isLoopback } from './http-util';
 import { DEFAULT_OPTIONS, type StationOptions } from './options';
@@ -54,7 +54,7 @@ export async function startStation(
     // About what Icecast's default queue of 512 KB holds at this rate.
     maxLagSeconds: 60,
     tickMs: 20,
-    now: () => performance.now(),
+    clock: REAL_CLOCK,
   });
   const proxied = new ProxiedStreams();
   const streams = {

@@ -121,30 +121,3 @@ describe('looping', () => {
     });
   });
 });
-
-describe('pacing', () => {
-  it('bursts a few seconds on connect, then keeps each listener to real time', async () => {
-    const s = await station();
-    const frames = (l: StreamListener): number => parseAdts(l.audioSoFar(), true).length;
-    const seconds = (n: number): number => (n * 1024) / 44100;
-    const first = await listen(`${s.url}/stream.aac`);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const second = await listen(`${s.url}/stream.aac`, { 'Icy-MetaData': '1' });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-
-    const start = performance.now();
-    const before = [frames(first), frames(second)];
-    await new Promise((resolve) => setTimeout(resolve, 10_000));
-    const wall = (performance.now() - start) / 1000;
-    const after = [frames(first), frames(second)];
-
-    // A second listener gets its own burst, not the first one's backlog.
-    expect(seconds(before[1] ?? 0)).toBeGreaterThan(2);
-    expect(seconds(before[1] ?? 0)).toBeLessThan(4.5);
-    for (const i of [0, 1]) {
-      const audio = seconds((after[i] ?? 0) - (before[i] ?? 0));
-      expect(audio / wall).toBeGreaterThan(0.95);
-      expect(audio / wall).toBeLessThan(1.05);
-    }
-  }, 30_000);
-});
