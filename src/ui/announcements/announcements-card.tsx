@@ -1,4 +1,4 @@
-import { createElement, memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -10,23 +10,12 @@ import { DonateSheetLauncher } from '../donate/donate-sheet-launcher';
 import { useAppLocalizations } from '../l10n';
 import { BRAND_CYAN, BRAND_ORANGE, TEXT_PRIMARY, tint } from '../theme';
 import { useNotifications } from '../use-live';
-import { useLoadedLater } from '../use-loaded-later';
 import { useMounted } from '../use-mounted';
 import { AnnouncementRow } from './announcement-row';
-import type { AnnouncementsSheetProps } from './announcements-sheet';
+import { AnnouncementsSheetLauncher } from './announcements-sheet-launcher';
 import { useShareAction } from './use-share-action';
 
 const SHOWN_ENTRIES = 3;
-
-// The full list's sheet is not needed for the first frame.
-const loadSheet = () => import('./announcements-sheet').then((module) => module.AnnouncementsSheet);
-
-/** Its own element, so the sheet's arrival redraws only this. */
-function LaterAnnouncementsSheet(props: AnnouncementsSheetProps) {
-  // One component for the whole run, fetched once: not one made anew at each render.
-  const sheet = useLoadedLater(loadSheet);
-  return sheet ? createElement(sheet, props) : null;
-}
 
 export interface AnnouncementsCardProps {
   readonly controller: RadioController;
@@ -156,7 +145,7 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
           </Box>
         </Button>
       </Box>
-      <LaterAnnouncementsSheet open={sheet.open} items={sheet.items} onClose={closeSheet} />
+      <AnnouncementsSheetLauncher open={sheet.open} items={sheet.items} onClose={closeSheet} />
       <DonateSheetLauncher
         open={donateOpen}
         onClose={closeDonate}
