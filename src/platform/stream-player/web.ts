@@ -1,3 +1,4 @@
+import { loadOnce } from '../../core/load-once';
 import type { StreamPlayer } from './index';
 import { webTimers } from '../timers/web';
 import { createIcyTitleDecoder } from './icy-title-decoding';
@@ -90,22 +91,17 @@ export function createWebStreamPlayer(
 
 /** The library is LGPL and sizeable: its own chunk, fetched after the first frame or when first needed. */
 function lazyLibrary(): () => Promise<IcecastPlayerClass> {
-  let loading: Promise<IcecastPlayerClass> | null = null;
-  const load = (): Promise<IcecastPlayerClass> => {
+  // A failed fetch of the chunk (a flaky network) is tried again at the next load.
+  const load = loadOnce(() => {
     // Before the library runs: it hooks the first tap to open its audio context.
     ignoreZeroChannelOutput();
     // The library fetches its Media Source wrapper only once a stream has opened. Where the first
     // container is refused (WebKit takes raw ADTS for supported, then fails on it), it moves to the
     // next one before the wrapper has arrived, finds none, and hangs until the load times out.
-    loading ??= Promise.all([import('icecast-metadata-player'), import('mse-audio-wrapper')]).then(
+    return Promise.all([import('icecast-metadata-player'), import('mse-audio-wrapper')]).then(
       ([module]) => module.default,
     );
-    // A failed fetch of the chunk (a flaky network) may be tried again at the next load.
-    loading.catch(() => {
-      loading = null;
-    });
-    return loading;
-  };
+  });
   requestAnimationFrame(() => setTimeout(() => void load().catch(() => {}), 0));
   return load;
 }
