@@ -85,10 +85,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['public/sw.js'],
-    languageOptions: { globals: globals.serviceworker },
-  },
-  {
     files: ['src/**/*.tsx', 'src/ui/**/*.ts', 'src/app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,

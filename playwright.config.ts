@@ -1,6 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './harness/chromium';
 
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+const NGINX_SPECS = /behind-nginx\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -18,15 +27,25 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
+  projects: [
+    { name: 'chromium', testIgnore: NGINX_SPECS },
+    // The app built for https behind nginx: only where that build is given (npm test does).
+    ...(process.env.E2E_HTTPS_APP_DIR
+      ? [
+          {
+            name: 'nginx',
+            testMatch: NGINX_SPECS,
+            use: {
+              launchOptions: {
+                executablePath: chromiumPath(),
+                // The certificate is made as the suite starts, for localhost and 127.0.0.1.
+                args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
+              },
+            },
+          },
+        ]
+      : []),
+  ],
 });

@@ -20,6 +20,9 @@ export const NGINX_SITE_CONFIG = fileURLToPath(
   new URL('../deploy/nginx-zuvo-radio.conf', import.meta.url),
 );
 
+// Debian puts it in /usr/sbin, which a user's PATH may lack.
+const NGINX = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
+
 export type SiteSettings = Record<
   | 'SERVER_NAME'
   | 'HTTPS_PORT'
@@ -135,7 +138,7 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     writeFileSync(temporary, JSON.stringify(value));
     renameSync(temporary, join(docsDir, name));
   };
-  const server = startChild('nginx', ['-p', dir, '-c', config], join(dir, 'nginx.out'));
+  const server = startChild(NGINX, ['-p', dir, '-c', config], join(dir, 'nginx.out'));
   const stop = async (): Promise<void> => {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

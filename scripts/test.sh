@@ -78,6 +78,8 @@ system_packages() {
   have_chromium || missing+=(chromium)
   command -v icecast2 >/dev/null || missing+=(icecast2)
   command -v ffmpeg >/dev/null || missing+=(ffmpeg)
+  command -v nginx >/dev/null || [ -x /usr/sbin/nginx ] || missing+=(nginx)
+  command -v openssl >/dev/null || missing+=(openssl)
   [ ${#missing[@]} -eq 0 ] && return 0
   if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
     echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable: fix it or unset it to use chromium on PATH"
@@ -112,13 +114,44 @@ browser_tests() {
   E2E_APP_DIR="$work/app" npx playwright test
 }
 
+# The app as a station deploys it: built for https, served by nginx with deploy/'s configuration.
+build_app_https() {
+  VITE_STATION_HOST="127.0.0.1:$E2E_STATION_PORT" VITE_ICECAST_STATUS_PORT="$E2E_STATUS_PORT" \
+    VITE_STATION_SCHEME=https npx vite build --outDir "$work/app-https" --emptyOutDir --logLevel warn
+}
+
+nginx_tests() {
+  E2E_APP_DIR="$work/app" E2E_HTTPS_APP_DIR="$work/app-https" npx playwright test --project nginx
+}
+
+# Advisories for the shipped packages. The registry's audit service is not always reachable
+# (an offline mirror): then the step says so plainly instead of failing the run.
+audit_shipped() {
+  local out status=0
+  out=$(npm audit --omit=dev --audit-level=high 2>&1) || status=$?
+  printf '%s\n' "$out"
+  if [ "$status" -ne 0 ] && printf '%s' "$out" | grep -qiE 'audit endpoint returned an error|ENOTFOUND|ECONNREFUSED|EAI_AGAIN|ETIMEDOUT'; then
+    echo "NOT CHECKED: the registry's audit service did not answer"
+    : >"$work/audit-unchecked"
+    return 0
+  fi
+  return "$status"
+}
+
 # Without these nothing else can run.
-run "Debian packages (chromium, icecast2, ffmpeg)" system_packages || finish
+run "Debian packages (chromium, icecast2, ffmpeg, nginx, openssl)" system_packages || finish
 run "npm packages" npm_packages || finish
 
 run "checks: lint, format, types, unit tests (npm run check)" npm run check
 run "demo station tests (npm run test:station)" npm run test:station
+if run "advisories in shipped packages (npm audit --omit=dev)" audit_shipped &&
+  [ -f "$work/audit-unchecked" ]; then
+  summary[-1]="SKIP   ${summary[-1]#ok     }"
+fi
 if run "build the app for the test station (127.0.0.1:$E2E_STATION_PORT)" build_app; then
   run "browser tests (Playwright, Chromium)" browser_tests
+  if run "build the app for https (VITE_STATION_SCHEME=https)" build_app_https; then
+    run "browser tests behind nginx over https (Playwright, Chromium)" nginx_tests
+  fi
 fi
 finish

@@ -1,0 +1,204 @@
+// The app as an installed web app: what Chromium makes of its manifest, what its service worker
+// keeps and leaves alone, a start without network, and how a new version arrives.
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { chromiumPath } from '../../harness/chromium';
+import { APP_DIR, startTestStation } from '../../harness/test-station';
+import { expect, test, watchPageErrors } from '../base';
+import { RadioPage } from '../pages/radio-page';
+
+/** Waits until the service worker is active and controls `page`. */
+async function serviceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+test('Chromium finds the app installable, as "ZUVO" with a maskable icon', async ({
+  playwright,
+  station,
+}) => {
+  // An incognito context is never installable: this needs a profile on disk.
+  const profile = mkdtempSync(join(tmpdir(), 'zuvo-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+  });
+  try {
+    const errors = await watchPageErrors(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(station.appUrl);
+    await serviceWorkerControls(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { data } = await cdp.send('Page.getAppManifest');
+    const manifest = JSON.parse(data ?? '{}') as {
+      name?: string;
+      short_name?: string;
+      icons?: Array<{ src: string; sizes: string; purpose?: string }>;
+    };
+    expect({ name: manifest.name, shortName: manifest.short_name }).toEqual({
+      name: 'ZUVO',
+      shortName: 'ZUVO',
+    });
+    const maskable = manifest.icons?.find((icon) => icon.purpose === 'maskable');
+    expect(maskable?.sizes).toBe('512x512');
+    const icon = await page.request.get(new URL(maskable?.src ?? '', station.appUrl).href);
+    expect(icon.headers()['content-type']).toBe('image/png');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('the service worker keeps the shell and never the stream or the documents', async ({
+  page,
+  radio,
+  station,
+}) => {
+  const fromWorker = new Map<string, boolean>();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (!path.startsWith('/app/')) fromWorker.set(path, response.fromServiceWorker());
+  });
+  await radio.open(station.appUrl);
+  await serviceWorkerControls(page);
+  await radio.tapPlay();
+  await radio.expectAudioToAdvance(1);
+  await expect
+    .poll(() => [...fromWorker.keys()].sort())
+    .toEqual(expect.arrayContaining(['/api/schedule_get.php', '/nowplaying.json', '/stream.aac']));
+  expect([...fromWorker.values()]).not.toContain(true);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((url) => !new URL(url).pathname.startsWith('/app/'))).toEqual([]);
+  // The shell itself now comes from the worker.
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+});
+
+test('started offline, the page shows its error states, and works once the network is back', async ({
+  context,
+  page,
+  radio,
+  station,
+}) => {
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  await serviceWorkerControls(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await radio.waitUntilShown();
+  const card = page.getByTestId('announcements-error');
+  await expect(card).toHaveText('Failed to load announcements');
+  await radio.tapPlay();
+  await expect(page.getByText(/^Playback error: /)).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+
+  await context.setOffline(false);
+  await radio.tapPlay();
+  await radio.expectAudioToAdvance(1);
+  // The schedule comes back with a refresh from the card, in the same document.
+  await page.getByTestId('announcements-header-button').click();
+  await expect(card).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument),
+  ).toBe(true);
+});
+
+/** A copy of the build, then a new version of it: another index.html, with its new revision. */
+function appCopy(): { dir: string; publishNewVersion(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvo-app-'));
+  cpSync(APP_DIR, dir, { recursive: true });
+  return {
+    dir,
+    publishNewVersion() {
+      const html = readFileSync(join(dir, 'index.html'), 'utf8').replace(
+        '<title>',
+        '<meta name="zuvo-build" content="2"><title>',
+      );
+      writeFileSync(join(dir, 'index.html'), html);
+      const revision = createHash('md5').update(html).digest('hex');
+      const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+      const entry = /\{url:"index\.html",revision:"[0-9a-f]+"\}/;
+      expect(sw).toMatch(entry);
+      writeFileSync(
+        join(dir, 'sw.js'),
+        sw.replace(entry, `{url:"index.html",revision:"${revision}"}`),
+      );
+    },
+  };
+}
+
+test('a new version waits while the app plays, and takes over at the next start', async ({
+  context,
+  page,
+  radio,
+  stationSetups,
+}) => {
+  // A station of its own, serving a copy of the build that can be changed.
+  await stationSetups.stop();
+  const app = appCopy();
+  const station = await startTestStation({ appDir: app.dir });
+  try {
+    let navigations = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations += 1;
+    });
+    await radio.startListening(station.appUrl, 1);
+    await serviceWorkerControls(page);
+
+    app.publishNewVersion();
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      for (let i = 0; i < 100 && !registration?.waiting; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return !!registration?.waiting;
+    });
+    expect(waiting).toBe(true);
+    await radio.expectAudioToAdvance(1);
+    expect(navigations).toBe(1);
+    await expect(page.locator('meta[name="zuvo-build"]')).toHaveCount(0);
+
+    await page.close();
+    const next = await context.newPage();
+    await new RadioPage(next).open(station.appUrl);
+    await expect(next.locator('meta[name="zuvo-build"]')).toHaveCount(1);
+  } finally {
+    await station.stop();
+    rmSync(app.dir, { recursive: true, force: true });
+  }
+});
+
+test('the licence list names every package whose code ships, the service worker included', () => {
+  const list = readFileSync(join(APP_DIR, 'THIRD-PARTY-LICENSES.txt'), 'utf8');
+  const listed = new Set([...list.matchAll(/^-{72}\n(\S+) /gm)].map((match) => match[1]));
+  const shipped = new Set<string>();
+  const maps = readdirSync(APP_DIR, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    file.endsWith('.js.map'),
+  );
+  for (const file of maps) {
+    const { sources } = JSON.parse(readFileSync(join(APP_DIR, file), 'utf8')) as {
+      sources: string[];
+    };
+    for (const source of sources) {
+      const match = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
+      if (match?.[1]) shipped.add(match[1]);
+    }
+  }
+  expect(shipped).toContain('workbox-precaching');
+  expect([...shipped].filter((name) => !listed.has(name))).toEqual([]);
+});
