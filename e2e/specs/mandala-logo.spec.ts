@@ -26,6 +26,10 @@ test('a quarter of the cycle turns the mandala −90° and leaves the mark uprig
   station,
 }, testInfo) => {
   const logo = await openPage(radio, station.appUrl);
+  // Drawn at the screen's density, so it stays sharp on a 3× phone.
+  expect(await logo.turning.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([
+    258, 258,
+  ]);
   await logo.holdAt(0);
   expect(await logo.rotation()).toBeCloseTo(0, 3);
   const unturned = Pixels.of(await logo.shot());
