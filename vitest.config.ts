@@ -27,6 +27,18 @@ export default defineConfig({
           testTimeout: 30_000,
         },
       },
+      {
+        // The built app in WebKit through WebKitWebDriver: one browser and one station at a time.
+        test: {
+          name: 'webkit',
+          include: ['e2e/webkit/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/webkit/global-setup.ts'],
+          fileParallelism: false,
+          testTimeout: 90_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

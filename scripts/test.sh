@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test: the checks (lint, format, types, unit), the demo station's own tests, then the
-# built app in Debian's Chromium against the demo station and a real Icecast.
+# built app in Debian's Chromium and WebKit against the demo station and a real Icecast.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -80,6 +80,11 @@ system_packages() {
   command -v ffmpeg >/dev/null || missing+=(ffmpeg)
   command -v nginx >/dev/null || [ -x /usr/sbin/nginx ] || missing+=(nginx)
   command -v openssl >/dev/null || missing+=(openssl)
+  # WebKit: its WebDriver, a virtual display, and GStreamer's AAC decoding and Media Source parts.
+  local pkg
+  for pkg in webkit2gtk-driver xvfb gstreamer1.0-libav gstreamer1.0-plugins-good gstreamer1.0-plugins-bad; do
+    dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'ok installed' || missing+=("$pkg")
+  done
   [ ${#missing[@]} -eq 0 ] && return 0
   if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
     echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable: fix it or unset it to use chromium on PATH"
@@ -138,8 +143,13 @@ audit_shipped() {
   return "$status"
 }
 
+webkit_tests() {
+  E2E_APP_DIR="$work/app" npx vitest run --project webkit \
+    --reporter=default --reporter=junit --outputFile.junit="$work/webkit-junit.xml"
+}
+
 # Without these nothing else can run.
-run "Debian packages (chromium, icecast2, ffmpeg, nginx, openssl)" system_packages || finish
+run "Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, WebKit)" system_packages || finish
 run "npm packages" npm_packages || finish
 
 run "checks: lint, format, types, unit tests (npm run check)" npm run check
@@ -150,6 +160,7 @@ if run "advisories in shipped packages (npm audit --omit=dev)" audit_shipped &&
 fi
 if run "build the app for the test station (127.0.0.1:$E2E_STATION_PORT)" build_app; then
   run "browser tests (Playwright, Chromium)" browser_tests
+  run "browser tests (WebKitWebDriver, WebKit)" webkit_tests
   if run "build the app for https (VITE_STATION_SCHEME=https)" build_app_https; then
     run "browser tests behind nginx over https (Playwright, Chromium)" nginx_tests
   fi

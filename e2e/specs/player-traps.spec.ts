@@ -3,11 +3,7 @@
 import { E2E_STATION_HOST } from '../../harness/ports';
 import type { StationControls } from '../../harness/station-controls';
 import { expect, test } from '../base';
-import {
-  NOTHING_ON_STATION_HOST,
-  STREAM_SETUPS,
-  type RunningSetup,
-} from '../support/stream-setups';
+import { NOTHING_ON_STATION_HOST, openStreams, STREAM_SETUPS } from '../support/stream-setups';
 
 /** The stream GETs in order: query (time stamp masked) and whether in-stream titles were asked. */
 async function streamGets(controls: StationControls): Promise<string[]> {
@@ -17,15 +13,6 @@ async function streamGets(controls: StationControls): Promise<string[]> {
       `${r.query.replace(/^\?t=\d{13}$/, '?t=<now>') || '(plain)'}` +
       (r.headers['icy-metadata'] === '1' ? ' with titles' : ''),
   );
-}
-
-/** Stream connections open now: the station's listeners, or the real Icecast's. */
-async function openStreams(setup: RunningSetup): Promise<number> {
-  if (!setup.icecast) return (await setup.station.controls.state()).listeners;
-  const status = (await setup.icecast.status()) as {
-    icestats?: { source?: { listeners?: number } };
-  };
-  return status.icestats?.source?.listeners ?? 0;
 }
 
 test.describe('on the demo station', () => {

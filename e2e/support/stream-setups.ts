@@ -103,6 +103,15 @@ export const NOTHING_ON_STATION_HOST: StreamSetup = {
     ),
 };
 
+/** Stream connections open now: the station's listeners, or the real Icecast's. */
+export async function openStreams(setup: RunningSetup): Promise<number> {
+  if (!setup.icecast) return (await setup.station.controls.state()).listeners;
+  const status = (await setup.icecast.status()) as {
+    icestats?: { source?: { listeners?: number } };
+  };
+  return status.icestats?.source?.listeners ?? 0;
+}
+
 export function streamSetupNamed(name: string): StreamSetup {
   const found = STREAM_SETUPS.find((s) => s.name === name);
   if (!found) throw new Error(`No stream setup named "${name}"`);

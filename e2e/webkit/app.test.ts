@@ -1,0 +1,103 @@
+// The app in WebKit beyond playback: a clean start, the language choice, and a station that is
+// still starting up when the listener taps Play.
+import { createServer, type Server, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { E2E_STATION_PORT } from '../../harness/ports';
+import { DEMO_STATION, NOTHING_ON_STATION_HOST } from '../support/stream-setups';
+import { BEFORE_APP } from './before-app';
+import { useStreamSetup, useWebKit } from './use-webkit';
+
+const UI_POLL = { timeout: 15_000, interval: 100 };
+const SLEEP_LABEL = { en: 'Sleep timer:', ru: 'Таймер сна:', id: 'Timer tidur:' } as const;
+const PLAYBACK_ERROR =
+  /^Playback error: Exception: .*\(url=http:\/\/127\.0\.0\.1:\d+\/stream\.aac\?t=\d{13}\)$/m;
+
+describe('on the demo station', () => {
+  const setup = useStreamSetup(DEMO_STATION);
+  const webkit = useWebKit();
+
+  it('loads with no uncaught error, also once a tap has woken the audio', async () => {
+    const { radio } = webkit;
+    await radio.open(setup.appUrl);
+    await radio.waitUntilShown();
+    expect(await radio.playLabel()).toBe('Play');
+    // The streaming library opens its audio context at the first tap: on this machine there is
+    // no audio output device. The page errors are checked when the test ends.
+    await radio.tapPlay();
+    await radio.expectAudioToAdvance(1);
+  });
+
+  it('follows the system language, and a choice applies at once and survives a reload', async () => {
+    webkit.beforeApp(BEFORE_APP.systemLanguages(['ru-RU', 'ru']));
+    const { radio } = webkit;
+    await radio.open(setup.appUrl);
+    await radio.waitUntilShown();
+    await expect.poll(() => radio.visibleText(), UI_POLL).toContain(SLEEP_LABEL.ru);
+
+    await radio.chooseLanguage('id');
+    await expect.poll(() => radio.visibleText(), UI_POLL).toContain(SLEEP_LABEL.id);
+    expect(await radio.documentLanguage()).toBe('id');
+    await expect.poll(() => radio.stored('appLocale'), UI_POLL).toBe('"id"');
+    expect(await radio.pageErrors()).toEqual([]);
+
+    await radio.reload();
+    await radio.waitUntilShown();
+    await expect.poll(() => radio.visibleText(), UI_POLL).toContain(SLEEP_LABEL.id);
+
+    await radio.chooseLanguage('system');
+    await expect.poll(() => radio.visibleText(), UI_POLL).toContain(SLEEP_LABEL.ru);
+    await expect.poll(() => radio.stored('appLocale'), UI_POLL).toBe('"system"');
+  });
+
+  it('a stream that answers 404, as a mount not up yet, ends in Play with the error', async () => {
+    await setup.station.controls.refuseStreams(1000, '404');
+    const { radio } = webkit;
+    await radio.open(setup.appUrl);
+    await radio.waitUntilShown();
+    await radio.tapPlay();
+    await expect.poll(() => radio.visibleText(), UI_POLL).toMatch(PLAYBACK_ERROR);
+    expect(await radio.playLabel()).toBe('Play');
+  });
+});
+
+describe('with the station host not answering yet', () => {
+  const setup = useStreamSetup(NOTHING_ON_STATION_HOST);
+  const webkit = useWebKit();
+  let silent: { server: Server; sockets: Set<Socket> } | undefined;
+
+  afterEach(async () => {
+    const running = silent;
+    silent = undefined;
+    if (!running) return;
+    for (const socket of running.sockets) socket.destroy();
+    await new Promise((resolve) => running.server.close(resolve));
+  });
+
+  /** Takes connections on the station host and never answers, as a server still starting may. */
+  async function listenSilently(): Promise<void> {
+    const sockets = new Set<Socket>();
+    const server = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(E2E_STATION_PORT, '127.0.0.1', resolve);
+    });
+    silent = { server, sockets };
+  }
+
+  it.each([
+    { name: 'refuses connections', start: async () => {} },
+    // Each of the two stream URLs waits out the load's time limit.
+    { name: 'takes connections but never answers', start: listenSilently },
+  ])('a station host that $name ends in Play with the error', async ({ start }) => {
+    await start();
+    const { radio } = webkit;
+    await radio.open(setup.appUrl);
+    await radio.waitUntilShown();
+    await radio.tapPlay();
+    await expect.poll(() => radio.playLabel(), { timeout: 45_000, interval: 100 }).toBe('Play');
+    expect(await radio.visibleText()).toMatch(PLAYBACK_ERROR);
+  });
+});

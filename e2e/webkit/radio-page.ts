@@ -1,0 +1,131 @@
+import { By, error, type WebDriver } from 'selenium-webdriver';
+import { expect } from 'vitest';
+
+const POLL = { timeout: 20_000, interval: 100 };
+
+/** The app's main page in WebKit, driven the way a listener uses it (as `e2e/pages/radio-page.ts`). */
+export class WebKitRadioPage {
+  constructor(readonly driver: WebDriver) {}
+
+  async open(url: string): Promise<void> {
+    await this.driver.get(url);
+  }
+
+  /** Clicks the element, found afresh should React have replaced it in between. */
+  private async tap(testId: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.driver.findElement(By.css(`[data-testid="${testId}"]`)).click();
+        return;
+      } catch (failure) {
+        if (attempt === 5 || !(failure instanceof error.StaleElementReferenceError)) throw failure;
+      }
+    }
+  }
+
+  private script<T>(source: string, ...args: unknown[]): Promise<T> {
+    return this.driver.executeScript<T>(source, ...args);
+  }
+
+  /** The play button's label ("Play", "Pause", "Loading"), or null while it is not there. */
+  playLabel(): Promise<string | null> {
+    return this.script(
+      `return document.querySelector('[data-testid="play-button"]')?.getAttribute('aria-label') ?? null`,
+    );
+  }
+
+  /** Text the page shows, as a listener reads it. */
+  visibleText(): Promise<string> {
+    return this.script('return document.body.innerText');
+  }
+
+  /** Waits until the start-up face has given way to the page itself. */
+  async waitUntilShown(): Promise<void> {
+    await expect.poll(() => this.playLabel(), POLL).not.toBeNull();
+    await expect.poll(() => this.visibleText(), POLL).not.toMatch(/^Loading\.\.\.$/m);
+  }
+
+  async tapPlay(): Promise<void> {
+    await expect.poll(() => this.playLabel(), POLL).toBe('Play');
+    await this.tap('play-button');
+  }
+
+  async tapPause(): Promise<void> {
+    await expect.poll(() => this.playLabel(), POLL).toBe('Pause');
+    await this.tap('play-button');
+  }
+
+  /** Opens the app, taps Play and waits until the audio is heard moving on. */
+  async startListening(url: string, seconds = 2): Promise<void> {
+    await this.open(url);
+    await this.waitUntilShown();
+    await this.tapPlay();
+    await this.expectAudioToAdvance(seconds);
+  }
+
+  /** Both now-playing lines as the page shows them. */
+  nowPlaying(): Promise<{ artist: string; title: string }> {
+    return this
+      .script(`const text = (id) => document.querySelector('[data-testid="' + id + '"]')?.innerText ?? '';
+      return { artist: text('now-playing-artist'), title: text('now-playing-title') };`);
+  }
+
+  /** Where the page's one audio element is, in seconds; NaN while there is none. */
+  audioCurrentTime(): Promise<number> {
+    return this.script(`return document.querySelector('audio')?.currentTime ?? NaN`);
+  }
+
+  /** Waits until the audio is heard moving on: `seconds` more after it first started. */
+  async expectAudioToAdvance(seconds = 2): Promise<void> {
+    await expect
+      .poll(() => this.audioCurrentTime(), { ...POLL, message: 'audio starts playing' })
+      .toBeGreaterThan(0);
+    const from = await this.audioCurrentTime();
+    await expect
+      .poll(() => this.audioCurrentTime(), { ...POLL, message: `audio advances past ${from}` })
+      .toBeGreaterThan(from + seconds);
+  }
+
+  /** Uncaught errors and unhandled rejections the page had so far (since it was last loaded). */
+  pageErrors(): Promise<string[]> {
+    return this.script('return window.__pageErrors ?? ["the before-app recorder did not run"]');
+  }
+
+  async chooseLanguage(value: 'system' | 'ru' | 'en' | 'id'): Promise<void> {
+    await this.tap('language-button');
+    // The menu grows in; a click on an item still moving may miss it.
+    await expect.poll(() => this.settled(`language-${value}`), POLL).toBe(true);
+    await this.tap(`language-${value}`);
+  }
+
+  /** Whether the element is there, fully opaque and where it was a frame ago. */
+  private settled(testId: string): Promise<boolean> {
+    return this.driver.executeAsyncScript<boolean>(
+      `const [testId, done] = arguments;
+      const rect = () => JSON.stringify(document.querySelector('[data-testid="' + testId + '"]')?.getBoundingClientRect());
+      const opaque = () => {
+        for (let e = document.querySelector('[data-testid="' + testId + '"]'); e; e = e.parentElement)
+          if (getComputedStyle(e).opacity !== '1') return false;
+        return true;
+      };
+      const before = rect();
+      requestAnimationFrame(() => requestAnimationFrame(() =>
+        done(before !== undefined && before === rect() && opaque())));`,
+      testId,
+    );
+  }
+
+  async reload(): Promise<void> {
+    await this.driver.navigate().refresh();
+  }
+
+  /** The page's `lang`, which the chosen language sets. */
+  documentLanguage(): Promise<string> {
+    return this.script('return document.documentElement.lang');
+  }
+
+  /** A remembered choice as the app stored it, or null. */
+  stored(key: string): Promise<string | null> {
+    return this.script('return localStorage.getItem("zuvo." + arguments[0])', key);
+  }
+}

@@ -1,0 +1,82 @@
+// The WebKit suite's hooks: a fresh browser session per test, and the stream setup per describe
+// block, serving the copy of the app that runs the before-app script.
+import type { WebDriver } from 'selenium-webdriver';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { openWebKit } from '../../harness/webkit-driver';
+import type { StationOptions } from '../../station/options';
+import type { RunningSetup, StreamSetup } from '../support/stream-setups';
+import { writeBeforeApp } from './before-app';
+import { WebKitRadioPage } from './radio-page';
+
+export interface WebKitTest {
+  /** The app's page in this test's session. */
+  readonly radio: WebKitRadioPage;
+  /** Adds to what this test's pages run before the app; call it before opening the page. */
+  beforeApp(...parts: readonly string[]): void;
+}
+
+/**
+ * A new WebKit session for each test, quit after it, also when it failed. A test fails when the
+ * app's page it ends on had an uncaught error or an unhandled rejection.
+ */
+export function useWebKit(): WebKitTest {
+  let radio: WebKitRadioPage | undefined;
+  beforeEach(async () => {
+    writeBeforeApp(inject('webkitAppDir'));
+    radio = new WebKitRadioPage(await openWebKit(inject('webkitDriverUrl')));
+  });
+  afterEach(async () => {
+    const driver: WebDriver | undefined = radio?.driver;
+    const page = radio;
+    radio = undefined;
+    if (!driver || !page) return;
+    try {
+      if ((await driver.getCurrentUrl()).includes('/app')) {
+        expect(await page.pageErrors(), 'uncaught page errors').toEqual([]);
+      }
+    } finally {
+      await driver.quit().catch(() => {});
+    }
+  });
+  return {
+    get radio() {
+      if (!radio) throw new Error('No WebKit session outside a test');
+      return radio;
+    },
+    beforeApp: (...parts) => writeBeforeApp(inject('webkitAppDir'), ...parts),
+  };
+}
+
+/** `streamSetup` for the enclosing describe block: started before its tests, stopped after. */
+export function useStreamSetup(
+  streamSetup: StreamSetup,
+  options: Partial<StationOptions> = {},
+): RunningSetup {
+  let running: RunningSetup | undefined;
+  const started = (): RunningSetup => {
+    if (!running) throw new Error(`${streamSetup.name} is not started yet`);
+    return running;
+  };
+  beforeAll(async () => {
+    running = await streamSetup.start({ ...options, appDir: inject('webkitAppDir') });
+  });
+  afterAll(async () => {
+    await running?.stop();
+  });
+  beforeEach(async () => {
+    await running?.station.controls.reset();
+  });
+  return {
+    get appUrl() {
+      return started().appUrl;
+    },
+    get station() {
+      return started().station;
+    },
+    get icecast() {
+      return started().icecast;
+    },
+    setStreamTitle: (title) => started().setStreamTitle(title),
+    stop: () => started().stop(),
+  };
+}

@@ -1,0 +1,104 @@
+// WebKit, the engine of Safari, as Debian ships it: WebKitWebDriver (webkit2gtk-driver) on a
+// virtual display, opening MiniBrowser (WebKitGTK's own browser) for each W3C WebDriver session.
+import { spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Builder, type WebDriver } from 'selenium-webdriver';
+import { waitFor } from './child';
+import { freePort } from './free-port';
+
+export interface RunningDriver {
+  /** The W3C WebDriver endpoint, e.g. http://127.0.0.1:41234 */
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/** What WebKit needs here: the driver, a virtual display, and GStreamer's AAC decoding. */
+export const WEBKIT_PACKAGES = [
+  'webkit2gtk-driver',
+  'xvfb',
+  'gstreamer1.0-libav',
+  'gstreamer1.0-plugins-good',
+  'gstreamer1.0-plugins-bad',
+] as const;
+
+/**
+ * Starts WebKitWebDriver under xvfb-run on a free loopback port. It runs in a process group of its
+ * own, so stopping it (or this process exiting) ends the display, the driver and every browser
+ * process it started, whatever state a failed test left them in.
+ */
+export async function startWebKitDriver(): Promise<RunningDriver> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'zuvo-webkit-'));
+  const logFile = join(dir, 'driver.log');
+  const log = openSync(logFile, 'a');
+  const child = spawn(
+    'xvfb-run',
+    [
+      ...['-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp'],
+      // A new session replaces one that a crashed test could not end.
+      ...['WebKitWebDriver', `--port=${port}`, '--replace-on-new-session'],
+    ],
+    { stdio: ['ignore', log, log], detached: true },
+  );
+  closeSync(log);
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const killGroup = (signal: NodeJS.Signals): void => {
+    try {
+      if (child.pid) process.kill(-child.pid, signal);
+    } catch {
+      // Nothing of the group is left.
+    }
+  };
+  const killOnExit = (): void => killGroup('SIGKILL');
+  process.once('exit', killOnExit);
+  const output = (): string => {
+    try {
+      return readFileSync(logFile, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> =>
+    (stopping ??= (async () => {
+      process.off('exit', killOnExit);
+      killGroup('SIGTERM');
+      const timer = setTimeout(() => killGroup('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+      // Browser processes may outlive xvfb-run by a moment.
+      killGroup('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    })());
+
+  const url = `http://127.0.0.1:${port}`;
+  const ready = async (): Promise<true | undefined> => {
+    const res = await fetch(`${url}/status`);
+    return ((await res.json()) as { value?: { ready?: boolean } }).value?.ready || undefined;
+  };
+  try {
+    await waitFor('WebKitWebDriver to answer', ready, 15_000, output);
+  } catch (error) {
+    const text = output();
+    await stop();
+    throw new Error(
+      `WebKitWebDriver did not start (it needs ${WEBKIT_PACKAGES.join(', ')}): ` +
+        `${(error as Error).message}\n${text}`,
+      { cause: error },
+    );
+  }
+  return { url, stop };
+}
+
+/** A new WebKit session (MiniBrowser) from the driver at `driverUrl`; `quit()` it when done. */
+export function openWebKit(driverUrl: string): Promise<WebDriver> {
+  return new Builder()
+    .usingServer(driverUrl)
+    .withCapabilities({ browserName: 'MiniBrowser' })
+    .build();
+}
