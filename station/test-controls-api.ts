@@ -10,6 +10,8 @@ export interface CannedResponse {
   readonly text?: string;
   /** Raw bytes, e.g. invalid UTF-8. */
   readonly base64?: string;
+  /** Sends the body this many times over, for bodies of many megabytes. Default 1. */
+  readonly repeat?: number;
   /** Default application/json. */
   readonly contentType?: string;
   /** Waits this long before the status line. */

@@ -30,6 +30,10 @@ const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number
 const isStatus = (v: unknown): v is number =>
   Number.isInteger(v) && (v as number) >= 200 && (v as number) <= 599;
 
+// Enough for a body of many megabytes, not enough to exhaust the station.
+const isRepeat = (v: unknown): v is number =>
+  Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 50_000_000;
+
 export function parseCanned(body: unknown): CannedResponse | null {
   const response = object(body, 'body').response;
   if (response === null) return null;
@@ -42,6 +46,7 @@ export function parseCanned(body: unknown): CannedResponse | null {
     contentType: optional(fields, 'contentType', isString),
     delayMs: optional(fields, 'delayMs', isCount),
     neverEnds: optional(fields, 'neverEnds', isBoolean),
+    repeat: optional(fields, 'repeat', isRepeat),
   };
 }
 

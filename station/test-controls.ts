@@ -91,10 +91,13 @@ export class TestControls {
     };
     const answer = (): void => {
       if (res.destroyed) return;
-      const body =
+      const once =
         canned.base64 !== undefined
           ? Buffer.from(canned.base64, 'base64')
           : Buffer.from(canned.text ?? JSON.stringify(canned.json ?? null), 'utf8');
+      // At most 64 MB, whatever was asked: enough to stand for a runaway body.
+      const times = Math.min(canned.repeat ?? 1, Math.floor(2 ** 26 / Math.max(1, once.length)));
+      const body = Buffer.concat(Array.from({ length: Math.max(1, times) }, () => once));
       res.writeHead(canned.status ?? 200, {
         ...CORS_HEADERS,
         'Content-Type': canned.contentType ?? 'application/json; charset=utf-8',

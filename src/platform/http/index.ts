@@ -1,6 +1,6 @@
 export interface HttpResponse {
   readonly status: number;
-  /** The whole body. */
+  /** The whole body; fails on one too large to be a station document. */
   bytes(): Promise<Uint8Array>;
 }
 

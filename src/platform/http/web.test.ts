@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../../core/errors';
-import { createWebHttpClient, REQUEST_LIMIT_MS } from './web';
+import { BODY_LIMIT_BYTES, createWebHttpClient, REQUEST_LIMIT_MS } from './web';
 
 const URL_ = 'http://radio.test/nowplaying.json?t=1';
 const HEADERS = { Accept: 'application/json', 'Cache-Control': 'no-cache' };
@@ -102,4 +102,36 @@ describe('fetch client', () => {
     await expect(client.get(URL_, HEADERS)).rejects.toThrow('closed');
     expect(exchanges).toHaveLength(2);
   });
+
+  it.each([
+    [
+      'streamed without a length',
+      (bytes: Uint8Array<ArrayBuffer>) => new Response(streamOf(bytes)),
+    ],
+    ['announced by its length', (bytes: Uint8Array<ArrayBuffer>) => new Response(bytes)],
+  ])('refuses a body over the limit, %s, and reads one at the limit', async (_name, answer) => {
+    const client = createWebHttpClient({ connectionTimeoutMs: 5000 });
+    const reads = [BODY_LIMIT_BYTES, BODY_LIMIT_BYTES + 1].map(async (size, i) => {
+      const pending = client.get(URL_, HEADERS);
+      exchanges[i]?.answer(answer(new Uint8Array(size).fill(0x20)));
+      return outcome((await pending).bytes());
+    });
+    const [atLimit, over] = await Promise.all(reads);
+    expect((atLimit as { value: Uint8Array }).value).toHaveLength(BODY_LIMIT_BYTES);
+    expect(over).toMatchObject({
+      error: { message: expect.stringMatching(/^Response body is over/) },
+    });
+  });
 });
+
+/** The bytes in 64 KB chunks, as a network delivers them. */
+function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  let offset = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (offset >= bytes.length) return controller.close();
+      controller.enqueue(bytes.slice(offset, offset + 65536));
+      offset += 65536;
+    },
+  });
+}

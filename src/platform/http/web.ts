@@ -4,6 +4,38 @@ import type { HttpClient, HttpClientFactory } from './index';
 /** Bound on a whole request, body included: a body that never ends must not hold anyone forever. */
 export const REQUEST_LIMIT_MS = 20_000;
 
+/** The station's documents are a few KB; a body past this is not one of them and is not read on. */
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+async function readLimited(response: Response, url: string): Promise<Uint8Array> {
+  const tooLarge = () => new Error(`Response body is over ${BODY_LIMIT_BYTES} bytes: ${url}`);
+  if (Number(response.headers.get('content-length') ?? 0) > BODY_LIMIT_BYTES) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > BODY_LIMIT_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
 /**
  * With cache mode "no-store" the browser itself sends "Cache-Control: no-cache" (and Pragma).
  * Set by script, the same header would cost a CORS preflight, which Icecast 2.4 never answers.
@@ -49,7 +81,7 @@ export const createWebHttpClient: HttpClientFactory = ({ connectionTimeoutMs }) 
           status: response.status,
           bytes: async () => {
             try {
-              return new Uint8Array(await response.arrayBuffer());
+              return await readLimited(response, url);
             } catch (error) {
               throw controller.signal.reason instanceof Error ? controller.signal.reason : error;
             } finally {
