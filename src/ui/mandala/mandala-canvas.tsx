@@ -26,7 +26,8 @@ export function MandalaCanvas({ size, painter, ref }: MandalaCanvasProps) {
   useLayoutEffect(() => {
     const canvas = ref.current;
     const last = drawn.current;
-    if (!canvas) return;
+    // A DOM without 2-D graphics shows the logo without its mandala.
+    if (!canvas || typeof CanvasRenderingContext2D === 'undefined') return;
     if (last && last.size === size && last.pixelRatio === pixelRatio) {
       if (!painter.shouldRepaint(last.painter)) return;
     }

@@ -58,6 +58,7 @@ beforeEach(() => {
   hidden = false;
   vi.stubGlobal('matchMedia', media.matchMedia);
   vi.stubGlobal('devicePixelRatio', 1);
+  vi.stubGlobal('CanvasRenderingContext2D', function CanvasRenderingContext2D() {});
   vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
   Object.defineProperty(HTMLElement.prototype, 'animate', {
     configurable: true,
