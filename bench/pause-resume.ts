@@ -3,31 +3,13 @@
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../harness/chromium';
 import { startStation } from '../station/station';
+import { summarise, TAP_TO_AUDIO_TIMING } from './tap-to-audio';
 
 const APP_DIR = process.argv[2] ?? 'dist';
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 47780);
 const STATUS_PORT = Number(process.env.BENCH_STATUS_PORT ?? 47700);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PAUSED_MS = 3000;
-
-// Timed inside the page: from the tap's click event to the first frame on which the stream (not
-// the silent placeholder, not audio held from before) has a position past zero.
-// Plain text, so that no build step adds helpers to code that runs in the page.
-const TIMING = `
-  document.addEventListener('click', () => {
-    const tappedAt = performance.now();
-    const heldSrc = document.querySelector('audio')?.src ?? '';
-    window.tapToAudio = new Promise((resolve) => {
-      const frame = () => {
-        const audio = document.querySelector('audio');
-        const stream = audio && !audio.src.startsWith('data:') && audio.src !== heldSrc;
-        if (stream && !audio.paused && audio.currentTime > 0) resolve(performance.now() - tappedAt);
-        else requestAnimationFrame(frame);
-      };
-      frame();
-    });
-  }, true);
-`;
 
 const station = await startStation({
   port: PORT,
@@ -50,18 +32,13 @@ async function waitForLabel(page: Page, label: string): Promise<void> {
   await page.locator(`[data-testid="play-button"][aria-label="${label}"]`).waitFor();
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 try {
   const cold: number[] = [];
   const resumed: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.addInitScript({ content: TIMING });
+    await page.addInitScript({ content: TAP_TO_AUDIO_TIMING });
     await page.goto(`http://localhost:${PORT}/app/`);
     await waitForLabel(page, 'Play');
     cold.push(await tapAndTime(page));
@@ -72,10 +49,8 @@ try {
     resumed.push(await tapAndTime(page));
     await context.close();
   }
-  const show = (values: number[]) =>
-    `median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
-  console.log(`${'tap to first audio, cold start'.padEnd(40)} ${show(cold)}`);
-  console.log(`${'tap to first audio, after a pause'.padEnd(40)} ${show(resumed)}`);
+  console.log(`${'tap to first audio, cold start'.padEnd(40)} ${summarise(cold)}`);
+  console.log(`${'tap to first audio, after a pause'.padEnd(40)} ${summarise(resumed)}`);
 } finally {
   await browser.close();
   await station.close();
