@@ -1,4 +1,4 @@
-import { useCallback, useId } from 'react';
+import { Fragment, useCallback, useId } from 'react';
 import { Box, Button, Modal, Slide, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
@@ -11,7 +11,7 @@ import { useUiServices } from '../ui-services';
 import { useBackToClose } from '../use-back-to-close';
 import { useMounted } from '../use-mounted';
 import { copyText, openExternal, openLink } from './donate-actions';
-import { DonateTile } from './donate-tile';
+import { DonateTile, type DonateTileProps } from './donate-tile';
 import { useKeyboardInset } from './use-keyboard-inset';
 import { useSheetDrag } from './use-sheet-drag';
 
@@ -86,6 +86,32 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
   const openDonatePage = () =>
     void openExternal(urlOpener, donateUrl, strings, showMessage, shown).catch(() => undefined);
 
+  const tiles: Omit<DonateTileProps, 'qrData'>[] = [
+    {
+      icon: <PaymentsIcon />,
+      title: 'PayPal',
+      value: donation.payPalLink,
+      primaryLabel: strings.open,
+      primaryAction: openTileLink(donation.payPalLink),
+      secondaryLabel: strings.copy,
+      secondaryAction: copy(donation.payPalLink),
+    },
+    {
+      icon: <CurrencyBitcoinIcon />,
+      title: 'Bitcoin',
+      value: donation.bitcoinAddress,
+      primaryLabel: strings.copy,
+      primaryAction: copy(donation.bitcoinAddress),
+    },
+    {
+      icon: <TokenIcon />,
+      title: 'USDT (TRC-20)',
+      value: donation.usdtAddress,
+      primaryLabel: strings.copy,
+      primaryAction: copy(donation.usdtAddress),
+    },
+  ];
+
   return (
     <Box
       ref={sheetRef}
@@ -128,38 +154,16 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
         >
           {strings.supportTitle}
         </Typography>
-        <Box sx={{ flex: 'none', height: '12px' }} />
-        <DonateTile
-          icon={<PaymentsIcon />}
-          title="PayPal"
-          value={donation.payPalLink}
-          qrData={donation.payPalLink}
-          primaryLabel={strings.open}
-          primaryAction={openTileLink(donation.payPalLink)}
-          secondaryLabel={strings.copy}
-          secondaryAction={copy(donation.payPalLink)}
-        />
-        <Box sx={{ flex: 'none', height: '10px' }} />
-        <DonateTile
-          icon={<CurrencyBitcoinIcon />}
-          title="Bitcoin"
-          value={donation.bitcoinAddress}
-          qrData={donation.bitcoinAddress}
-          primaryLabel={strings.copy}
-          primaryAction={copy(donation.bitcoinAddress)}
-        />
-        <Box sx={{ flex: 'none', height: '10px' }} />
-        <DonateTile
-          icon={<TokenIcon />}
-          title="USDT (TRC-20)"
-          value={donation.usdtAddress}
-          qrData={donation.usdtAddress}
-          primaryLabel={strings.copy}
-          primaryAction={copy(donation.usdtAddress)}
-        />
+        {gap(12)}
+        {tiles.map((tile, index) => (
+          <Fragment key={tile.title}>
+            {index > 0 && gap(10)}
+            <DonateTile {...tile} qrData={tile.value} />
+          </Fragment>
+        ))}
         {!isBlank(donateUrl) && (
           <>
-            <Box sx={{ flex: 'none', height: '12px' }} />
+            {gap(12)}
             <Button
               variant="outlined"
               startIcon={<OpenInNewIcon />}
@@ -174,3 +178,5 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
     </Box>
   );
 }
+
+const gap = (height: number) => <Box sx={{ flex: 'none', height: `${height}px` }} />;
