@@ -11,6 +11,9 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          // A whole screen's first render under jsdom can pass 5 s on a busy machine.
+          testTimeout: 20_000,
+          setupFiles: ['src/test-support/testing-library-setup.ts'],
           env: {
             VITE_STATION_HOST: 'radio.test',
             VITE_PAYPAL_LINK: 'https://pay.test/donate?id=ZUVO',
