@@ -13,4 +13,5 @@ status=0
 npx tsx bench/bundle-size.ts "$out" || status=1
 npx tsx bench/pacing.ts || status=1
 npx tsx bench/playback.ts "$out" || status=1
+npx tsx bench/pause-resume.ts "$out" || status=1
 exit $status

@@ -25,6 +25,8 @@ export interface RunningIcecast {
   setTitle(song: string): Promise<void>;
   /** The parsed /status-json.xsl. */
   status(): Promise<unknown>;
+  /** Stops the server and its source, waits `downMs`, and starts both again on the same ports. */
+  restart(downMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -84,9 +86,12 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
   const configPath = join(dir, 'icecast.xml');
   writeFileSync(configPath, config(dir, ports, sourcePassword, adminPassword));
   const children: Child[] = [];
-  const stop = async (): Promise<void> => {
+  const halt = async (): Promise<void> => {
     for (const child of children.reverse()) await child.stop();
     children.length = 0;
+  };
+  const stop = async (): Promise<void> => {
+    await halt();
     rmSync(dir, { recursive: true, force: true });
   };
   const status = async (): Promise<unknown> => {
@@ -94,7 +99,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     if (!res.ok) throw new Error(`status-json.xsl: HTTP ${res.status}`);
     return (await res.json()) as unknown;
   };
-  try {
+  const launch = async (): Promise<void> => {
     const server = startChild('icecast2', ['-c', configPath], join(dir, 'icecast.out'));
     children.push(server);
     // Only answering at all: for its first moments Icecast 2.4 serves this document as broken JSON.
@@ -118,6 +123,9 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
       10_000,
       () => ffmpeg.output(),
     );
+  };
+  try {
+    await launch();
   } catch (error) {
     await stop();
     throw error;
@@ -127,6 +135,11 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     ports,
     status,
     stop,
+    restart: async (downMs) => {
+      await halt();
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      await launch();
+    },
     setTitle: async (song) => {
       // Percent-encoding throughout: Icecast does not read "+" as a space.
       const query = `mount=${encodeURIComponent(ICECAST_MOUNT)}&mode=updinfo&song=${encodeURIComponent(song)}`;

@@ -10,13 +10,14 @@ export interface ReconnectionDeps {
 
 export const RECONNECT = {
   firstDelayMs: 500,
-  maxDelayMs: 5000,
+  // Low enough that sound is back within about 2 s of the server, whenever it comes back.
+  maxDelayMs: 1500,
   /** From the loss; after this the player gives up. */
   giveUpAfterMs: 120_000,
 } as const;
 
 /**
- * When to try a lost stream again: back-off with jitter from about 0.5 s up to about 5 s, at once
+ * When to try a lost stream again: back-off with jitter from about 0.5 s up to about 1.5 s, at once
  * when the network comes back, and never past the give-up limit. Timers are throttled while a phone
  * sleeps, so the limit is also checked against the wall clock at every step.
  */

@@ -292,32 +292,28 @@ describe('a stream lost while playing', () => {
     },
   );
 
-  it('backs off up to 5 s between failed attempts and gives up after 2 minutes', async () => {
+  it('backs off from 0.5 s to 1.5 s between failed attempts and gives up after 2 minutes', async () => {
     const { timers, sessions, session, states, start } = setup();
     await start();
-    const opened: number[] = [];
     session(0).hooks.failed(new Error('lost'));
     const lostAt = timers.now();
+    const attempts: number[] = [];
     while (timers.now() - lostAt < 130_000) {
-      await timers.advance(100);
+      await timers.advance(50);
       const attempt = sessions.at(-1);
-      if (
-        attempt &&
-        attempt !== session(0) &&
-        !attempt.closed &&
-        !opened.includes(sessions.length)
-      ) {
-        opened.push(sessions.length);
+      if (attempt && sessions.length - 1 > attempts.length) {
+        attempts.push(timers.now() - lostAt);
         await attempt.fail(new Error('503'));
       }
     }
-    const gaps = opened.length;
-    expect(gaps).toBeGreaterThan(20);
+    const gaps = attempts.map((at, i) => at - (attempts[i - 1] ?? 0));
+    expect(gaps.slice(0, 4)).toEqual([500, 1000, 1500, 1500]);
+    expect(Math.max(...gaps)).toBe(1500);
+    expect(attempts.at(-1)).toBeLessThan(120_000);
     expect(states.at(-1)).toBe('not playing/idle');
     expect(sessions.every((s) => s.closed)).toBe(true);
-    const count = sessions.length;
     await timers.advance(60_000);
-    expect(sessions).toHaveLength(count);
+    expect(sessions).toHaveLength(attempts.length + 1);
   });
 
   it('waits for the network while offline, then tries at once', async () => {

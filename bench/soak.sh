@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# The soak: half an hour of listening through a drop every two minutes (SOAK_MINUTES,
+# SOAK_DROP_EVERY_S to change them). Reports; never part of the tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+port="${BENCH_STATION_PORT:-47780}"
+status_port="${BENCH_STATUS_PORT:-47700}"
+VITE_STATION_HOST="127.0.0.1:$port" VITE_ICECAST_STATUS_PORT="$status_port" \
+  npx vite build --outDir "$out" --emptyOutDir --logLevel warn
+npx tsx bench/soak.ts "$out"

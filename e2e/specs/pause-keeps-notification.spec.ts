@@ -1,0 +1,98 @@
+// A pause (from the page, the notification or the sleep timer) keeps a paused media player and
+// with it the system's notification, while no stream connection stays open; play resumes live on
+// a new connection; a stop from the notification releases everything.
+import type { RadioPage } from '../pages/radio-page';
+import { expect, test as base } from '../base';
+import { watchMediaLog, type MediaLog } from '../support/media-log';
+import {
+  captureMediaSessionHandlers,
+  mediaSessionState,
+  sendMediaCommand,
+} from '../support/media-session-commands';
+import { openStreams, streamSetupNamed } from '../support/stream-setups';
+
+const test = base.extend<{ mediaLog: MediaLog }>({
+  mediaLog: async ({ page }, use) => {
+    await captureMediaSessionHandlers(page);
+    await use(await watchMediaLog(page));
+  },
+});
+
+const SETUPS = [
+  // Media Source: the stream's own media player stays, paused.
+  { name: 'the demo station', keepsStreamPlayer: true },
+  { name: 'a real Icecast behind the station proxy', keepsStreamPlayer: true },
+  // The element alone cannot end its download without a new source: a silent clip takes over.
+  { name: 'a real Icecast on its own, without CORS preflight answers', keepsStreamPlayer: false },
+];
+
+const PAUSES: readonly { how: string; pause(radio: RadioPage): Promise<void> }[] = [
+  { how: 'the page button', pause: (radio) => radio.tapPause() },
+  { how: "the notification's Pause", pause: (radio) => sendMediaCommand(radio.page, 'pause') },
+  {
+    how: 'the sleep timer',
+    pause: async (radio) => {
+      await radio.page.getByTestId('sleep-timer').click();
+      await radio.page.getByRole('option', { name: /^15/ }).click();
+      await radio.page.clock.fastForward('15:00');
+    },
+  },
+];
+
+async function expectSilent(radio: RadioPage): Promise<void> {
+  const at = await radio.audioCurrentTime();
+  // Long enough for Chromium's media log to report a destroyed player, too.
+  await radio.page.waitForTimeout(1500);
+  expect(await radio.audioCurrentTime(), 'no audio advances while paused').toBe(at);
+}
+
+for (const { name, keepsStreamPlayer } of SETUPS) {
+  test.describe(name, () => {
+    test.use({ streamSetup: streamSetupNamed(name) });
+
+    for (const { how, pause } of PAUSES) {
+      test(`a pause by ${how} keeps a paused player and the notification, with nothing open`, async ({
+        radio,
+        mediaLog,
+        setup,
+      }) => {
+        await radio.page.clock.install();
+        await radio.startListening(setup.appUrl);
+        const { title } = await mediaSessionState(radio.page);
+        expect(title).not.toBeNull();
+        await expect.poll(() => openStreams(setup)).toBe(1);
+        const destroyedBefore = mediaLog.destroyed();
+
+        await pause(radio);
+        await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+        await expect.poll(() => mediaSessionState(radio.page)).toEqual({ state: 'paused', title });
+        await expect.poll(() => openStreams(setup), { message: 'nothing open paused' }).toBe(0);
+        await expectSilent(radio);
+        expect(mediaLog.alive(), 'one media player alive').toBe(1);
+        if (keepsStreamPlayer)
+          expect(mediaLog.destroyed(), 'no player destroyed by the pause').toBe(destroyedBefore);
+
+        await radio.tapPlay();
+        await radio.expectAudioToAdvance(2);
+        await expect.poll(() => openStreams(setup), { message: 'one stream open' }).toBe(1);
+        expect(await mediaSessionState(radio.page)).toEqual({ state: 'playing', title });
+        await radio.page.waitForTimeout(1000);
+        expect(await openStreams(setup), 'still one stream open').toBe(1);
+      });
+    }
+
+    test("the notification's Stop releases the player and the notification", async ({
+      radio,
+      mediaLog,
+      setup,
+    }) => {
+      await radio.startListening(setup.appUrl);
+      await sendMediaCommand(radio.page, 'pause');
+      await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+      await sendMediaCommand(radio.page, 'stop');
+      await expect.poll(() => mediaLog.alive(), { message: 'no media player left' }).toBe(0);
+      expect(await mediaSessionState(radio.page)).toEqual({ state: 'none', title: null });
+      await expect.poll(() => openStreams(setup), { message: 'nothing open' }).toBe(0);
+    });
+  });
+}
