@@ -21,7 +21,14 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
+  reporter: [
+    ['list'],
+    ['html', { open: 'never', outputFolder: 'playwright-report' }],
+    // scripts/test.sh reads the totals from this report rather than from the screen.
+    ...(process.env.JUNIT_REPORT
+      ? [['junit', { outputFile: process.env.JUNIT_REPORT }] as const]
+      : []),
+  ],
   outputDir: 'test-results',
   use: {
     browserName: 'chromium',

@@ -4,6 +4,11 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // scripts/test.sh reads the totals from this report rather than from the screen.
+    ...(process.env.JUNIT_REPORT && {
+      reporters: ['default', 'junit'],
+      outputFile: { junit: process.env.JUNIT_REPORT },
+    }),
     projects: [
       {
         extends: true,

@@ -10,40 +10,24 @@ export E2E_STATUS_PORT="${E2E_STATUS_PORT:-47800}"
 started=$SECONDS
 summary=()
 failed=0
-passed_tests=0
-failed_tests=0
-skipped_tests=0
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-
-# count LOG: adds the test counts that Vitest and Playwright printed in LOG to the totals.
-count() {
-  local plain
-  plain=$(sed -e 's/\x1b\[[0-9;]*m//g' "$1")
-  # Vitest: "Tests  12 passed | 1 failed (13)"; Playwright: "  12 passed (3.1s)", "  1 failed".
-  local lines
-  lines=$(printf '%s\n' "$plain" | grep -E '^ *Tests +[0-9]|^ +[0-9]+ (passed|failed|skipped|flaky)( |$)')
-  local n
-  for kind in passed failed skipped; do
-    n=$(printf '%s\n' "$lines" | grep -oE "[0-9]+ $kind" | awk '{s+=$1} END {print s+0}')
-    case $kind in
-      passed) passed_tests=$((passed_tests + n)) ;;
-      failed) failed_tests=$((failed_tests + n)) ;;
-      skipped) skipped_tests=$((skipped_tests + n)) ;;
-    esac
-  done
-}
+# Each step's runner writes a JUnit report to $JUNIT_REPORT (vitest.config.ts and
+# playwright.config.ts honour it); the closing line adds up every report in this folder.
+reports="$work/reports"
+mkdir -p "$reports"
+steps=0
 
 # run NAME COMMAND...: runs one step, timing it and noting the outcome for the summary.
 run() {
   local name=$1
   shift
   local t0=$SECONDS
+  steps=$((steps + 1))
   echo
   echo "==> $name"
   local status=0
-  "$@" 2>&1 | tee "$work/step.log" || status=$?
-  count "$work/step.log"
+  JUNIT_REPORT="$reports/step-$steps.xml" "$@" || status=$?
   if [ "$status" -eq 0 ]; then
     summary+=("ok     $(printf '%4ss' $((SECONDS - t0)))  $name")
     return 0
@@ -51,6 +35,23 @@ run() {
   summary+=("FAILED $(printf '%4ss' $((SECONDS - t0)))  $name")
   failed=1
   return 1
+}
+
+# skip NAME WHY: a step that could not run, listed so that it is not taken for passed.
+skip() {
+  summary+=("SKIP      -  $1 ($2)")
+  failed=1
+}
+
+# totals: "N passed, N failed, N skipped" over every report written so far.
+totals() {
+  local files=("$reports"/*.xml)
+  if [ ! -e "${files[0]}" ]; then
+    echo "0 passed, 0 failed, 0 skipped"
+  elif ! npx tsx scripts/test-totals.ts "${files[@]}"; then
+    echo "the test reports could not be read" >&2
+    echo "0 passed, 0 failed, 0 skipped"
+  fi
 }
 
 finish() {
@@ -64,7 +65,7 @@ finish() {
     echo "All tests passed."
   fi
   # The closing line: every test that ran, whatever its runner.
-  echo "$passed_tests passed, $failed_tests failed, $skipped_tests skipped"
+  totals
   [ "$failed" -eq 0 ] || exit 1
   exit 0
 }
@@ -144,25 +145,51 @@ audit_shipped() {
 }
 
 webkit_tests() {
-  E2E_APP_DIR="$work/app" npx vitest run --project webkit \
-    --reporter=default --reporter=junit --outputFile.junit="$work/webkit-junit.xml"
+  E2E_APP_DIR="$work/app" npx vitest run --project webkit
+}
+
+PACKAGES="Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, WebKit)"
+NPM="npm packages"
+CHECKS="checks: lint, format, types, unit tests (npm run check)"
+STATION="demo station tests (npm run test:station)"
+AUDIT="advisories in shipped packages (npm audit --omit=dev)"
+BUILD="build the app for the test station (127.0.0.1:$E2E_STATION_PORT)"
+BROWSER="browser tests (Playwright, Chromium)"
+WEBKIT="browser tests (WebKitWebDriver, WebKit)"
+BUILD_HTTPS="build the app for https (VITE_STATION_SCHEME=https)"
+NGINX="browser tests behind nginx over https (Playwright, Chromium)"
+
+skip_rest() {
+  for step in "$@"; do skip "$step" "nothing can run without the packages"; done
+  finish
 }
 
 # Without these nothing else can run.
-run "Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, WebKit)" system_packages || finish
-run "npm packages" npm_packages || finish
+run "$PACKAGES" system_packages ||
+  skip_rest "$NPM" "$CHECKS" "$STATION" "$AUDIT" "$BUILD" "$BROWSER" "$WEBKIT" "$BUILD_HTTPS" "$NGINX"
+run "$NPM" npm_packages ||
+  skip_rest "$CHECKS" "$STATION" "$AUDIT" "$BUILD" "$BROWSER" "$WEBKIT" "$BUILD_HTTPS" "$NGINX"
 
-run "checks: lint, format, types, unit tests (npm run check)" npm run check
-run "demo station tests (npm run test:station)" npm run test:station
-if run "advisories in shipped packages (npm audit --omit=dev)" audit_shipped &&
-  [ -f "$work/audit-unchecked" ]; then
+# A failed step does not stop the run: the steps test different things, and one run should show
+# every failure at once, a lint error and a broken browser test alike, instead of one per round
+# trip. Only a step whose input is missing is skipped, and it is listed as such.
+run "$CHECKS" npm run check
+run "$STATION" npm run test:station
+if run "$AUDIT" audit_shipped && [ -f "$work/audit-unchecked" ]; then
   summary[-1]="SKIP   ${summary[-1]#ok     }"
 fi
-if run "build the app for the test station (127.0.0.1:$E2E_STATION_PORT)" build_app; then
-  run "browser tests (Playwright, Chromium)" browser_tests
-  run "browser tests (WebKitWebDriver, WebKit)" webkit_tests
-  if run "build the app for https (VITE_STATION_SCHEME=https)" build_app_https; then
-    run "browser tests behind nginx over https (Playwright, Chromium)" nginx_tests
+if run "$BUILD" build_app; then
+  run "$BROWSER" browser_tests
+  run "$WEBKIT" webkit_tests
+  if run "$BUILD_HTTPS" build_app_https; then
+    run "$NGINX" nginx_tests
+  else
+    skip "$NGINX" "no https build to test"
   fi
+else
+  skip "$BROWSER" "no build to test"
+  skip "$WEBKIT" "no build to test"
+  skip "$BUILD_HTTPS" "the test build failed"
+  skip "$NGINX" "no build to test"
 fi
 finish
