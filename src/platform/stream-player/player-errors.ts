@@ -17,11 +17,20 @@ export function mediaFailure(error: Pick<MediaError, 'code' | 'message'>): Playe
   );
 }
 
+/** The browser refused to start audio without the listener's gesture; waiting will not change it. */
+export class PlaybackRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlaybackRefusedError';
+  }
+}
+
 /** A refused `play()`, e.g. NotAllowedError when the page may not start audio. */
 export function playFailure(failure: unknown): Error {
   // DOMException is not an Error subclass everywhere.
   if (isErrorLike(failure)) {
-    return new Error(failure.message ? `${failure.name}: ${failure.message}` : failure.name);
+    const text = failure.message ? `${failure.name}: ${failure.message}` : failure.name;
+    return failure.name === 'NotAllowedError' ? new PlaybackRefusedError(text) : new Error(text);
   }
   return new Error(`Playback could not start: ${String(failure)}`);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TimeoutError } from '../../core/errors';
 import { FakeTimers } from '../timers/fake';
 import type { PlayerState, StreamMetadata } from './index';
-import { LoadCutShortError } from './player-errors';
+import { LoadCutShortError, PlaybackRefusedError } from './player-errors';
 import { StreamPlayerMachine } from './stream-player-machine';
 import type { SessionHooks, StreamSession } from './stream-session';
 
@@ -352,6 +352,16 @@ describe('a stream lost while playing', () => {
     await session(1).load();
     expect(states.at(-1)).toBe('not playing/idle');
     expect(session(1).closed).toBe(true);
+  });
+
+  it('a refusal to play reported by the stream gives up at once instead of reconnecting', async () => {
+    const { timers, sessions, session, states, start } = setup();
+    await start();
+    session(0).hooks.failed(new PlaybackRefusedError('NotAllowedError: no gesture'));
+    await timers.advance(10_000);
+    expect(states.at(-1)).toBe('not playing/idle');
+    expect(sessions).toHaveLength(1);
+    expect(session(0).closed).toBe(true);
   });
 
   it('a first load that fails is not tried again', async () => {

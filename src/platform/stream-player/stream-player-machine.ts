@@ -7,7 +7,7 @@ import type {
   StreamMetadata,
   StreamPlayer,
 } from './index';
-import { LoadCutShortError } from './player-errors';
+import { LoadCutShortError, PlaybackRefusedError } from './player-errors';
 import { Reconnection } from './reconnection';
 import { startLoad, type PendingLoad } from './pending-load';
 import type { OpenSession, SessionHooks, StreamSession } from './stream-session';
@@ -215,8 +215,11 @@ export class StreamPlayerMachine implements StreamPlayer {
       ended: () => {
         if (live()) this.#lose('completed');
       },
-      failed: () => {
-        if (live()) this.#lose('idle');
+      failed: (error) => {
+        if (!live()) return;
+        // A refusal to start without a gesture comes back on every new connection.
+        if (error instanceof PlaybackRefusedError) this.#giveUp();
+        else this.#lose('idle');
       },
       pausedElsewhere: () => {
         if (live()) void this.#pauseNow();

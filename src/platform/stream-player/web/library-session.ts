@@ -72,6 +72,7 @@ export function openLibrarySession(
   let closed = false;
   let held = false;
   let releaseSource: (() => void) | null = null;
+  let restorePlay: (() => void) | null = null;
   let started = false;
   let streamEnded = false;
   let lastError: Error | null = null;
@@ -160,9 +161,11 @@ export function openLibrarySession(
     const events: EventTarget = player;
     events.addEventListener('playready', becomeLoaded);
     audio.addEventListener('loadstart', rememberBlobUrl);
-    // The library starts the element itself but leaves that promise unhandled; starting it first
-    // (on the library's silent placeholder) keeps a refusal from surfacing as an uncaught error.
-    audio.play().catch(() => {});
+    // The library starts the element itself in places where it leaves the promise unhandled; every
+    // start meanwhile is marked handled (the library still sees a refusal), so none surfaces as an
+    // unhandled rejection. Starting at once (on its placeholder) keeps within the user's gesture.
+    restorePlay = quietPlay(audio);
+    void audio.play();
     void player.play();
   }
 
@@ -174,6 +177,8 @@ export function openLibrarySession(
     closed = true;
     playing.resolve();
     if (player) await boundedWait(player.detachAudioElement(), deps.timers);
+    restorePlay?.();
+    restorePlay = null;
     audio.removeEventListener('loadstart', rememberBlobUrl);
     audio.loop = false;
   }
@@ -250,4 +255,18 @@ function deferred(): Deferred {
   // Nobody may be waiting; a failure is reported through the session's other channels too.
   promise.catch(() => {});
   return { promise, resolve, reject };
+}
+
+/** Until restored, each `play()` of the element hands back its promise already marked handled. */
+function quietPlay(audio: HTMLAudioElement): () => void {
+  const play = audio.play;
+  Object.defineProperty(audio, 'play', {
+    configurable: true,
+    value: () => {
+      const started = play.call(audio);
+      started.catch(() => {});
+      return started;
+    },
+  });
+  return () => Reflect.deleteProperty(audio, 'play');
 }
