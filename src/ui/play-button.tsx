@@ -6,7 +6,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { ReadonlyLiveValue } from '../core/live-value';
 import type { PlaybackStatus } from '../model/playback';
 import { BRAND_ORANGE, TEXT_PRIMARY, tint } from './theme';
-import { useLiveValue } from './use-live';
+import { useLiveSelection } from './use-live';
 
 export interface PlayButtonProps {
   readonly playbackStatus: ReadonlyLiveValue<PlaybackStatus>;
@@ -15,8 +15,9 @@ export interface PlayButtonProps {
 
 /** The round button: its look follows the player's status alone, never the tap. */
 export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
-  const { phase, playing } = useLiveValue(playbackStatus);
-  const loading = phase === 'loading' || phase === 'buffering';
+  const look = useLiveSelection(playbackStatus, playButtonLook);
+  const loading = look === 'loading';
+  const playing = look === 'pause';
   const [Icon, label] = loading
     ? [MoreHorizIcon, 'Loading']
     : playing
@@ -27,8 +28,13 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
       data-testid="play-button"
       aria-label={label}
       onClick={onTap}
-      centerRipple
+      // The press shows in CSS alone: a ripple is a React render and style work on the tap's own
+      // turn of the event loop, right when the stream should start.
+      disableRipple
       sx={{
+        transition: 'transform 120ms ease-out',
+        '&:active': { transform: 'scale(0.94)' },
+        '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '3px' },
         width: 88,
         height: 88,
         borderRadius: '50%',
@@ -40,4 +46,10 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
       <Icon sx={{ fontSize: 42 }} />
     </ButtonBase>
   );
+}
+
+/** The one thing the button shows of the status, so a new position does not redraw it. */
+function playButtonLook({ phase, playing }: PlaybackStatus): 'loading' | 'pause' | 'play' {
+  if (phase === 'loading' || phase === 'buffering') return 'loading';
+  return playing ? 'pause' : 'play';
 }

@@ -43,7 +43,8 @@ export function createWebMediaSession(artworkUrl: string): MediaSessionPort {
       });
     },
     setPlaybackState: (state) => {
-      if (session) session.playbackState = state;
+      // The status changes with every position; the system hears only a change of state.
+      if (session && session.playbackState !== state) session.playbackState = state;
     },
     end: () => {
       if (!session) return;

@@ -1,0 +1,299 @@
+// The side-by-side benchmarks: the built app next to the streaming library alone on a bare page and
+// a bare <audio> element, on one real Icecast 2.4 behind the demo station's proxy, in Debian's
+// Chromium. Contenders alternate round by round. Writes bench/report.md and bench/report.json.
+import { cpus, totalmem } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../harness/chromium';
+import { startIcecast } from '../harness/icecast';
+import { startStation } from '../station/station';
+import { firstFrame } from './lib/bundle';
+import type { Contender, ContenderName, StartTimes } from './lib/contenders';
+import {
+  longListen,
+  mainThreadBusy,
+  resumeAfterPause,
+  startUp,
+  tapToSound,
+  trafficWhilePaused,
+  trafficWhilePlaying,
+} from './lib/figures';
+import { ms, writeReport, x, type Row } from './lib/report';
+import { webkitTapToSound } from './lib/webkit';
+import { median, ratio } from './lib/stats';
+
+const [appDir = 'dist', pagesDir = 'bench-pages'] = process.argv.slice(2);
+const PORT = Number(process.env.BENCH_STATION_PORT ?? 47780);
+const STATUS_PORT = Number(process.env.BENCH_STATUS_PORT ?? 47700);
+// BENCH_QUICK=1 shortens every window, to try the bench out; the committed report is a full run.
+const QUICK = process.env.BENCH_QUICK === '1';
+const ROUNDS = QUICK ? 2 : 10;
+const PAUSED_MS = QUICK ? 2000 : 10_000;
+const BUSY_ROUNDS = QUICK ? 1 : 5;
+const BUSY_WINDOW_MS = QUICK ? 5000 : 30_000;
+const LISTEN_MARKS_S = QUICK ? [20, 40] : [60, 300];
+const TRAFFIC_MS = QUICK ? 10_000 : 60_000;
+const PAUSED_TRAFFIC_MS = QUICK ? 5000 : 30_000;
+const STREAM_KBIT = 64;
+// BENCH_ONLY=tap,resume runs only those figures (size tap resume startup busy paused playing listen webkit).
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const want = (figure: string) => !ONLY || ONLY.includes(figure);
+
+const log = (line: string) => console.error(`bench: ${line}`);
+
+const icecast = await startIcecast();
+// A station always has something on air; without a title the poll would fall back every time.
+await icecast.setTitle('ZUVO Bench - Live');
+// A station's Icecast has been up for long: let its burst buffer (64 KB, 8 s here) fill first.
+await new Promise((resolve) => setTimeout(resolve, 10_000));
+const station = await startStation({
+  port: PORT,
+  statusPort: STATUS_PORT,
+  appDir,
+  proxy: icecast.url,
+  testControls: false,
+  log: () => undefined,
+});
+const { serveStatic } = await import('./lib/static-server');
+const pages = await serveStatic(pagesDir);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+});
+const streamUrl = `http://127.0.0.1:${PORT}/stream.aac`;
+const contenders: Record<ContenderName, Contender> = {
+  app: {
+    name: 'app',
+    label: 'the app',
+    url: `http://localhost:${PORT}/app/`,
+    selector: '[data-testid="play-button"]',
+  },
+  library: {
+    name: 'library',
+    label: 'the library alone',
+    url: `${pages.url}/library.html?src=${encodeURIComponent(streamUrl)}`,
+    selector: '#play',
+  },
+  bare: {
+    name: 'bare',
+    label: 'a bare <audio>',
+    url: `${pages.url}/bare.html?src=${encodeURIComponent(streamUrl)}`,
+    selector: '#play',
+  },
+};
+
+/** Runs `round` for each contender in turn, `rounds` times; failed rounds are counted, not fatal. */
+async function alternate<T>(
+  what: string,
+  names: readonly ContenderName[],
+  rounds: number,
+  round: (c: Contender) => Promise<T>,
+): Promise<Record<string, { values: T[]; failures: string[] }>> {
+  const out: Record<string, { values: T[]; failures: string[] }> = {};
+  for (const name of names) out[name] = { values: [], failures: [] };
+  for (let i = 0; i < rounds; i++) {
+    for (const name of names) {
+      const slot = out[name] ?? { values: [], failures: [] };
+      try {
+        slot.values.push(await round(contenders[name]));
+      } catch (error) {
+        slot.failures.push((error as Error).message);
+        log(`${what}, ${name}, round ${i + 1}: ${(error as Error).message}`);
+      }
+    }
+    log(`${what}: round ${i + 1} of ${rounds}`);
+  }
+  return out;
+}
+
+const nums = (r: { values: number[] } | undefined) => r?.values ?? [];
+const startTimes = (r: { values: StartTimes[] } | undefined, kind: 'any' | 'stream') =>
+  (r?.values ?? []).map((t) => (kind === 'any' ? t.anyMs : t.streamMs));
+const rows: Row[] = [];
+const raw: Record<string, unknown> = {};
+try {
+  let tapApp: number | undefined;
+  if (want('size')) {
+    const size = firstFrame(appDir);
+    raw.bundle = size;
+    rows.push({
+      figure: 'first frame: JS loaded before the first frame (gzip)',
+      app: `${size.firstFrameJsKb.toFixed(1)} KB`,
+      baseline: `lazy: ${size.lazy.map((l) => `${l.file} ${l.kb.toFixed(1)} KB`).join(', ')}`,
+      target: `≤ ${size.budgetKb} KB`,
+      met: size.firstFrameJsKb <= size.budgetKb,
+    });
+  }
+
+  if (want('tap')) {
+    const tap = await alternate('tap to sound', ['app', 'library', 'bare'], ROUNDS, (c) =>
+      tapToSound(browser, c),
+    );
+    raw.tapToSound = tap;
+    for (const kind of ['any', 'stream'] as const) {
+      const m = (who: ContenderName) => median(startTimes(tap[who], kind));
+      const [app, lib, bare] = [m('app'), m('library'), m('bare')];
+      if (kind === 'stream') tapApp = app;
+      rows.push({
+        figure:
+          kind === 'any'
+            ? 'tap to first currentTime > 0 on any element (the silent clip counts; median)'
+            : 'tap to the stream itself playing (median)',
+        app: ms(app),
+        baseline: `library alone ${ms(lib)}; bare <audio> ${ms(bare)}`,
+        target: `≤ 1.3 × library (${x(ratio(app, lib))}); ≤ 0.1 × bare (${x(ratio(app, bare))})`,
+        met: (ratio(app, lib) ?? Infinity) <= 1.3 && (ratio(app, bare) ?? Infinity) <= 0.1,
+      });
+    }
+  }
+
+  if (want('resume')) {
+    const resume = await alternate('resume after pause', ['app', 'library'], ROUNDS, (c) =>
+      resumeAfterPause(browser, c, PAUSED_MS),
+    );
+    raw.resumeAfterPause = resume;
+    const resumeApp = median(startTimes(resume.app, 'stream'));
+    rows.push({
+      figure: `tap to the stream playing after a pause of ${PAUSED_MS / 1000} s (median)`,
+      app: ms(resumeApp),
+      baseline: `app cold start ${ms(tapApp)}; library alone ${ms(median(startTimes(resume.library, 'stream')))}`,
+      target: `≤ 1.5 × cold start (${x(ratio(resumeApp, tapApp))})`,
+      met: (ratio(resumeApp, tapApp) ?? Infinity) <= 1.5,
+    });
+  }
+
+  if (want('startup')) {
+    const start = await alternate('start-up', ['app'], 5, (c) => startUp(browser, c));
+    raw.startUp = start;
+    const startApp = median(nums(start.app));
+    rows.push({
+      figure: 'start-up: navigation to page shown, CPU 4× slower (median of 5)',
+      app: ms(startApp),
+      baseline: '—',
+      target: '≤ 800 ms',
+      met: (startApp ?? Infinity) <= 800,
+    });
+  }
+
+  if (want('busy')) {
+    const busy = await alternate('main thread', ['app', 'library', 'bare'], BUSY_ROUNDS, (c) =>
+      mainThreadBusy(browser, c, BUSY_WINDOW_MS),
+    );
+    raw.mainThread = busy;
+    const busyApp = median(nums(busy.app));
+    const busyBare = median(nums(busy.bare));
+    const pct = (v: number | undefined) => (v === undefined ? 'n/a' : `${v.toFixed(2)} %`);
+    rows.push({
+      figure: `main thread busy while playing, logo turning (${BUSY_WINDOW_MS / 1000} s windows, median)`,
+      app: pct(busyApp),
+      baseline: `bare <audio> ${pct(busyBare)}; library alone ${pct(median(nums(busy.library)))}`,
+      target: '≤ bare + 0.5 points',
+      met: busyApp !== undefined && busyBare !== undefined && busyApp <= busyBare + 0.5,
+    });
+  }
+
+  if (want('paused')) {
+    const paused = await trafficWhilePaused(browser, contenders.app, PAUSED_TRAFFIC_MS);
+    raw.trafficWhilePaused = paused;
+    rows.push({
+      figure: `stream data while paused (${PAUSED_TRAFFIC_MS / 1000} s)`,
+      app: `${paused.streamBytes} bytes`,
+      baseline: '—',
+      target: '0',
+      met: paused.streamBytes === 0,
+    });
+  }
+
+  if (want('playing')) {
+    const playing = await trafficWhilePlaying(browser, contenders.app, TRAFFIC_MS);
+    raw.trafficWhilePlaying = playing;
+    const perMinute = 60_000 / TRAFFIC_MS;
+    const streamKbit = (playing.streamBytes * 8 * perMinute) / 60 / 1000;
+    const docs = Object.values(playing.documents).reduce((a, b) => a + b, 0) * perMinute;
+    rows.push({
+      figure: 'data while playing, a minute',
+      app: `stream ${streamKbit.toFixed(1)} kbit/s; documents ${docs.toFixed(0)} requests (${Object.entries(
+        playing.documents,
+      )
+        .map(([k, v]) => `${k} ${(v * perMinute).toFixed(0)}`)
+        .join(', ')})`,
+      baseline: `stream bitrate ${STREAM_KBIT} kbit/s`,
+      target: 'stream ≈ bitrate (±15 %); ≤ 7 documents',
+      met: Math.abs(streamKbit / STREAM_KBIT - 1) <= 0.15 && docs <= 7,
+    });
+  }
+
+  if (want('listen')) {
+    const listen = await longListen(browser, contenders.app, LISTEN_MARKS_S);
+    raw.longListen = listen;
+    const [first, last] = [listen[0], listen[listen.length - 1]];
+    const growth = first && last ? last.heapMb - first.heapMb : undefined;
+    const maxBuffer = Math.max(...listen.map((s) => s.bufferedS));
+    rows.push({
+      figure: `long listen: JS heap and buffer at ${LISTEN_MARKS_S.join(' s and ')} s`,
+      app: listen
+        .map(
+          (s) => `${s.atS} s: heap ${s.heapMb.toFixed(1)} MB, buffer ${s.bufferedS.toFixed(1)} s`,
+        )
+        .join('; '),
+      baseline: '—',
+      target: 'heap growth ≤ 2 MB; buffer ≤ 30 s',
+      met: growth !== undefined && growth <= 2 && maxBuffer <= 30,
+    });
+  }
+
+  if (want('webkit')) {
+    const webkit = await webkitTapToSound(
+      [contenders.app, contenders.library, contenders.bare],
+      QUICK ? 1 : 5,
+      log,
+    );
+    raw.webkitTapToSound = webkit;
+    const m = (who: ContenderName, kind: 'any' | 'stream') => median(startTimes(webkit[who], kind));
+    rows.push({
+      figure: 'WebKit: tap to the stream itself playing (median of 5)',
+      app: ms(m('app', 'stream')),
+      baseline: `library alone ${ms(m('library', 'stream'))}; bare <audio> ${ms(m('bare', 'stream'))}; Chromium app ${ms(tapApp)}`,
+      target: '— (reported)',
+      met: undefined,
+    });
+  }
+
+  const failures = Object.entries(raw).flatMap(([figure, value]) =>
+    value && typeof value === 'object'
+      ? Object.entries(value as Record<string, { failures?: string[] }>).flatMap(([who, r]) =>
+          (r?.failures ?? []).map((f) => `- ${figure}, ${who}: ${f}`),
+        )
+      : [],
+  );
+  writeReport(
+    {
+      when: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+      machine: `${cpus().length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}`,
+      setup:
+        `Real Icecast 2.4 fed by ffmpeg (${STREAM_KBIT} kbit/s AAC) behind the demo station's proxy; ` +
+        `${ROUNDS} rounds alternating the contenders for the start figures${QUICK ? ' (QUICK run)' : ''}. ` +
+        'Times are taken inside the page, from the click event to the first moment a media element plays ' +
+        'with its position moving.',
+      rows,
+      raw,
+      notes: failures.length ? ['Failed rounds:', ...failures] : [],
+    },
+    fileURLToPath(
+      new URL(QUICK ? '../test-results/bench-report.md' : 'report.md', import.meta.url),
+    ),
+    fileURLToPath(
+      new URL(QUICK ? '../test-results/bench-report.json' : 'report.json', import.meta.url),
+    ),
+  );
+} finally {
+  await browser.close();
+  await pages.close();
+  await station.close();
+  await icecast.stop();
+}
