@@ -123,7 +123,7 @@ browser_tests() {
 # The app as a station deploys it: built for https, served by nginx with deploy/'s configuration.
 build_app_https() {
   VITE_STATION_HOST="127.0.0.1:$E2E_STATION_PORT" VITE_ICECAST_STATUS_PORT="$E2E_STATUS_PORT" \
-    VITE_STATION_SCHEME=https npx vite build --outDir "$work/app-https" --emptyOutDir --logLevel warn
+    VITE_STATION_SCHEME=https npx vite build --mode demo --outDir "$work/app-https" --emptyOutDir --logLevel warn
 }
 
 nginx_tests() {

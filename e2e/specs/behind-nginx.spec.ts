@@ -7,6 +7,7 @@ import { startIcecast, type RunningIcecast } from '../../harness/icecast';
 import { startNginx, type RunningNginx } from '../../harness/nginx';
 import { E2E_STATION_HOST, E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { expect, test as base } from '../base';
+import { installability } from '../support/installed-app';
 
 /** The app built for the station host over https (VITE_STATION_SCHEME=https). */
 const HTTPS_APP_DIR = process.env.E2E_HTTPS_APP_DIR ?? '';
@@ -168,4 +169,15 @@ test('the status document answers the page from its own port, over https', async
     return document.icestats.source.title;
   }, `https://127.0.0.1:${E2E_STATUS_PORT}/status-json.xsl`);
   expect(title).toBe('Nadia Sol - From The Poll');
+});
+
+test('over https the app is installable, its certificate trusted by its key alone', async ({
+  front,
+  playwright,
+}) => {
+  const { spki } = front.nginx.certificate;
+  const { errors } = await installability(playwright, front.appUrl, [
+    `--ignore-certificate-errors-spki-list=${spki}`,
+  ]);
+  expect(errors).toEqual([]);
 });

@@ -4,55 +4,26 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { chromiumPath } from '../../harness/chromium';
 import { APP_DIR, startTestStation } from '../../harness/test-station';
-import { expect, test, watchPageErrors } from '../base';
+import { expect, test } from '../base';
 import { RadioPage } from '../pages/radio-page';
-
-/** Waits until the service worker is active and controls `page`. */
-async function serviceWorkerControls(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-}
+import { installability, serviceWorkerControls } from '../support/installed-app';
 
 test('Chromium finds the app installable, as "ZUVO" with a maskable icon', async ({
+  page,
   playwright,
   station,
 }) => {
-  // An incognito context is never installable: this needs a profile on disk.
-  const profile = mkdtempSync(join(tmpdir(), 'zuvo-profile-'));
-  const context = await playwright.chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
+  const { errors, manifest } = await installability(playwright, station.appUrl);
+  expect(errors).toEqual([]);
+  expect({ name: manifest.name, shortName: manifest.short_name }).toEqual({
+    name: 'ZUVO',
+    shortName: 'ZUVO',
   });
-  try {
-    const errors = await watchPageErrors(context);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(station.appUrl);
-    await serviceWorkerControls(page);
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const { data } = await cdp.send('Page.getAppManifest');
-    const manifest = JSON.parse(data ?? '{}') as {
-      name?: string;
-      short_name?: string;
-      icons?: Array<{ src: string; sizes: string; purpose?: string }>;
-    };
-    expect({ name: manifest.name, shortName: manifest.short_name }).toEqual({
-      name: 'ZUVO',
-      shortName: 'ZUVO',
-    });
-    const maskable = manifest.icons?.find((icon) => icon.purpose === 'maskable');
-    expect(maskable?.sizes).toBe('512x512');
-    const icon = await page.request.get(new URL(maskable?.src ?? '', station.appUrl).href);
-    expect(icon.headers()['content-type']).toBe('image/png');
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  const maskable = manifest.icons?.find((icon) => icon.purpose === 'maskable');
+  expect(maskable?.sizes).toBe('512x512');
+  const icon = await page.request.get(new URL(maskable?.src ?? '', station.appUrl).href);
+  expect(icon.headers()['content-type']).toBe('image/png');
 });
 
 test('the service worker keeps the shell and never the stream or the documents', async ({
