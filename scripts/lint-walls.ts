@@ -18,6 +18,11 @@ const fixtures: ReadonlyArray<{ fixture: string; lintedAs: readonly string[] }> 
     ],
   },
   { fixture: 'scripts/lint-walls/ui.tsx', lintedAs: ['src/ui/walls.tsx', 'src/ui/l10n/walls.tsx'] },
+  {
+    fixture: 'scripts/lint-walls/tests.ts',
+    lintedAs: ['station/walls.ts', 'harness/walls.ts', 'bench/walls.ts', 'scripts/walls.ts'],
+  },
+  { fixture: 'scripts/lint-walls/spec.ts', lintedAs: ['e2e/specs/walls.spec.ts'] },
 ];
 
 /** "line rule" for each line after a "// reported: rule" marker. */

@@ -16,6 +16,12 @@ export class Pixels {
     return this.png.height;
   }
 
+  /** Every pixel as RGBA bytes, row by row (what QR readers take). */
+  get rgba(): Uint8ClampedArray {
+    const d = this.png.data;
+    return new Uint8ClampedArray(d.buffer, d.byteOffset, d.length);
+  }
+
   /** The pixel at (x, y) as 0xAARRGGBB. */
   at(x: number, y: number): number {
     const i = (y * this.png.width + x) * 4;

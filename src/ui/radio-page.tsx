@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Snackbar, Typography } from '@mui/material';
+import { Box, Portal, Snackbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { failureText } from '../core/errors';
 import { appUrl, donateUrl } from '../config';
@@ -139,12 +139,16 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
           />
         </Box>
       </Box>
-      <Snackbar
-        open={message !== undefined}
-        message={message}
-        autoHideDuration={4000}
-        onClose={() => setMessage(undefined)}
-      />
+      {/* Mounted at the end of the body when it shows, so an open sheet (which hides what was
+          there from assistive technology) does not silence it. */}
+      <Portal>
+        <Snackbar
+          open={message !== undefined}
+          message={message}
+          autoHideDuration={4000}
+          onClose={() => setMessage(undefined)}
+        />
+      </Portal>
     </Box>
   );
 }

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webClipboard } from './web';
 
-/** What the legacy copy command would copy: the selection of the focused text field. */
+/** What the legacy copy command copies: the selection of the focused text field. */
 let copied: string[];
 let copyWorks: boolean;
 
 function copyCommand(command: string): boolean {
   expect(command).toBe('copy');
   const active = document.activeElement;
-  if (!(active instanceof HTMLTextAreaElement)) return false;
-  copied.push(active.value.slice(active.selectionStart, active.selectionEnd));
+  // Like a browser: with no text field focused nothing is copied, yet the answer is true.
+  if (active instanceof HTMLTextAreaElement) {
+    copied.push(active.value.slice(active.selectionStart, active.selectionEnd));
+  }
   return copyWorks;
 }
 
@@ -57,18 +59,40 @@ describe('webClipboard', () => {
     expect(document.querySelector('textarea')).toBeNull();
   });
 
-  it('still copies inside an open sheet that pulls focus back into itself', async () => {
-    const sheet = document.getElementById('sheet') as HTMLElement;
+  // A sheet that pulls focus back whenever it leaves, as a modal's focus trap does.
+  function trapFocusIn(sheet: HTMLElement) {
     const trap = (event: FocusEvent) => {
-      if (!sheet.contains(event.target as Node)) document.getElementById('copy')?.focus();
+      if (!sheet.contains(event.target as Node)) sheet.focus();
     };
     document.addEventListener('focusin', trap);
+    return () => document.removeEventListener('focusin', trap);
+  }
+
+  it.each([
+    ['its button has focus', () => document.getElementById('copy')?.focus()],
+    ['nothing has focus', () => (document.activeElement as HTMLElement | null)?.blur()],
+  ])('still copies inside an open sheet that traps focus, when %s', async (_, focus) => {
+    const sheet = document.getElementById('sheet') as HTMLElement;
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.tabIndex = -1;
+    focus();
+    const release = trapFocusIn(sheet);
     try {
       await webClipboard.writeText('TXYZ');
     } finally {
-      document.removeEventListener('focusin', trap);
+      release();
     }
     expect(copied).toEqual(['TXYZ']);
+  });
+
+  it('fails rather than copy nothing when focus is pulled away from the text field', async () => {
+    const release = trapFocusIn(document.getElementById('copy') as HTMLElement);
+    try {
+      await expect(webClipboard.writeText('TXYZ')).rejects.toThrow('Clipboard is not available');
+    } finally {
+      release();
+    }
+    expect(copied).toEqual([]);
   });
 
   it.each([

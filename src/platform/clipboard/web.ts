@@ -33,14 +33,19 @@ function copyWithTextarea(text: string): boolean {
     pointerEvents: 'none',
   });
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  // Beside the focused control: an open sheet traps focus and would pull it back from the body.
-  const host = focused && focused !== document.body ? focused.parentElement : null;
+  // Inside the open sheet, if any: it traps focus and would pull it back from the body.
+  const host =
+    focused && focused !== document.body
+      ? focused.parentElement
+      : [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].at(-1);
   (host ?? document.body).appendChild(area);
   try {
     area.focus({ preventScroll: true });
     area.select();
     // iOS selects nothing with select() alone.
     area.setSelectionRange(0, text.length);
+    // Focus pulled away leaves nothing selected, yet the command would still answer true.
+    if (document.activeElement !== area) return false;
     return document.execCommand('copy');
   } catch {
     return false;

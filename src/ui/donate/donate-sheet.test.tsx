@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../config';
 import type { SupportedLanguage } from '../../l10n/language-codes';
 import { FakeClipboard } from '../../platform/clipboard/fake';
@@ -13,6 +13,9 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 
 const DONATE_URL = 'https://radio.test/donate';
 
+// The sheet's chunk is fetched on the first open; fetched here, its first transform does not
+// count against the first test.
+beforeAll(() => import('./donate-sheet'), 30_000);
 beforeEach(() => {
   // jsdom paints nothing; the codes themselves are checked in qr-code.test.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -30,7 +33,8 @@ const buttonsOf = (title: string) =>
 /** Lets the pending clipboard and opener answers arrive. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-describe('donation sheet', () => {
+// Role queries over a whole sheet are slow in jsdom on a busy machine.
+describe('donation sheet', { timeout: 20_000 }, () => {
   it('lists PayPal, Bitcoin and USDT, each with its code and value, then the donate page', async () => {
     await openSheet();
     expect(screen.getByRole('dialog', { name: 'Support ZUVO' })).toBeDefined();

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoAxeViolations, test } from '../base';
+import { DEMO_DONATION, DonateSheet, type Language } from '../pages/donate-sheet';
+import type { RadioPage } from '../pages/radio-page';
+
+const TILES = [
+  ['PayPal', DEMO_DONATION.payPalLink],
+  ['Bitcoin', DEMO_DONATION.bitcoinAddress],
+  ['USDT (TRC-20)', DEMO_DONATION.usdtAddress],
+] as const;
+
+// A phone: touch, and three device pixels to the logical one.
+test.use({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+});
+
+async function openSheet(
+  page: Page,
+  radio: RadioPage,
+  appUrl: string,
+  language: Language = 'en',
+): Promise<DonateSheet> {
+  await page.addInitScript((chosen) => {
+    localStorage.setItem('zuvo.appLocale', JSON.stringify(chosen));
+  }, language);
+  await radio.open(appUrl);
+  await radio.waitUntilShown();
+  const sheet = new DonateSheet(page, language);
+  await sheet.open();
+  return sheet;
+}
+
+for (const language of ['en', 'ru', 'id'] as const) {
+  test(`in ${language}, the sheet opens at 0.72 with sharp codes that read back as their values`, async ({
+    page,
+    radio,
+    station,
+  }, testInfo) => {
+    const sheet = await openSheet(page, radio, station.appUrl, language);
+    expect(await sheet.heightShare()).toBeCloseTo(0.72, 2);
+    await page.screenshot({ path: testInfo.outputPath(`donate-sheet-${language}.png`) });
+    for (const [title, value] of TILES) {
+      expect(value, `the demo value of ${title}`).toBeTruthy();
+      await expect(sheet.tile(title).getByText(value, { exact: true })).toBeVisible();
+      const code = await sheet.readQrCode(title);
+      expect(code.text, `the ${title} code`).toBe(value);
+      expect(code.grey, `blurred pixels in the ${title} code`).toBe(0);
+    }
+    await page.screenshot({ path: testInfo.outputPath(`donate-sheet-${language}-end.png`) });
+    await expectNoAxeViolations(page, 'the donation sheet');
+  });
+}
+
+test('drags between 0.4 and 0.95, scrolls past the top limit, and a pull below closes it', async ({
+  page,
+  radio,
+  station,
+}) => {
+  const sheet = await openSheet(page, radio, station.appUrl);
+  const height = await page.evaluate(() => window.innerHeight);
+
+  // Up by more than the room to 0.95: the rest scrolls the content.
+  await sheet.drag(-400);
+  expect(await sheet.heightShare()).toBeCloseTo(0.95, 2);
+  const scrolled = await sheet.scrollTop();
+  expect(scrolled).toBeGreaterThan(150);
+
+  // Down: the content scrolls back to its top before the sheet shrinks.
+  await sheet.drag(scrolled + 100);
+  expect(await sheet.scrollTop()).toBe(0);
+  expect(await sheet.heightShare()).toBeCloseTo(0.95 - 100 / height, 1);
+
+  // Down past 0.4 by a little: it holds at 0.4 and stays open.
+  await sheet.drag(((await sheet.heightShare()) - 0.4) * height + 40);
+  expect(await sheet.heightShare()).toBeCloseTo(0.4, 2);
+  await expect(sheet.dialog).toBeVisible();
+
+  // Pulled well below 0.4, it closes.
+  await sheet.drag(200);
+  await expect(sheet.dialog).toHaveCount(0);
+  await expect(page.getByTestId('play-button')).toBeVisible();
+});
+
+test("the page's Back closes the sheet and stays in the app", async ({ page, radio, station }) => {
+  const sheet = await openSheet(page, radio, station.appUrl);
+  await page.goBack();
+  await expect(sheet.dialog).toHaveCount(0);
+  expect(page.url()).toBe(station.appUrl);
+  await expect(page.getByTestId('play-button')).toBeVisible();
+
+  // Closed another way, it takes its history entry with it: Back now leaves nothing behind open.
+  await sheet.open();
+  await page.touchscreen.tap(195, 40);
+  await expect(sheet.dialog).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+});
+
+test('with an on-screen keyboard the content gets its height as bottom padding', async ({
+  page,
+  radio,
+  station,
+}) => {
+  const sheet = await openSheet(page, radio, station.appUrl);
+  expect(await sheet.paddingBottom()).toBe('16px');
+  const room = () => sheet.scrollArea.evaluate((e) => e.scrollHeight - e.clientHeight);
+  const before = await room();
+  await sheet.showKeyboard(300);
+  await expect.poll(() => sheet.paddingBottom()).toBe('316px');
+  expect(await room()).toBe(before + 300);
+});
