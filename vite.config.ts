@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstFrameBudget } from './scripts/first-frame-budget.ts';
+import { numberFormatOnFirstUse } from './scripts/number-format-on-first-use.ts';
 import { pwa } from './scripts/pwa.ts';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
 import { buildAppConfig } from './src/app-config.ts';
@@ -21,7 +22,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: '/app/',
-    plugins: [react(), pwa(), thirdPartyLicenses(), firstFrameBudget()],
+    plugins: [numberFormatOnFirstUse(), react(), pwa(), thirdPartyLicenses(), firstFrameBudget()],
     build: { target: 'es2022', sourcemap: true },
   };
 });
