@@ -1,5 +1,5 @@
 import { Profiler } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PLAYBACK_STATUS } from '../audio/playback-status';
 import { LiveValue } from '../core/live-value';
@@ -26,6 +26,10 @@ describe('PlayButton', () => {
     expect(renders).toBe(before);
     set({ phase: 'ready', playing: false });
     expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Play');
+    expect(renders).toBe(before + 1);
+    // A press redraws nothing either: not even the toolkit's hidden ripple is mounted.
+    fireEvent.mouseDown(screen.getByRole('button'));
+    fireEvent.mouseUp(screen.getByRole('button'));
     expect(renders).toBe(before + 1);
   });
 });

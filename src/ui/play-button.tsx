@@ -29,8 +29,10 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
       aria-label={label}
       onClick={onTap}
       // The press shows in CSS alone: a ripple is a React render and style work on the tap's own
-      // turn of the event loop, right when the stream should start.
+      // turn of the event loop, right when the stream should start. Without the touch ripple too,
+      // the press does not even mount the hidden ripple, which is a render of its own.
       disableRipple
+      disableTouchRipple
       sx={{
         transition: 'transform 120ms ease-out',
         '&:active': { transform: 'scale(0.94)' },

@@ -90,7 +90,8 @@ export function createWebStreamPlayer(
 }
 
 /** The library is LGPL and sizeable: its own chunk, fetched after the first frame or when first needed. */
-function lazyLibrary(): () => Promise<IcecastPlayerClass> {
+function lazyLibrary(): () => Promise<IcecastPlayerClass> | IcecastPlayerClass {
+  let arrived: IcecastPlayerClass | undefined;
   // A failed fetch of the chunk (a flaky network) is tried again at the next load.
   const load = loadOnce(() => {
     // Before the library runs: it hooks the first tap to open its audio context.
@@ -99,9 +100,9 @@ function lazyLibrary(): () => Promise<IcecastPlayerClass> {
     // container is refused (WebKit takes raw ADTS for supported, then fails on it), it moves to the
     // next one before the wrapper has arrived, finds none, and hangs until the load times out.
     return Promise.all([import('icecast-metadata-player'), import('mse-audio-wrapper')]).then(
-      ([module]) => module.default,
+      ([module]) => (arrived = module.default),
     );
   });
   requestAnimationFrame(() => setTimeout(() => void load().catch(() => {}), 0));
-  return load;
+  return () => arrived ?? load();
 }

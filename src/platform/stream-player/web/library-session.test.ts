@@ -91,6 +91,24 @@ afterEach(() => {
 });
 
 describe('loading through the streaming library', () => {
+  it('starts the element and the library in the opening call once the library is here', () => {
+    const audio = new FakeAudio();
+    const started = vi.spyOn(FakeLibrary.prototype, 'play');
+    openLibrarySession(
+      URL,
+      { ended() {}, failed() {}, pausedElsewhere() {}, metadata() {} },
+      {
+        audio: audio as unknown as HTMLAudioElement,
+        library: () => FakeLibrary as unknown as IcecastPlayerClass,
+        titles: { libraryEncoding: 'x-user-defined', decode: (field) => field },
+        timers: webTimers,
+      },
+    );
+    // Nothing in between may run first: the page's redraw of the tap would delay the sound.
+    expect(audio.paused).toBe(false);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for ICY titles in bytes we can decode, and loads once audio is buffered', async () => {
     const { library, options, outcome } = await setup();
     expect(options.icyCharacterEncoding).toBe('x-user-defined');

@@ -11,8 +11,8 @@ export type IcecastPlayerClass = typeof IcecastMetadataPlayer;
 
 export interface LibrarySessionDeps {
   readonly audio: HTMLAudioElement;
-  /** The lazily loaded streaming library (its own chunk). */
-  readonly library: () => Promise<IcecastPlayerClass>;
+  /** The lazily loaded streaming library (its own chunk); the class itself once it has arrived. */
+  readonly library: () => Promise<IcecastPlayerClass> | IcecastPlayerClass;
   readonly titles: IcyTitleDecoder;
   readonly timers: Pick<Timers, 'oneShot'>;
 }
@@ -97,7 +97,9 @@ export function openLibrarySession(
   async function start(): Promise<void> {
     let Player: IcecastPlayerClass;
     try {
-      Player = await deps.library();
+      // A library already here starts the element within this turn, before the page redraws.
+      const library = deps.library();
+      Player = library instanceof Promise ? await library : library;
     } catch (error) {
       failLoad(new ScriptFetchError(`The streaming library could not be loaded: ${String(error)}`));
       return;
