@@ -1,8 +1,8 @@
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
+import { lazyComponent } from './lazy-component';
 
-type TooltipComponent = ComponentType<TooltipProps>;
-let loaded: TooltipComponent | undefined;
+const Tooltip = lazyComponent<TooltipProps>(() => import('@mui/material/Tooltip'));
 
 export interface HintTooltipProps {
   readonly title: string;
@@ -15,20 +15,9 @@ export interface HintTooltipProps {
  * cannot be fetched), the control stands alone; it carries its own accessible name.
  */
 export function HintTooltip({ title, children }: HintTooltipProps) {
-  const [Tooltip, setTooltip] = useState<TooltipComponent | undefined>(() => loaded);
-  useEffect(() => {
-    if (Tooltip) return;
-    let live = true;
-    import('@mui/material/Tooltip').then(
-      (module) => {
-        loaded = module.default as TooltipComponent;
-        if (live) setTooltip(() => loaded);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [Tooltip]);
-  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+  return (
+    <Tooltip title={title} fallback={children}>
+      {children}
+    </Tooltip>
+  );
 }

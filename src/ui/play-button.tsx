@@ -26,6 +26,7 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
   return (
     <ButtonBase
       data-testid="play-button"
+      data-look={look}
       aria-label={label}
       onClick={onTap}
       // The press shows in CSS alone: a ripple is a React render and style work on the tap's own
@@ -41,8 +42,11 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
         height: 88,
         borderRadius: '50%',
         alignSelf: 'center',
-        bgcolor: loading ? tint.hairline : BRAND_ORANGE,
-        color: loading ? alpha(TEXT_PRIMARY, 0.85) : TEXT_PRIMARY,
+        bgcolor: BRAND_ORANGE,
+        color: TEXT_PRIMARY,
+        // Both looks in one class, told apart by an attribute: a new look then adds no style rule
+        // to the page, which would restyle the whole page while the stream starts.
+        '&[data-look="loading"]': { bgcolor: tint.hairline, color: alpha(TEXT_PRIMARY, 0.85) },
       }}
     >
       <Icon sx={{ fontSize: 42 }} />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Portal, Snackbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { failureText } from '../core/errors';
 import { appUrl, donateUrl } from '../config';
@@ -9,6 +9,7 @@ import { fromHex } from './argb';
 import { GradientText } from './gradient-text';
 import { useAppLocalizations } from './l10n';
 import { MandalaLogo } from './mandala/mandala-logo';
+import { MessageBar } from './message-bar';
 import { LanguageMenu } from './language-menu';
 import { NowPlayingLines } from './now-playing-lines';
 import { PlayButton } from './play-button';
@@ -139,16 +140,7 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
           />
         </Box>
       </Box>
-      {/* Mounted at the end of the body when it shows, so an open sheet (which hides what was
-          there from assistive technology) does not silence it. */}
-      <Portal>
-        <Snackbar
-          open={message !== undefined}
-          message={message}
-          autoHideDuration={4000}
-          onClose={() => setMessage(undefined)}
-        />
-      </Portal>
+      <MessageBar message={message} onClose={() => setMessage(undefined)} />
     </Box>
   );
 }

@@ -34,7 +34,7 @@ it("ends the page, and its messages show in the page's bar", async () => {
   expect(column?.lastElementChild?.contains(card)).toBe(true);
 
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
-  expect(screen.getByRole('alert').textContent).toBe('Copied');
+  expect((await screen.findByRole('alert')).textContent).toBe('Copied');
   expect(shareSheet.shared[0]?.text).toBe(
     'ZUVO Radio \u2014 listen online: https://radio.test/app',
   );
