@@ -44,7 +44,8 @@ export default defineConfig({
           globalSetup: ['e2e/webkit/global-setup.ts'],
           fileParallelism: false,
           testTimeout: 90_000,
-          hookTimeout: 60_000,
+          // A session may take three tries to start (openWebKit).
+          hookTimeout: 120_000,
         },
       },
     ],

@@ -95,10 +95,33 @@ export async function startWebKitDriver(): Promise<RunningDriver> {
   return { url, stop };
 }
 
-/** A new WebKit session (MiniBrowser) from the driver at `driverUrl`; `quit()` it when done. */
-export function openWebKit(driverUrl: string): Promise<WebDriver> {
-  return new Builder()
-    .usingServer(driverUrl)
-    .withCapabilities({ browserName: 'MiniBrowser' })
-    .build();
+/**
+ * A new WebKit session (MiniBrowser) from the driver at `driverUrl`; `quit()` it when done. On a
+ * loaded machine a browser start now and then never answers: such an attempt is given up after
+ * `timeoutMs` and the next one replaces it (the driver runs with --replace-on-new-session).
+ */
+export async function openWebKit(driverUrl: string, timeoutMs = 30_000): Promise<WebDriver> {
+  for (let attempt = 1; ; attempt++) {
+    const building = new Builder()
+      .usingServer(driverUrl)
+      .withCapabilities({ browserName: 'MiniBrowser' })
+      .build();
+    let timer: NodeJS.Timeout | undefined;
+    const gaveUp = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), timeoutMs);
+    });
+    const driver = await Promise.race([building, gaveUp]).finally(() => clearTimeout(timer));
+    if (driver) return driver;
+    // Should the late one still come, it is ended rather than left holding the driver.
+    void building.then((late) => late.quit()).catch(() => {});
+    if (attempt === 3) throw new Error(`No WebKit session from ${driverUrl} in ${attempt} tries`);
+  }
+}
+
+/** Ends a session: its page first, so that no stream is left playing while the browser closes. */
+export async function closeWebKit(driver: WebDriver): Promise<void> {
+  const bounded = (work: Promise<unknown>): Promise<unknown> =>
+    Promise.race([work.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  await bounded(driver.get('about:blank'));
+  await bounded(driver.quit());
 }

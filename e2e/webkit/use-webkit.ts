@@ -2,7 +2,7 @@
 // block, serving the copy of the app that runs the before-app script.
 import type { WebDriver } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import { openWebKit } from '../../harness/webkit-driver';
+import { closeWebKit, openWebKit } from '../../harness/webkit-driver';
 import type { StationOptions } from '../../station/options';
 import type { RunningSetup, StreamSetup } from '../support/stream-setups';
 import { writeBeforeApp } from './before-app';
@@ -35,7 +35,7 @@ export function useWebKit(): WebKitTest {
         expect(await page.pageErrors(), 'uncaught page errors').toEqual([]);
       }
     } finally {
-      await driver.quit().catch(() => {});
+      await closeWebKit(driver);
     }
   });
   return {
