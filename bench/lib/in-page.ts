@@ -83,9 +83,10 @@ export function tapToSoundProbe(selector: string): void {
     },
     true,
   );
-  // When the control first shows: the page is usable from that frame on.
-  const frame = (now: number) => {
-    if (document.querySelector(selector)) state.shownAt = now;
+  // When the control first shows: the page is usable from that frame on. The callback's own clock,
+  // not the frame's start time: a long render before the callback belongs to that frame.
+  const frame = () => {
+    if (document.querySelector(selector)) state.shownAt = performance.now();
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
