@@ -18,6 +18,7 @@ export interface RunningDriver {
 export const WEBKIT_PACKAGES = [
   'webkit2gtk-driver',
   'xvfb',
+  'xauth',
   'gstreamer1.0-libav',
   'gstreamer1.0-plugins-good',
   'gstreamer1.0-plugins-bad',

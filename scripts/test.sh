@@ -81,9 +81,10 @@ system_packages() {
   command -v ffmpeg >/dev/null || missing+=(ffmpeg)
   command -v nginx >/dev/null || [ -x /usr/sbin/nginx ] || missing+=(nginx)
   command -v openssl >/dev/null || missing+=(openssl)
-  # WebKit: its WebDriver, a virtual display, and GStreamer's AAC decoding and Media Source parts.
+  # WebKit: its WebDriver, a virtual display (xvfb-run needs xauth, only recommended by xvfb), and
+  # GStreamer's AAC decoding and Media Source parts.
   local pkg
-  for pkg in webkit2gtk-driver xvfb gstreamer1.0-libav gstreamer1.0-plugins-good gstreamer1.0-plugins-bad; do
+  for pkg in webkit2gtk-driver xvfb xauth gstreamer1.0-libav gstreamer1.0-plugins-good gstreamer1.0-plugins-bad; do
     dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'ok installed' || missing+=("$pkg")
   done
   [ ${#missing[@]} -eq 0 ] && return 0
