@@ -97,7 +97,10 @@ describe('with the station host not answering yet', () => {
     await radio.open(setup.appUrl);
     await radio.waitUntilShown();
     await radio.tapPlay();
-    await expect.poll(() => radio.playLabel(), { timeout: 45_000, interval: 100 }).toBe('Play');
-    expect(await radio.visibleText()).toMatch(PLAYBACK_ERROR);
+    // Play shows at once too, before the tap took effect: wait for the error, then look.
+    await expect
+      .poll(() => radio.visibleText(), { timeout: 45_000, interval: 100 })
+      .toMatch(PLAYBACK_ERROR);
+    expect(await radio.playLabel()).toBe('Play');
   });
 });
