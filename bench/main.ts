@@ -1,6 +1,7 @@
 // The side-by-side benchmarks: the built app next to the streaming library alone on a bare page and
 // a bare <audio> element, on one real Icecast 2.4 behind the demo station's proxy, in Debian's
 // Chromium. Contenders alternate round by round. Writes bench/report.md and bench/report.json.
+import { readFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -282,7 +283,11 @@ try {
         'with its position moving.',
       rows,
       raw,
-      notes: failures.length ? ['Failed rounds:', ...failures] : [],
+      notes: [
+        ...(failures.length ? ['Failed rounds:', ...failures, ''] : []),
+        // The hand-kept account of what changed in the app for these figures.
+        readFileSync(fileURLToPath(new URL('before-after.md', import.meta.url)), 'utf8'),
+      ],
     },
     fileURLToPath(
       new URL(QUICK ? '../test-results/bench-report.md' : 'report.md', import.meta.url),

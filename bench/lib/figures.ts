@@ -7,15 +7,24 @@ import { within } from './stats';
 /** Time to let the page settle (lazy chunks fetched) before the tap. */
 const SETTLE_MS = 1500;
 
-export async function tapToSound(browser: Browser, c: Contender): Promise<StartTimes> {
+/** Opens the contender's page, taps it to sound, runs `then` while it plays, and closes it. */
+async function whilePlaying<T>(
+  browser: Browser,
+  c: Contender,
+  then: (p: OpenPage, start: StartTimes) => Promise<T>,
+): Promise<T> {
   const p = await open(browser, c);
   try {
     await pause(SETTLE_MS);
     await p.tap();
-    return await p.sound();
+    return await then(p, await p.sound());
   } finally {
     await p.close();
   }
+}
+
+export function tapToSound(browser: Browser, c: Contender): Promise<StartTimes> {
+  return whilePlaying(browser, c, async (_p, start) => start);
 }
 
 export async function resumeAfterPause(
@@ -23,19 +32,13 @@ export async function resumeAfterPause(
   c: Contender,
   pausedMs: number,
 ): Promise<StartTimes> {
-  const p = await open(browser, c);
-  try {
-    await pause(SETTLE_MS);
-    await p.tap();
-    await p.sound();
+  return whilePlaying(browser, c, async (p) => {
     await pause(2000);
     await p.tap();
     await pause(pausedMs);
     await p.tap();
     return await p.sound();
-  } finally {
-    await p.close();
-  }
+  });
 }
 
 /** Navigation start to the frame in which the play control first shows, on a 4× slower CPU. */
@@ -59,11 +62,7 @@ export async function mainThreadBusy(
   c: Contender,
   windowMs: number,
 ): Promise<number> {
-  const p = await open(browser, c);
-  try {
-    await pause(SETTLE_MS);
-    await p.tap();
-    await p.sound();
+  return whilePlaying(browser, c, async (p) => {
     await pause(3000);
     await p.cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const a = await metrics(p.cdp);
@@ -72,9 +71,7 @@ export async function mainThreadBusy(
     const busy = (b.TaskDuration ?? 0) - (a.TaskDuration ?? 0);
     const wall = (b.Timestamp ?? 0) - (a.Timestamp ?? 0);
     return (busy / wall) * 100;
-  } finally {
-    await p.close();
-  }
+  });
 }
 
 export interface MemorySample {
@@ -90,11 +87,7 @@ export async function longListen(
   c: Contender,
   marksS: readonly number[],
 ): Promise<MemorySample[]> {
-  const p = await open(browser, c);
-  try {
-    await pause(SETTLE_MS);
-    await p.tap();
-    await p.sound();
+  return whilePlaying(browser, c, async (p) => {
     const start = Date.now();
     await p.cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const samples: MemorySample[] = [];
@@ -111,9 +104,7 @@ export async function longListen(
       });
     }
     return samples;
-  } finally {
-    await p.close();
-  }
+  });
 }
 
 export interface Traffic {
@@ -143,16 +134,10 @@ export async function trafficWhilePlaying(
   c: Contender,
   windowMs: number,
 ): Promise<Traffic> {
-  const p = await open(browser, c);
-  try {
-    await pause(SETTLE_MS);
-    await p.tap();
-    await p.sound();
+  return whilePlaying(browser, c, async (p) => {
     await pause(5000);
     return await traffic(p, windowMs);
-  } finally {
-    await p.close();
-  }
+  });
 }
 
 export async function trafficWhilePaused(
@@ -160,16 +145,10 @@ export async function trafficWhilePaused(
   c: Contender,
   windowMs: number,
 ): Promise<Traffic> {
-  const p = await open(browser, c);
-  try {
-    await pause(SETTLE_MS);
-    await p.tap();
-    await p.sound();
+  return whilePlaying(browser, c, async (p) => {
     await pause(3000);
     await p.tap();
     await pause(1000);
     return await traffic(p, windowMs);
-  } finally {
-    await p.close();
-  }
+  });
 }
