@@ -14,8 +14,8 @@ export default defineConfig(({ mode, command }) => {
       buildAppConfig(env);
     } catch (error) {
       throw new Error(
-        `${(error as Error).message}. Set it in .env (see .env.example) or in the environment, ` +
-          'e.g. VITE_STATION_HOST=radio.example.org',
+        `${(error as Error).message}. Set it in .env or in the environment: .env.example ` +
+          "and the README's table of settings say what each one takes",
         { cause: error },
       );
     }

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { TEST_DONATION } from './src/test-support/test-settings.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -19,12 +20,7 @@ export default defineConfig({
           // A whole screen's first render under jsdom can pass 5 s on a busy machine.
           testTimeout: 20_000,
           setupFiles: ['src/test-support/testing-library-setup.ts'],
-          env: {
-            VITE_STATION_HOST: 'radio.test',
-            VITE_PAYPAL_LINK: 'https://pay.test/donate?id=ZUVO',
-            VITE_BITCOIN_ADDRESS: 'bc1qtest0bitcoin0address',
-            VITE_USDT_ADDRESS: 'TTestUsdtAddress',
-          },
+          env: { VITE_STATION_HOST: 'radio.test', ...TEST_DONATION },
         },
       },
       {

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig, type AppSettings } from './app-config';
+import { TEST_DONATION } from './test-support/test-settings';
+
+const HOST = { VITE_STATION_HOST: 'radio.test', ...TEST_DONATION };
 
 describe('station URLs', () => {
   it('builds every URL from the host', () => {
-    expect(buildAppConfig({ VITE_STATION_HOST: 'radio.test' })).toMatchObject({
+    expect(buildAppConfig(HOST)).toMatchObject({
       stationName: 'radio.test',
       streamUrl: 'http://radio.test/stream.aac',
       nowPlayingUrl: 'http://radio.test/nowplaying.json',
@@ -16,6 +19,7 @@ describe('station URLs', () => {
 
   it('keeps a port in the host but not in the name, and takes the status port and scheme', () => {
     const config = buildAppConfig({
+      ...HOST,
       VITE_STATION_HOST: 'localhost:8080',
       VITE_ICECAST_STATUS_PORT: '8001',
       VITE_STATION_SCHEME: 'https',
@@ -28,27 +32,69 @@ describe('station URLs', () => {
   });
 
   it('takes a host written with its default port', () => {
-    expect(buildAppConfig({ VITE_STATION_HOST: 'radio.test:80' }).streamUrl).toBe(
+    expect(buildAppConfig({ ...HOST, VITE_STATION_HOST: 'radio.test:80' }).streamUrl).toBe(
       'http://radio.test/stream.aac',
     );
   });
 
   it.each<[string, AppSettings]>([
-    ['no host', {}],
+    ['no host', { VITE_STATION_HOST: undefined }],
     ['a blank host', { VITE_STATION_HOST: '  ' }],
     ['a host with a path', { VITE_STATION_HOST: 'radio.test/evil' }],
     ['a host with credentials', { VITE_STATION_HOST: 'me@radio.test' }],
     ['a host with a query', { VITE_STATION_HOST: 'radio.test?x=1' }],
-    ['another scheme', { VITE_STATION_HOST: 'radio.test', VITE_STATION_SCHEME: 'ftp' }],
+    ['another scheme', { VITE_STATION_SCHEME: 'ftp' }],
+    ['a status port that is no number', { VITE_ICECAST_STATUS_PORT: '80a' }],
+    ['an unknown title encoding', { VITE_ICY_FALLBACK_ENCODING: 'klingon-8' }],
+  ])('refuses %s', (_case, change) => {
+    expect(() => buildAppConfig({ ...HOST, ...change })).toThrow(/VITE_/);
+  });
+});
+
+describe('donation values', () => {
+  it('takes them trimmed, in the shapes real ones have', () => {
+    const taproot = `bc1p${'5'.repeat(58)}`;
+    for (const bitcoin of [TEST_DONATION.VITE_BITCOIN_ADDRESS, taproot.toUpperCase(), taproot]) {
+      expect(
+        buildAppConfig({ ...HOST, VITE_BITCOIN_ADDRESS: ` ${bitcoin}\n` }).bitcoinAddress,
+      ).toBe(bitcoin);
+    }
+    for (const legacy of [
+      '1BoatSLRHtKNngkdXEeobR76b53LETtpyT',
+      '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy',
+    ]) {
+      expect(buildAppConfig({ ...HOST, VITE_BITCOIN_ADDRESS: legacy }).bitcoinAddress).toBe(legacy);
+    }
+    expect(
+      buildAppConfig({ ...HOST, VITE_USDT_ADDRESS: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' })
+        .usdtAddress,
+    ).toBe('TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t');
+  });
+
+  it.each<[string, AppSettings]>([
+    ['no PayPal link', { VITE_PAYPAL_LINK: undefined }],
+    ['a PayPal link that is no URL', { VITE_PAYPAL_LINK: 'not-a-url' }],
+    ['a script as the PayPal link', { VITE_PAYPAL_LINK: 'javascript:alert(document.domain)//' }],
+    ['a plain-http PayPal link', { VITE_PAYPAL_LINK: 'http://www.paypal.com/donate' }],
+    ['a PayPal link with credentials', { VITE_PAYPAL_LINK: 'https://me:pw@paypal.com/donate' }],
+    ['no Bitcoin address', { VITE_BITCOIN_ADDRESS: ' ' }],
     [
-      'a status port that is no number',
-      { VITE_STATION_HOST: 'radio.test', VITE_ICECAST_STATUS_PORT: '80a' },
+      'a Bitcoin address with a letter bech32 lacks',
+      { VITE_BITCOIN_ADDRESS: `bc1qb${'q'.repeat(37)}` },
     ],
+    ['a Bitcoin address in mixed case', { VITE_BITCOIN_ADDRESS: `bc1Q${'q'.repeat(38)}` }],
+    ['a short Bitcoin address', { VITE_BITCOIN_ADDRESS: 'bc1qshort' }],
+    ['a legacy address with a 0', { VITE_BITCOIN_ADDRESS: '1BoatSLRHtKNngkdXEeobR76b53LETtp0T' }],
     [
-      'an unknown title encoding',
-      { VITE_STATION_HOST: 'radio.test', VITE_ICY_FALLBACK_ENCODING: 'klingon-8' },
+      'a TRON address as the Bitcoin one',
+      { VITE_BITCOIN_ADDRESS: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' },
     ],
-  ])('refuses %s', (_case, settings) => {
-    expect(() => buildAppConfig(settings)).toThrow(/VITE_/);
+    ['no USDT address', { VITE_USDT_ADDRESS: undefined }],
+    ['a USDT address one short', { VITE_USDT_ADDRESS: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6' }],
+    ['a USDT address with an l', { VITE_USDT_ADDRESS: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLjlt' }],
+    ['an Ethereum address as the USDT one', { VITE_USDT_ADDRESS: `0x${'a'.repeat(40)}` }],
+  ])('refuses %s, naming the setting', (_case, change) => {
+    const name = Object.keys(change)[0] ?? '';
+    expect(() => buildAppConfig({ ...HOST, ...change })).toThrow(name);
   });
 });

@@ -19,6 +19,7 @@ export interface AppConfig {
   readonly icyFallbackEncoding: string;
 }
 
+/** The build-time settings by name; the optional ones have a default. */
 export interface AppSettings {
   readonly VITE_STATION_HOST?: string;
   readonly VITE_ICECAST_STATUS_PORT?: string;
@@ -29,9 +30,18 @@ export interface AppSettings {
   readonly VITE_ICY_FALLBACK_ENCODING?: string;
 }
 
+/** Every setting, each given or not: the form the bundle embeds, and nothing else. */
+export type NamedSettings = Readonly<Record<keyof AppSettings, string | undefined>>;
+
+/** A required setting, trimmed; missing or blank fails. */
+function required(settings: AppSettings, name: keyof AppSettings): string {
+  const value = settings[name]?.trim() ?? '';
+  if (!value) throw new Error(`${name} is not set`);
+  return value;
+}
+
 export function buildAppConfig(settings: AppSettings): AppConfig {
-  const stationHost = settings.VITE_STATION_HOST?.trim() ?? '';
-  if (!stationHost) throw new Error('VITE_STATION_HOST is not set');
+  const stationHost = required(settings, 'VITE_STATION_HOST');
   const scheme = settings.VITE_STATION_SCHEME?.trim() || 'http';
   if (scheme !== 'http' && scheme !== 'https') {
     throw new Error(`VITE_STATION_SCHEME must be http or https, not "${scheme}"`);
@@ -65,9 +75,52 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     icecastStatusUrl: `${scheme}://${parsed.hostname}:${statusPort}/status-json.xsl`,
     appPageUrl: `https://${parsed.host}/app`,
     donateUrl: `https://${parsed.host}/donate`,
-    payPalLink: settings.VITE_PAYPAL_LINK?.trim() ?? '',
-    bitcoinAddress: settings.VITE_BITCOIN_ADDRESS?.trim() ?? '',
-    usdtAddress: settings.VITE_USDT_ADDRESS?.trim() ?? '',
+    payPalLink: checkPayPalLink(required(settings, 'VITE_PAYPAL_LINK')),
+    bitcoinAddress: checkBitcoinAddress(required(settings, 'VITE_BITCOIN_ADDRESS')),
+    usdtAddress: checkUsdtAddress(required(settings, 'VITE_USDT_ADDRESS')),
     icyFallbackEncoding,
   };
+}
+
+// Shapes of the donation values, checked when the app is built so that a typo cannot ship. Only
+// the shape: a checksum is left to the wallet, which refuses an address that fails its own.
+
+/** bech32 (segwit, "bc1…") in one case, or base58 starting with 1 or 3 (legacy, P2SH). */
+const BITCOIN = [
+  /^bc1[qpzry9x8gf2tvdw0s3jn54khce6mua7l]{39,59}$/,
+  /^BC1[QPZRY9X8GF2TVDW0S3JN54KHCE6MUA7L]{39,59}$/,
+  /^[13][1-9A-HJ-NP-Za-km-z]{25,34}$/,
+];
+/** A TRON address: base58, 34 characters, starting with T. */
+const TRON = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
+
+function checkPayPalLink(link: string): string {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    throw new Error(`VITE_PAYPAL_LINK must be an https URL, not "${link}"`);
+  }
+  if (url.protocol !== 'https:' || !url.hostname || url.username || url.password) {
+    throw new Error(`VITE_PAYPAL_LINK must be an https URL without credentials, not "${link}"`);
+  }
+  return link;
+}
+
+function checkBitcoinAddress(address: string): string {
+  if (!BITCOIN.some((shape) => shape.test(address))) {
+    throw new Error(
+      `VITE_BITCOIN_ADDRESS must be a Bitcoin address (bc1…, 1… or 3…), not "${address}"`,
+    );
+  }
+  return address;
+}
+
+function checkUsdtAddress(address: string): string {
+  if (!TRON.test(address)) {
+    throw new Error(
+      `VITE_USDT_ADDRESS must be a TRC-20 (TRON) address: T and 33 base58 characters, not "${address}"`,
+    );
+  }
+  return address;
 }

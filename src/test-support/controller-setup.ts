@@ -1,6 +1,7 @@
 // The handler and the controller over behaving fakes, for tests on Vitest's fake timers.
 /* eslint-disable no-restricted-imports -- the web timers are what fake timers drive */
 import { buildAppConfig } from '../app-config';
+import { TEST_DONATION } from './test-settings';
 import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
 import type { HttpClientFactory } from '../platform/http';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../platform/http/fake';
@@ -10,7 +11,7 @@ import { fakePlayerFactory } from '../platform/stream-player/fake';
 import { webTimers } from '../platform/timers/web';
 import { RadioController } from '../radio-controller';
 
-export const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test' });
+export const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test', ...TEST_DONATION });
 
 /** A handler for the test station, over the given player and HTTP. */
 export function fakeHandler(

@@ -15,6 +15,15 @@ describe('web URL opener', () => {
     expect(opened.opener).toBeNull();
   });
 
+  it.each(['javascript:alert(document.domain)//', 'data:text/html,<script>1</script>', 'radio'])(
+    'refuses %s without calling window.open',
+    async (url) => {
+      const open = vi.spyOn(window, 'open');
+      await expect(webUrlOpener.open(url)).rejects.toThrow();
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
   it('answers false when the browser blocked the pop-up', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(webUrlOpener.open('https://pay.test/donate')).resolves.toBe(false);

@@ -7,6 +7,8 @@ import type { UrlOpener } from './index';
  */
 export const webUrlOpener: UrlOpener = {
   async open(url) {
+    // Only web links leave the app: a javascript: or data: URL would run in a window of ours.
+    if (!/^https?:$/.test(new URL(url).protocol)) throw new Error(`Not a web link: ${url}`);
     const opened = window.open(url, '_blank');
     if (!opened) return false;
     opened.opener = null;

@@ -17,7 +17,7 @@ export async function copyText(
   showMessage(strings.copied);
 }
 
-/** Opens a tile's link; a link that does not parse, or that nothing opens, passes in silence. */
+/** Opens a tile's link; a link that is not a web link, or that nothing opens, passes in silence. */
 export async function openLink(opener: UrlOpener, link: string): Promise<void> {
   const url = parseUrl(link);
   if (url) await opener.open(url);
@@ -44,10 +44,11 @@ export async function openExternal(
   if (!(await opener.open(url)) && isSheetShown()) showMessage(OPEN_FAILED);
 }
 
-/** An absolute URL in its normal form; nothing for text that is not one. */
+/** An absolute http(s) URL in its normal form; nothing for any other text (a javascript: link). */
 function parseUrl(link: string): string | undefined {
   try {
-    return new URL(link).href;
+    const url = new URL(link);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
   } catch {
     return undefined;
   }

@@ -6,7 +6,7 @@ import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeUrlOpener } from '../../platform/url-opener/fake';
 import { AppLocalizationsProvider } from '../l10n';
 import { UiServicesProvider } from '../ui-services';
-import { openExternal } from './donate-actions';
+import { openExternal, openLink } from './donate-actions';
 import { DonateSheetLauncher } from './donate-sheet-launcher';
 import { DonateTile } from './donate-tile';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
@@ -204,6 +204,7 @@ describe('openExternal', () => {
     ['  \u3000', 'Link is not set'],
     ['/donate', 'Invalid link'],
     ['https://[radio', 'Invalid link'],
+    ['javascript:alert(document.domain)//', 'Invalid link'],
   ])('"%s" gives "%s" and opens nothing', async (donateUrl, message) => {
     const opener = new FakeUrlOpener();
     const messages: string[] = [];
@@ -216,6 +217,19 @@ describe('openExternal', () => {
     );
     expect(messages).toEqual([message]);
     expect(opener.opened).toEqual([]);
+  });
+});
+
+describe('openLink', () => {
+  it.each([
+    ['https://pay.test/donate?id=1', ['https://pay.test/donate?id=1']],
+    ['javascript:alert(document.domain)//', []],
+    ['data:text/html,hi', []],
+    ['not a link', []],
+  ])('"%s" opens %j', async (link, opened) => {
+    const opener = new FakeUrlOpener();
+    await openLink(opener, link);
+    expect(opener.opened).toEqual(opened);
   });
 });
 
