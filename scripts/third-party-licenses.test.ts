@@ -29,7 +29,11 @@ const tiny = fakePackage(
 const scoped = fakePackage('@scope/bare', { version: '0.1.0', license: 'ISC' });
 const lgpl = fakePackage(
   'streamer',
-  { version: '2.0.0', license: 'LGPL-3.0-or-later' },
+  {
+    version: '2.0.0',
+    license: 'LGPL-3.0-or-later',
+    repository: { type: 'git', url: 'git+https://git.test/streams.git', directory: 'src/streamer' },
+  },
   { 'COPYING.LESSER': 'GNU LGPL text' },
 );
 const unused = fakePackage('unused', { version: '9.9.9', license: 'MIT' });
@@ -95,14 +99,34 @@ describe('the licence file', () => {
       ]),
     );
     expect(text).toContain(
-      'tiny 1.2.3\nLicence: MIT\nIn: assets/index.js, assets/streamer.js\n\nLICENSE:\n\nMIT License\n\nCopyright tiny',
+      'tiny 1.2.3\nLicence: MIT\nIn: assets/index.js, assets/streamer.js\n' +
+        'Source: https://registry.npmjs.org/tiny/-/tiny-1.2.3.tgz\n\nLICENSE:\n\nMIT License\n\nCopyright tiny',
     );
     expect(text).toContain(
-      'streamer 2.0.0\nLicence: LGPL-3.0-or-later\nIn: assets/streamer.js\n\nCOPYING.LESSER:\n\nGNU LGPL text',
+      'streamer 2.0.0\nLicence: LGPL-3.0-or-later\nIn: assets/streamer.js\n' +
+        'Source: https://registry.npmjs.org/streamer/-/streamer-2.0.0.tgz\n' +
+        'Repository: git+https://git.test/streams.git, folder src/streamer, version 2.0.0\n\n' +
+        'COPYING.LESSER:\n\nGNU LGPL text',
     );
-    expect(text).toContain('@scope/bare 0.1.0\nLicence: ISC');
+    expect(text).toContain(
+      '@scope/bare 0.1.0\nLicence: ISC\nIn: assets/index.js\n' +
+        'Source: https://registry.npmjs.org/@scope/bare/-/bare-0.1.0.tgz',
+    );
     expect(text).toContain('The package ships no licence file; its package.json declares "ISC".');
     expect(text).not.toContain('unused');
+  });
+
+  it('ends with the GPL version 3 when LGPL-3.0 code ships, and only then', () => {
+    const streamer = collectPackages([chunk('assets/streamer.js', join(lgpl, 'src/a.js'))]);
+    const withLgpl = renderLicenseFile(streamer);
+    expect(withLgpl).toMatch(/GNU GENERAL PUBLIC LICENSE\s+Version 3, 29 June 2007/);
+    expect(withLgpl.trimEnd()).toMatch(
+      /END OF TERMS AND CONDITIONS[\s\S]*<https:\/\/www\.gnu\.org\/licenses\/why-not-lgpl\.html>\.$/,
+    );
+    const permissive = renderLicenseFile(
+      collectPackages([chunk('assets/index.js', join(tiny, 'index.js'))]),
+    );
+    expect(permissive).not.toContain('GNU GENERAL PUBLIC LICENSE');
   });
 
   it('fails the build when LGPL code would share a file with the app', () => {

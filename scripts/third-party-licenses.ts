@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 export const LICENSE_FILE_NAME = 'THIRD-PARTY-LICENSES.txt';
@@ -13,12 +14,17 @@ const VIRTUAL_PACKAGES: ReadonlyArray<readonly [RegExp, string]> = [
 
 /** Copyleft code must stay in chunks of its own, so that it can be replaced on its own. */
 const COPYLEFT = /\b(L?GPL|AGPL)\b/i;
+/** The LGPL version 3 is a set of permissions added to the GPL version 3: both texts must ship. */
+const LGPL3 = /\bLGPL-3\.0\b/i;
+const GPL3_TEXT = fileURLToPath(new URL('./licence-texts/GPL-3.0.txt', import.meta.url));
 
 export interface PackageLicense {
   readonly name: string;
   readonly version: string;
   readonly license: string;
   readonly repository: string | null;
+  /** The folder of the package inside its repository, for a repository of several packages. */
+  readonly directory: string | null;
   readonly texts: ReadonlyArray<{ readonly file: string; readonly text: string }>;
   readonly files: readonly string[];
 }
@@ -44,7 +50,7 @@ interface PackageJson {
   version?: string;
   license?: string | { type?: string };
   licenses?: Array<{ type?: string }>;
-  repository?: string | { url?: string };
+  repository?: string | { url?: string; directory?: string };
 }
 
 function declaredLicense(pkg: PackageJson): string {
@@ -63,17 +69,28 @@ export function readPackageLicense(packageDir: string, files: readonly string[])
     .map((file) => ({ file, text: readFileSync(join(packageDir, file), 'utf8').trimEnd() }));
   const repository =
     typeof pkg.repository === 'string' ? pkg.repository : (pkg.repository?.url ?? null);
+  const directory = typeof pkg.repository === 'object' ? (pkg.repository.directory ?? null) : null;
   return {
     name: pkg.name ?? packageDir,
     version: pkg.version ?? 'unknown',
     license: declaredLicense(pkg),
     repository,
+    directory,
     texts,
     files,
   };
 }
 
-export function renderLicenseFile(packages: readonly PackageLicense[]): string {
+/** The published source of exactly this version: npm's tarball, which is what was bundled. */
+export function sourceArchive(name: string, version: string): string {
+  const base = name.startsWith('@') ? name.slice(name.indexOf('/') + 1) : name;
+  return `https://registry.npmjs.org/${name}/-/${base}-${version}.tgz`;
+}
+
+export function renderLicenseFile(
+  packages: readonly PackageLicense[],
+  gplText: () => string = () => readFileSync(GPL3_TEXT, 'utf8'),
+): string {
   const rule = '-'.repeat(72);
   const sections = [...packages]
     .sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version))
@@ -83,20 +100,41 @@ export function renderLicenseFile(packages: readonly PackageLicense[]): string {
         `Licence: ${pkg.license}`,
         `In: ${pkg.files.join(', ')}`,
       ];
-      if (pkg.repository) head.push(`Source: ${pkg.repository}`);
+      head.push(`Source: ${sourceArchive(pkg.name, pkg.version)}`);
+      if (pkg.repository) {
+        const where = pkg.directory ? `, folder ${pkg.directory}` : '';
+        head.push(`Repository: ${pkg.repository}${where}, version ${pkg.version}`);
+      }
       const body = pkg.texts.length
         ? pkg.texts.map(({ file, text }) => `${file}:\n\n${text}`).join('\n\n')
         : `The package ships no licence file; its package.json declares "${pkg.license}".`;
       return `${rule}\n${head.join('\n')}\n\n${body}\n`;
     });
+  const lgpl3 = packages.some((pkg) => LGPL3.test(pkg.license));
+  const gpl = lgpl3
+    ? [
+        '='.repeat(72),
+        'The GNU General Public License, version 3, which the GNU LGPL version 3 above builds on:',
+        '',
+        gplText().trimEnd(),
+        '',
+      ]
+    : [];
   return [
     'Third-party software in this app',
     '',
     'The app bundles code from the npm packages below, each under its own licence.',
+    'Each entry names the version shipped; "Source:" is the published source of that version.',
     'Libraries under the GNU LGPL are shipped as separate files (listed under "In:"),',
     'which may be replaced by a modified version of the same library.',
+    ...(lgpl3
+      ? [
+          'The GNU LGPL version 3 adds permissions to the GNU GPL version 3, whose text ends this file.',
+        ]
+      : []),
     '',
     ...sections,
+    ...gpl,
   ].join('\n');
 }
 

@@ -13,3 +13,20 @@ test('the station serves the app under /app without the slash too', async ({ rad
   await radio.open(station.appUrl.replace(/\/$/, ''));
   await radio.waitUntilShown();
 });
+
+test("the page's head points to the licences of what it ships, served beside it", async ({
+  page,
+  radio,
+  station,
+}) => {
+  await radio.open(station.appUrl);
+  const href = await page.locator('link[rel="license"]').getAttribute('href');
+  const res = await page.request.get(new URL(href ?? '', page.url()).href);
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toMatch(/^text\/plain/);
+  const text = await res.text();
+  expect(text).toMatch(/^Third-party software in this app\n/);
+  // The streaming library is LGPL-3.0, which builds on the GPL version 3.
+  expect(text).toMatch(/^icecast-metadata-player \d+\.\d+\.\d+\nLicence: LGPL-3\.0/m);
+  expect(text).toContain('GNU GENERAL PUBLIC LICENSE\n                       Version 3');
+});
