@@ -30,7 +30,7 @@ if [ ${#missing[@]} -gt 0 ]; then
 fi
 [ -d node_modules ] || npm ci
 VITE_STATION_HOST="127.0.0.1:$port" VITE_ICECAST_STATUS_PORT="$status_port" \
-  npx vite build --outDir "$out/app" --emptyOutDir --logLevel warn
+  npx vite build --mode demo --outDir "$out/app" --emptyOutDir --logLevel warn
 npx vite build --config bench/pages/vite.config.ts --outDir "$out/pages" --emptyOutDir
 mkdir -p test-results
 npx tsx bench/main.ts "$out/app" "$out/pages"

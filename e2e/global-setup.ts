@@ -7,7 +7,7 @@ import { APP_DIR } from '../harness/test-station';
 export default function globalSetup(): void {
   const how =
     `Run "npm test", or build it yourself: VITE_STATION_HOST=${E2E_STATION_HOST} ` +
-    `VITE_ICECAST_STATUS_PORT=${E2E_STATUS_PORT} npx vite build --outDir <dir>, then E2E_APP_DIR=<dir>.`;
+    `VITE_ICECAST_STATUS_PORT=${E2E_STATUS_PORT} npx vite build --mode demo --outDir <dir>, then E2E_APP_DIR=<dir>.`;
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`No built app in ${APP_DIR}. ${how}`);
   }

@@ -25,7 +25,7 @@ function expectHttpsBuild(): void {
     throw new Error(
       `E2E_HTTPS_APP_DIR=${HTTPS_APP_DIR} holds no app built for https://${E2E_STATION_HOST}: build one with ` +
         `VITE_STATION_HOST=${E2E_STATION_HOST} VITE_ICECAST_STATUS_PORT=${E2E_STATUS_PORT} ` +
-        'VITE_STATION_SCHEME=https npx vite build --outDir <dir>',
+        'VITE_STATION_SCHEME=https npx vite build --mode demo --outDir <dir>',
     );
   }
 }
