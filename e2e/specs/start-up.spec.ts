@@ -33,7 +33,8 @@ test('a stored wish to play plays at start without a tap; a stored length shows 
 });
 
 // What Chromium throws for an action it does not know, as an older browser would for "stop".
-const REFUSAL = "Failed to execute 'setActionHandler' on 'MediaSession': The provided value is not a valid enum value of type MediaSessionAction.";
+const REFUSAL =
+  "Failed to execute 'setActionHandler' on 'MediaSession': The provided value is not a valid enum value of type MediaSessionAction.";
 
 test('a failed registration shows "Init error: " with its text, and Retry recovers', async ({
   page,

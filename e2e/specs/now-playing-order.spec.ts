@@ -1,0 +1,121 @@
+// When the stream's own title and the now-playing document disagree, the page shows whichever
+// arrived last: each poll result overwrites the stream's title, and each new in-stream title
+// overwrites the poll's, back and forth.
+import type { Page } from '@playwright/test';
+import type { StationControls } from '../../harness/station-controls';
+import { expect, test } from '../base';
+import type { RadioPage } from '../pages/radio-page';
+
+const PERIOD_MS = 10_000;
+const STEP_MS = 250;
+
+interface Line {
+  readonly artist: string;
+  readonly title: string;
+}
+
+const joined = (line: Line) => `${line.artist} - ${line.title}`;
+
+const pollsSoFar = async (controls: StationControls) =>
+  (await controls.requests('/nowplaying.json')).filter((r) => r.method === 'GET').length;
+
+/**
+ * Moves the held clock on to the next poll tick and no further: time run on past it would run out
+ * the poll's own connection limit before the station's real answer arrives.
+ */
+async function nextPoll(page: Page, controls: StationControls): Promise<void> {
+  const before = await pollsSoFar(controls);
+  for (let ran = 0; ran <= PERIOD_MS; ran += STEP_MS) {
+    await page.clock.runFor(STEP_MS);
+    if ((await pollsSoFar(controls)) > before) break;
+  }
+  expect(await pollsSoFar(controls), 'one poll').toBe(before + 1);
+}
+
+/**
+ * Lets time flow until the stream's next title has been played out to the page (the player holds
+ * titles back until their audio plays), then holds the clock again.
+ */
+async function streamTitleArrives(radio: RadioPage, controls: StationControls, line: Line) {
+  const polls = await pollsSoFar(controls);
+  await radio.page.clock.resume();
+  await expect.poll(() => radio.nowPlaying()).toEqual(line);
+  await radio.page.clock.pauseAt((await radio.page.evaluate(() => Date.now())) + 1000);
+  expect(await pollsSoFar(controls), 'no poll came between').toBe(polls);
+}
+
+interface Step {
+  readonly what: string;
+  readonly run: (radio: RadioPage, controls: StationControls) => Promise<void>;
+  readonly shows: Line;
+}
+
+const FIRST = { artist: 'Nadia Sol', title: 'Morning Tide' };
+const DOCUMENT = { artist: 'Rina Halim', title: 'Senja' };
+const NEXT_ON_AIR = { artist: 'Kopi & Hujan', title: 'Jakarta' };
+const NEXT_DOCUMENT = { artist: 'Budi Santoso', title: 'Hujan Bulan Juni' };
+
+// Each step starts with the clock held, and the page showing the step before's line.
+const STEPS: readonly Step[] = [
+  {
+    what: 'a poll whose document names another song',
+    run: async ({ page }, controls) => {
+      await controls.setNowPlaying({ json: DOCUMENT });
+      await nextPoll(page, controls);
+    },
+    shows: DOCUMENT,
+  },
+  {
+    what: 'a new title in the stream',
+    run: async (radio, controls) => {
+      await controls.setStreamTitle(joined(NEXT_ON_AIR));
+      await streamTitleArrives(radio, controls, NEXT_ON_AIR);
+    },
+    shows: NEXT_ON_AIR,
+  },
+  {
+    what: 'the next poll, its document unchanged',
+    run: ({ page }, controls) => nextPoll(page, controls),
+    shows: DOCUMENT,
+  },
+  {
+    what: 'a poll whose document changed, the stream keeping its title',
+    run: async ({ page }, controls) => {
+      await controls.setNowPlaying({ json: NEXT_DOCUMENT });
+      await nextPoll(page, controls);
+    },
+    shows: NEXT_DOCUMENT,
+  },
+  {
+    what: 'the stream going back to its first title',
+    run: async (radio, controls) => {
+      await controls.setStreamTitle(joined(FIRST));
+      await streamTitleArrives(radio, controls, FIRST);
+    },
+    shows: FIRST,
+  },
+];
+
+test('the stream and the document disagreeing: the later of the two shows, each time', async ({
+  page,
+  radio,
+  station,
+}) => {
+  await station.controls.setStreamTitle(joined(FIRST));
+  await page.clock.install();
+  await radio.startListening(station.appUrl, 1);
+  await expect.poll(() => radio.nowPlaying()).toEqual(FIRST);
+  // Held just after a poll tick, so that time let flow while a title arrives stays clear of the next.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await nextPoll(page, station.controls);
+
+  for (const step of STEPS) {
+    await step.run(radio, station.controls);
+    await expect
+      .poll(() => radio.nowPlaying(), { message: `after ${step.what}` })
+      .toEqual(step.shows);
+    await expect
+      .poll(() => radio.mediaSessionMetadata(), { message: `notification after ${step.what}` })
+      .toEqual(step.shows);
+  }
+});
