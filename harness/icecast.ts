@@ -1,15 +1,22 @@
 // A real Icecast 2.4 for interoperability tests: its own config in a temporary folder, loopback
 // ports, and ffmpeg feeding it the demo loop as a source client.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DEMO_LOOP_PATH } from '../station/audio-loop';
 import { startChild, waitFor, type Child } from './child';
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
 
 export const ICECAST_MOUNT = '/stream.aac';
+
+const DEBIAN_WEBROOT = '/usr/share/icecast2/web';
+/** The status document that nginx passes on, without the server's private members. */
+const STATION_STATUS_XSL = fileURLToPath(
+  new URL('../deploy/icecast/zuvo-status.xsl', import.meta.url),
+);
 
 export interface IcecastOptions {
   /** Ports to listen on, all loopback; default one free port. */
@@ -62,7 +69,7 @@ function config(dir: string, ports: readonly number[], source: string, admin: st
     <basedir>/usr/share/icecast2</basedir>
     <logdir>${escapeXml(dir)}</logdir>
     <pidfile>${escapeXml(join(dir, 'icecast.pid'))}</pidfile>
-    <webroot>/usr/share/icecast2/web</webroot>
+    <webroot>${escapeXml(join(dir, 'web'))}</webroot>
     <adminroot>/usr/share/icecast2/admin</adminroot>
   </paths>
   <logging><accesslog>access.log</accesslog><errorlog>error.log</errorlog><loglevel>3</loglevel></logging>
@@ -81,6 +88,9 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
   const dir = mkdtempSync(join(tmpdir(), 'zuvo-icecast-'));
   // The server may run as nobody; it must still write its logs here.
   chmodSync(dir, 0o777);
+  // Debian's webroot plus the station's own status document, as a station installs it.
+  cpSync(DEBIAN_WEBROOT, join(dir, 'web'), { recursive: true });
+  cpSync(STATION_STATUS_XSL, join(dir, 'web', 'zuvo-status.xsl'));
   const sourcePassword = randomBytes(9).toString('hex');
   const adminPassword = randomBytes(9).toString('hex');
   const configPath = join(dir, 'icecast.xml');

@@ -32,7 +32,8 @@ export type SiteSettings = Record<
   | 'TLS_KEY'
   | 'APP_DIR'
   | 'DOCS_DIR'
-  | 'ICECAST',
+  | 'ICECAST'
+  | 'DONATE_URL',
   string
 >;
 
@@ -52,16 +53,19 @@ export interface Certificate {
   readonly spki: string;
 }
 
-/** A self-signed certificate for localhost and 127.0.0.1, valid for a day. */
+/**
+ * A self-signed certificate for localhost, 127.0.0.1 and ::1, valid for a day. RSA, the key type under
+ * which the most TLS 1.2 suites exist, so that a suite the front should refuse can be offered.
+ */
 export function makeCertificate(dir: string): Certificate {
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
   execFileSync(
     'openssl',
     [
-      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes'],
       ...['-days', '1', '-subj', '/CN=localhost', '-keyout', key, '-out', cert],
-      ...['-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+      ...['-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1'],
     ],
     { stdio: 'pipe' },
   );
@@ -77,7 +81,12 @@ export interface NginxOptions {
   readonly httpsPort: number;
   readonly statusPort: number;
   readonly httpPort: number;
+  /** The site configuration with its placeholders; default the committed one. */
+  readonly siteTemplate?: string;
 }
+
+/** Where the test site's /donate sends a listener. */
+export const TEST_DONATE_URL = 'https://donate.example.org/zuvo?via=app';
 
 export interface RunningNginx {
   readonly certificate: Certificate;
@@ -118,7 +127,7 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   const site = join(dir, 'zuvo-radio.conf');
   writeFileSync(
     site,
-    fillPlaceholders(readFileSync(NGINX_SITE_CONFIG, 'utf8'), {
+    fillPlaceholders(options.siteTemplate ?? readFileSync(NGINX_SITE_CONFIG, 'utf8'), {
       SERVER_NAME: '127.0.0.1',
       HTTPS_PORT: String(options.httpsPort),
       STATUS_PORT: String(options.statusPort),
@@ -128,6 +137,7 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
       APP_DIR: options.appDir,
       DOCS_DIR: docsDir,
       ICECAST: options.icecast,
+      DONATE_URL: TEST_DONATE_URL,
     }),
   );
   const config = join(dir, 'nginx.conf');

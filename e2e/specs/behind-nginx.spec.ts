@@ -4,10 +4,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort } from '../../harness/free-port';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
-import { startNginx, type RunningNginx } from '../../harness/nginx';
+import { startNginx, TEST_DONATE_URL, type RunningNginx } from '../../harness/nginx';
 import { E2E_STATION_HOST, E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { expect, test as base } from '../base';
+import { frontRequest, http2Session, openStream, type OpenStream } from '../support/front-requests';
 import { installability } from '../support/installed-app';
+import { startRecordingUpstream } from '../support/recording-upstream';
+import { acceptedTls12Suites, handshake } from '../support/tls-handshakes';
 
 /** The app built for the station host over https (VITE_STATION_SCHEME=https). */
 const HTTPS_APP_DIR = process.env.E2E_HTTPS_APP_DIR ?? '';
@@ -33,7 +36,10 @@ function expectHttpsBuild(): void {
 interface Front {
   readonly icecast: RunningIcecast;
   readonly nginx: RunningNginx;
-  /** The page, on "localhost" while the app talks to "127.0.0.1", so CORS is in play. */
+  /**
+   * The page, on the station host as a listener opens it: the stream and the documents are its
+   * own origin, and only the status document, on its own port, is asked for cross-origin.
+   */
   readonly appUrl: string;
 }
 
@@ -58,7 +64,7 @@ const test = base.extend<{ cspViolations: string[] }, { front: Front }>({
         throw error;
       }
       try {
-        await use({ icecast, nginx, appUrl: `https://localhost:${E2E_STATION_PORT}/app/` });
+        await use({ icecast, nginx, appUrl: `https://${E2E_STATION_HOST}/app/` });
       } finally {
         await nginx.stop();
         await icecast.stop();
@@ -85,6 +91,9 @@ const test = base.extend<{ cspViolations: string[] }, { front: Front }>({
     { auto: true },
   ],
 });
+
+/** limit_conn of the stream in the committed configuration. */
+const STREAMS_PER_ADDRESS = 20;
 
 const SCHEDULE = [{ time: 'Mon 10:00', show: 'Morning Tide', dj: 'Nadia Sol' }];
 
@@ -180,4 +189,250 @@ test('over https the app is installable, its certificate trusted by its key alon
     `--ignore-certificate-errors-spki-list=${spki}`,
   ]);
   expect(errors).toEqual([]);
+});
+
+test.describe('the front as an outside client meets it', () => {
+  const STATION = `https://${E2E_STATION_HOST}`;
+  const STATUS = `https://127.0.0.1:${E2E_STATUS_PORT}`;
+  const ca = (front: Front): Buffer => readFileSync(front.nginx.certificate.cert);
+
+  test('only listening reaches the stream: PUT, SOURCE and the rest are refused', async ({
+    front,
+  }) => {
+    const ask = (method: string, path = '/stream.aac') =>
+      frontRequest(STATION, path, { ca: ca(front), method, maxBytes: 1 });
+    for (const method of ['PUT', 'SOURCE', 'POST', 'DELETE', 'OPTIONS']) {
+      expect((await ask(method)).status, `${method} /stream.aac`).toBe(403);
+    }
+    for (const method of ['PUT', 'POST']) {
+      expect((await ask(method, '/status-json.xsl')).status, `${method} status`).toBe(403);
+    }
+    const head = await ask('HEAD');
+    expect([head.status, head.headers['content-type'], head.body.length]).toEqual([
+      200,
+      'audio/aac',
+      0,
+    ]);
+    const get = await frontRequest(STATION, '/stream.aac', { ca: ca(front), maxBytes: 4096 });
+    expect(get.status).toBe(200);
+    expect(get.body.length).toBeGreaterThan(0);
+  });
+
+  test('Icecast sees only GETs of two fixed paths, without credentials', async () => {
+    // The committed configuration again, in front of a recorder instead of Icecast.
+    const upstream = await startRecordingUpstream();
+    const [httpsPort, statusPort, httpPort] = [
+      await freePort(),
+      await freePort(),
+      await freePort(),
+    ];
+    const nginx = await startNginx({
+      appDir: HTTPS_APP_DIR,
+      icecast: upstream.address,
+      httpsPort,
+      statusPort,
+      httpPort,
+    }).catch(async (error: unknown) => {
+      await upstream.stop();
+      throw error;
+    });
+    try {
+      const cert = readFileSync(nginx.certificate.cert);
+      const secret = { Authorization: 'Basic c291cmNlOmhhY2ttZQ==', Cookie: 'session=1' };
+      const send = (base: string, path: string, method = 'GET') =>
+        frontRequest(base, path, { ca: cert, method, headers: secret, maxBytes: 64 });
+      const station = `https://127.0.0.1:${httpsPort}`;
+      await send(station, '/stream.aac?t=1');
+      await send(station, '/stream%2Eaac');
+      await send(`https://127.0.0.1:${statusPort}`, '/status-json.xsl');
+      for (const method of ['PUT', 'SOURCE']) await send(station, '/stream.aac', method);
+      for (const path of ['/admin/../status-json.xsl', '/admin/stats', '/stream.aac/../admin/']) {
+        await send(station, path);
+      }
+      expect(upstream.arrivals.map(({ method, url }) => `${method} ${url}`)).toEqual([
+        'GET /stream.aac?t=1',
+        'GET /stream.aac',
+        'GET /zuvo-status.xsl',
+      ]);
+      for (const { headers } of upstream.arrivals) {
+        expect([headers.authorization, headers.cookie]).toEqual([undefined, undefined]);
+      }
+    } finally {
+      await nginx.stop();
+      await upstream.stop();
+    }
+  });
+
+  test("Icecast's admin pages and paths with dot-segments are refused on both ports", async ({
+    front,
+  }) => {
+    const refusals: [string, number][] = [
+      ['/admin/', 404],
+      ['/admin/stats', 404],
+      ['/admin/metadata?mount=/stream.aac&mode=updinfo&song=x', 404],
+      ['/%61dmin/stats', 404],
+      ['/admin/../status-json.xsl', 400],
+      ['/%2e%2e/admin/', 400],
+      ['/app/../admin/', 400],
+      ['/stream.aac/../admin/stats', 400],
+      ['/app/..%2f..%2fetc/passwd', 400],
+    ];
+    for (const base of [STATION, STATUS]) {
+      for (const [path, status] of refusals) {
+        const answer = await frontRequest(base, path, { ca: ca(front) });
+        expect(answer.status, `${base}${path}`).toBe(status);
+        expect(answer.headers['www-authenticate'], `${base}${path}`).toBeUndefined();
+      }
+    }
+    // The status port has the status document and nothing else.
+    for (const path of ['/app/', '/stream.aac', '/nowplaying.json', '/api/schedule_get.php']) {
+      expect((await frontRequest(STATUS, path, { ca: ca(front), maxBytes: 1 })).status, path).toBe(
+        404,
+      );
+    }
+  });
+
+  test('one address past its share of streams is refused while its other streams play', async ({
+    front,
+  }) => {
+    // As in the attack: every stream on one HTTP/2 connection.
+    const crowd = http2Session(STATION, ca(front), '127.0.0.2');
+    const neighbour = http2Session(STATION, ca(front), '127.0.0.3');
+    try {
+      const streams: OpenStream[] = [];
+      for (let i = 0; i < STREAMS_PER_ADDRESS; i++)
+        streams.push(await openStream(crowd, '/stream.aac'));
+      expect(streams.map((stream) => stream.status)).toEqual(streams.map(() => 200));
+      const oneTooMany = await openStream(crowd, '/stream.aac');
+      expect(oneTooMany.status).toBe(429);
+      // Another address still gets in, and the first address's streams go on.
+      const other = await openStream(neighbour, '/stream.aac');
+      expect(other.status).toBe(200);
+      const before = streams.map((stream) => stream.received());
+      await expect
+        .poll(() => streams.every((stream, i) => stream.received() > (before[i] ?? 0)))
+        .toBe(true);
+    } finally {
+      crowd.destroy();
+      neighbour.destroy();
+    }
+  });
+
+  test('one address asking for documents too fast is slowed, and others are not', async ({
+    front,
+  }) => {
+    const hurried = http2Session(STATION, ca(front), '127.0.0.4');
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 150 }, () => openStream(hurried, '/nowplaying.json')),
+      );
+      const counts = statuses.map((s) => s.status);
+      expect(counts.filter((status) => status === 200).length).toBeGreaterThanOrEqual(60);
+      expect(counts.filter((status) => status === 429).length).toBeGreaterThan(0);
+      const other = await frontRequest(STATION, '/nowplaying.json', {
+        ca: ca(front),
+        localAddress: '127.0.0.5',
+      });
+      expect(other.status).toBe(200);
+    } finally {
+      hurried.destroy();
+    }
+  });
+
+  test('TLS 1.2 only with forward-secret AEAD suites, TLS 1.3, no older protocol, no tickets', async ({
+    front,
+  }) => {
+    expect(front).toBeTruthy();
+    for (const port of [E2E_STATION_PORT, E2E_STATUS_PORT]) {
+      const accepted = await acceptedTls12Suites(port);
+      expect(accepted.length, `port ${port}`).toBeGreaterThan(0);
+      for (const suite of accepted) {
+        expect(suite, `port ${port}`).toMatch(
+          /^ECDHE-(RSA|ECDSA)-(AES\d+-GCM-SHA\d+|CHACHA20-POLY1305)$/,
+        );
+      }
+      for (const old of ['-tls1', '-tls1_1']) {
+        const { ok } = await handshake(port, [old, '-cipher', 'ALL:@SECLEVEL=0']);
+        expect(ok, `${old} on port ${port}`).toBe(false);
+      }
+      expect((await handshake(port, ['-tls1_3'])).ok, `TLS 1.3 on ${port}`).toBe(true);
+      const tls12 = await handshake(port, ['-tls1_2']);
+      expect(tls12.ok).toBe(true);
+      expect(tls12.output).not.toContain('session ticket lifetime hint');
+    }
+  });
+
+  test('answers carry the right headers for what they are', async ({ front }) => {
+    const get = (base: string, path: string, headers: Record<string, string> = {}) =>
+      frontRequest(base, path, { ca: ca(front), headers, maxBytes: 1 << 16 });
+    const page = await get(STATION, '/app/');
+    expect(page.headers).toMatchObject({
+      server: 'nginx',
+      'cache-control': 'no-cache',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000',
+    });
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['permissions-policy']).toContain('camera=()');
+    const script = readdirSync(join(HTTPS_APP_DIR, 'assets')).find((file) => file.endsWith('.js'));
+    const asset = await get(STATION, `/app/assets/${script}`, { 'Accept-Encoding': 'gzip' });
+    expect([asset.headers['content-encoding'], asset.headers.vary]).toEqual([
+      'gzip',
+      'Accept-Encoding',
+    ]);
+    // Same-origin answers carry no CORS; the status document does, on its own port.
+    for (const path of ['/app/', '/stream.aac', '/nowplaying.json', '/api/schedule_get.php']) {
+      const answer = await get(STATION, path, { Origin: 'https://elsewhere.example' });
+      expect(answer.headers['access-control-allow-origin'], path).toBeUndefined();
+    }
+    const status = await get(STATUS, '/status-json.xsl', { Origin: 'https://elsewhere.example' });
+    expect(status.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'cache-control': 'no-store',
+    });
+    const preflight = await frontRequest(STATUS, '/status-json.xsl', {
+      ca: ca(front),
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://elsewhere.example',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'cache-control',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toContain('Cache-Control');
+    // Source maps are built, and not served.
+    const maps = readdirSync(join(HTTPS_APP_DIR, 'assets')).filter((file) => file.endsWith('.map'));
+    expect(maps.length).toBeGreaterThan(0);
+    for (const map of [...maps.map((file) => `/app/assets/${file}`), '/app/sw.js.map']) {
+      expect((await get(STATION, map)).status, map).toBe(404);
+    }
+    // IPv6 as well.
+    const v6 = await frontRequest(`https://[::1]:${E2E_STATION_PORT}`, '/app/', { ca: ca(front) });
+    expect(v6.status).toBe(200);
+  });
+
+  test("the status document keeps the title and leaves out the server's private members", async ({
+    front,
+  }) => {
+    // Icecast takes a moment to show a new title in its statistics.
+    const read = async () =>
+      (await frontRequest(STATUS, '/status-json.xsl', { ca: ca(front) })).body.toString('utf8');
+    await expect
+      .poll(async () => {
+        const document = JSON.parse(await read()) as { icestats: { source: { title?: string } } };
+        return document.icestats.source.title;
+      })
+      .toBe('Nadia Sol - From The Poll');
+    const text = await read();
+    for (const member of ['admin', 'host', 'location', 'server_id', 'listenurl']) {
+      expect(text, member).not.toContain(`"${member}"`);
+    }
+    expect(text).not.toContain(front.icecast.url.replace('http://', ''));
+  });
+
+  test("/donate sends a listener to the station's donation page", async ({ front }) => {
+    const answer = await frontRequest(STATION, '/donate', { ca: ca(front) });
+    expect([answer.status, answer.headers.location]).toEqual([302, TEST_DONATE_URL]);
+  });
 });
