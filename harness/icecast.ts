@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_LOOP_PATH } from '../station/audio-loop';
 import { startChild, waitFor, type Child } from './child';
+import { DEPLOY_SOURCE_SCRIPT, deployIcecastConfig } from './deploy-icecast';
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
 
@@ -22,6 +23,12 @@ export interface IcecastOptions {
   /** Ports to listen on, all loopback; default one free port. */
   readonly ports?: readonly number[];
   readonly audioPath?: string;
+  /**
+   * Runs the committed deploy/icecast.xml (one port, no CORS headers of its own) fed by
+   * deploy/icecast-source.sh, which encodes to AAC at 64 kbit/s, instead of the test config
+   * with the loop copied as it is.
+   */
+  readonly deployConfig?: boolean;
 }
 
 export interface RunningIcecast {
@@ -30,6 +37,8 @@ export interface RunningIcecast {
   readonly ports: readonly number[];
   /** Sets the mount's title through the admin metadata endpoint, as a playout system does. */
   setTitle(song: string): Promise<void>;
+  /** The source and admin passwords, for tests of who may do what. */
+  readonly passwords: { readonly source: string; readonly admin: string };
   /** The parsed /status-json.xsl. */
   status(): Promise<unknown>;
   /** Stops the server and its source, waits `downMs`, and starts both again on the same ports. */
@@ -94,7 +103,22 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
   const sourcePassword = randomBytes(9).toString('hex');
   const adminPassword = randomBytes(9).toString('hex');
   const configPath = join(dir, 'icecast.xml');
-  writeFileSync(configPath, config(dir, ports, sourcePassword, adminPassword));
+  if (options.deployConfig && ports.length !== 1)
+    throw new Error('deploy/icecast.xml has one port');
+  const xml = options.deployConfig
+    ? deployIcecastConfig(
+        {
+          SOURCE_PASSWORD: sourcePassword,
+          RELAY_PASSWORD: randomBytes(9).toString('hex'),
+          ADMIN_PASSWORD: adminPassword,
+          ADMIN_EMAIL: 'icecast@radio.test',
+          SERVER_NAME: '127.0.0.1',
+        },
+        ports[0] ?? 0,
+        dir,
+      )
+    : config(dir, ports, sourcePassword, adminPassword);
+  writeFileSync(configPath, xml);
   const children: Child[] = [];
   const halt = async (): Promise<void> => {
     for (const child of children.reverse()) await child.stop();
@@ -116,16 +140,26 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     const answers = async (): Promise<true | undefined> =>
       (await freshFetch(`${base}/status-json.xsl`)).ok || undefined;
     await waitFor('Icecast to listen', answers, 10_000, server.output);
-    const ffmpeg = startChild(
-      'ffmpeg',
-      [
-        ...['-hide_banner', '-loglevel', 'warning', '-nostdin', '-re', '-stream_loop', '-1'],
-        ...['-i', options.audioPath ?? DEMO_LOOP_PATH, '-c', 'copy', '-f', 'adts'],
-        ...['-content_type', 'audio/aac', '-ice_name', 'ZUVO Icecast test'],
-        `icecast://source:${sourcePassword}@127.0.0.1:${ports[0]}${ICECAST_MOUNT}`,
-      ],
-      join(dir, 'ffmpeg.out'),
-    );
+    const audio = options.audioPath ?? DEMO_LOOP_PATH;
+    const ffmpeg = options.deployConfig
+      ? startChild(
+          'env',
+          [
+            ...[`ICECAST_SOURCE_PASSWORD=${sourcePassword}`, `ICECAST=127.0.0.1:${ports[0]}`],
+            ...['sh', DEPLOY_SOURCE_SCRIPT, '-re', '-stream_loop', '-1', '-i', audio],
+          ],
+          join(dir, 'ffmpeg.out'),
+        )
+      : startChild(
+          'ffmpeg',
+          [
+            ...['-hide_banner', '-loglevel', 'warning', '-nostdin', '-re', '-stream_loop', '-1'],
+            ...['-i', audio, '-c', 'copy', '-f', 'adts'],
+            ...['-content_type', 'audio/aac', '-ice_name', 'ZUVO Icecast test'],
+            `icecast://source:${sourcePassword}@127.0.0.1:${ports[0]}${ICECAST_MOUNT}`,
+          ],
+          join(dir, 'ffmpeg.out'),
+        );
     children.push(ffmpeg);
     await waitFor(
       'the ffmpeg source to mount',
@@ -143,6 +177,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
   return {
     url: base,
     ports,
+    passwords: { source: sourcePassword, admin: adminPassword },
     status,
     stop,
     restart: async (downMs) => {

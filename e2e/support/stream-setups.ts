@@ -1,7 +1,7 @@
 // The stream setups the app must play in: the demo station, and a real Icecast 2.4 either
 // behind the station's proxy or answering the app itself.
 import { freePort } from '../../harness/free-port';
-import { startIcecast, type RunningIcecast } from '../../harness/icecast';
+import { startIcecast, type IcecastOptions, type RunningIcecast } from '../../harness/icecast';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { startTestStation, type TestStation } from '../../harness/test-station';
 import type { StationOptions } from '../../station/options';
@@ -27,9 +27,10 @@ export interface StreamSetup {
 async function compose(
   icecastPorts: () => Promise<readonly number[]> | undefined,
   stationFor: (icecast: RunningIcecast | undefined) => Promise<TestStation>,
+  icecastOptions: IcecastOptions = {},
 ): Promise<RunningSetup> {
   const ports = icecastPorts();
-  const icecast = ports ? await startIcecast({ ports: await ports }) : undefined;
+  const icecast = ports ? await startIcecast({ ...icecastOptions, ports: await ports }) : undefined;
   let station: TestStation;
   try {
     station = await stationFor(icecast);
@@ -92,6 +93,17 @@ export const STREAM_SETUPS: readonly StreamSetup[] = [
       ),
   },
 ];
+
+/** Icecast as a station deploys it (deploy/icecast.xml, deploy/icecast-source.sh) behind the proxy. */
+export const DEPLOYED_ICECAST: StreamSetup = {
+  name: 'Icecast from deploy/icecast.xml behind the station proxy',
+  start: (options) =>
+    compose(
+      async () => [await freePort()],
+      (icecast) => startTestStation({ ...options, proxy: icecast?.url }),
+      { deployConfig: true },
+    ),
+};
 
 /** Not a setup to play in: every connection to the station host is refused. */
 export const NOTHING_ON_STATION_HOST: StreamSetup = {

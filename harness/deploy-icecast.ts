@@ -1,0 +1,49 @@
+// The committed Icecast configuration (deploy/icecast.xml) made runnable here: placeholders
+// filled in as the guide does, and the paths and port a test needs instead of Debian's.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const DEPLOY_ICECAST_XML = fileURLToPath(new URL('../deploy/icecast.xml', import.meta.url));
+export const DEPLOY_SOURCE_SCRIPT = fileURLToPath(
+  new URL('../deploy/icecast-source.sh', import.meta.url),
+);
+
+export interface DeployPlaceholders {
+  readonly SOURCE_PASSWORD: string;
+  readonly RELAY_PASSWORD: string;
+  readonly ADMIN_PASSWORD: string;
+  readonly ADMIN_EMAIL: string;
+  readonly SERVER_NAME: string;
+}
+
+const escapeXml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * deploy/icecast.xml for a test: `fill` placeholders replaced (the others left, as an operator
+ * might forget them), listening on `port`, logging to `logDir`, and, run as root, told whom to
+ * become (Debian's service starts it as its own user instead).
+ */
+export function deployIcecastConfig(
+  fill: Partial<DeployPlaceholders>,
+  port: number,
+  logDir: string,
+): string {
+  let xml = readFileSync(DEPLOY_ICECAST_XML, 'utf8');
+  for (const [name, value] of Object.entries(fill)) {
+    xml = xml.replaceAll(`&${name};`, escapeXml(value));
+  }
+  const swap = (from: string, to: string): void => {
+    if (!xml.includes(from)) throw new Error(`deploy/icecast.xml no longer holds ${from}`);
+    xml = xml.replace(from, to);
+  };
+  swap('<port>8010</port>', `<port>${port}</port>`);
+  swap('<logdir>/var/log/icecast2</logdir>', `<logdir>${escapeXml(logDir)}</logdir>`);
+  if (process.getuid?.() === 0) {
+    swap(
+      '<chroot>0</chroot>',
+      '<chroot>0</chroot><changeowner><user>nobody</user><group>nogroup</group></changeowner>',
+    );
+  }
+  return xml;
+}
