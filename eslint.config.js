@@ -38,8 +38,8 @@ export default tseslint.config(
     ignores: [
       'dist',
       'node_modules',
-      'test-results',
-      'playwright-report',
+      'test-results*',
+      'playwright-report*',
       'station/assets',
       // Deliberate breaches, linted by scripts/lint-walls.ts.
       'scripts/lint-walls',

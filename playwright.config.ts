@@ -9,27 +9,29 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 const NGINX_SPECS = /behind-nginx\.spec\.ts$/;
+// Runs side by side (npm test's Chromium and nginx runs) each keep their own results.
+const RUN = process.env.E2E_RUN_NAME ? `-${process.env.E2E_RUN_NAME}` : '';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/global-setup.ts',
-  // The station listens on fixed ports that the app was built for: one worker at a time.
-  workers: 1,
-  fullyParallel: false,
-  forbidOnly: !!process.env.CI,
+  // Each worker has its own station ports and its own build of the app for them (harness/ports.ts,
+  // scripts/build-test-apps.ts): as many workers as there are builds, given with --workers.
+  fullyParallel: true,
+  forbidOnly: true,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [
     ['list'],
-    ['html', { open: 'never', outputFolder: 'playwright-report' }],
+    ['html', { open: 'never', outputFolder: `playwright-report${RUN}` }],
     // scripts/test.sh reads the totals from this report rather than from the screen.
     ...(process.env.JUNIT_REPORT
       ? [['junit', { outputFile: process.env.JUNIT_REPORT }] as const]
       : []),
   ],
-  outputDir: 'test-results',
+  outputDir: `test-results${RUN}`,
   use: {
     browserName: 'chromium',
     headless: true,

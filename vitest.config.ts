@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { TEST_DONATION } from './src/test-support/test-settings.ts';
 
+// A test marked .only would quietly leave the others out: refused in every project.
+const allowOnly = false;
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -15,6 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
+          allowOnly,
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           // A whole screen's first render under jsdom can pass 5 s on a busy machine.
@@ -26,6 +30,7 @@ export default defineConfig({
       {
         test: {
           name: 'station',
+          allowOnly,
           include: ['station/**/*.test.ts', 'harness/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
@@ -35,6 +40,7 @@ export default defineConfig({
         // The built app in WebKit through WebKitWebDriver: one browser and one station at a time.
         test: {
           name: 'webkit',
+          allowOnly,
           include: ['e2e/webkit/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/webkit/global-setup.ts'],

@@ -1,21 +1,20 @@
-// Fails fast, with the fix, when the app under test was not built for the test station.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { E2E_STATION_HOST, E2E_STATUS_PORT } from '../harness/ports';
-import { APP_DIR } from '../harness/test-station';
+// Fails fast, with the fix, when the apps under test were not built for the run's test stations:
+// one build per worker's slot.
+import type { FullConfig } from '@playwright/test';
+import { E2E_FIRST_SLOT } from '../harness/ports';
+import { buildOfSlot, expectTestBuild, howToBuild, type Scheme } from '../harness/test-builds';
+import { APP_ROOT } from '../harness/test-station';
 
-export default function globalSetup(): void {
-  const how =
-    `Run "npm test", or build it yourself: VITE_STATION_HOST=${E2E_STATION_HOST} ` +
-    `VITE_ICECAST_STATUS_PORT=${E2E_STATUS_PORT} npx vite build --mode demo --outDir <dir>, then E2E_APP_DIR=<dir>.`;
-  if (!existsSync(join(APP_DIR, 'index.html'))) {
-    throw new Error(`No built app in ${APP_DIR}. ${how}`);
+export function expectTestBuilds(root: string, workers: number, scheme: Scheme): void {
+  const last = E2E_FIRST_SLOT + workers - 1;
+  const how = howToBuild(root, E2E_FIRST_SLOT, last, scheme);
+  for (let slot = E2E_FIRST_SLOT; slot <= last; slot++) {
+    expectTestBuild(buildOfSlot(root, slot), slot, scheme, how);
   }
-  const assets = join(APP_DIR, 'assets');
-  const scripts = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
-  if (!scripts.some((f) => readFileSync(join(assets, f), 'utf8').includes(E2E_STATION_HOST))) {
-    throw new Error(
-      `The app in ${APP_DIR} was not built for the test station ${E2E_STATION_HOST}. ${how}`,
-    );
-  }
+}
+
+export default function globalSetup(config: FullConfig): void {
+  expectTestBuilds(APP_ROOT, config.workers, 'http');
+  const https = process.env.E2E_HTTPS_APP_DIR;
+  if (https) expectTestBuilds(https, config.workers, 'https');
 }

@@ -1,11 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import type { StationOptions } from '../station/options';
 import { startStation, type RunningStation } from '../station/station';
-import { E2E_STATION_PORT, E2E_STATUS_PORT } from './ports';
+import { E2E_SLOT, E2E_STATION_PORT, E2E_STATUS_PORT } from './ports';
 import { StationControls } from './station-controls';
+import { buildOfSlot } from './test-builds';
 
-export const APP_DIR =
+/** The test builds: one per slot, or one for a run of a single slot. */
+export const APP_ROOT =
   process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
+/** The app built for this process's slot. */
+export const APP_DIR = buildOfSlot(APP_ROOT, E2E_SLOT);
 
 export interface TestStation {
   readonly station: RunningStation;

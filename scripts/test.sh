@@ -1,46 +1,76 @@
 #!/usr/bin/env bash
 # Every test: the checks (lint, format, types, unit), the demo station's own tests, then the
-# built app in Debian's Chromium and WebKit against the demo station and a real Icecast.
+# built app in Debian's Chromium and WebKit against the demo station and a real Icecast, and
+# behind nginx over https. Steps that need nothing of each other run at the same time.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
-export E2E_STATION_PORT="${E2E_STATION_PORT:-47880}"
-export E2E_STATUS_PORT="${E2E_STATUS_PORT:-47800}"
+# The test stations' ports come from E2E_PORT_BASE (harness/ports.ts): one slot per Chromium
+# worker, then one for the nginx run and one for the WebKit suite.
+cores=$(nproc 2>/dev/null || echo 4)
+# About two thirds of the cores: each worker drives a browser, a station and often Icecast and
+# ffmpeg, while the WebKit and nginx suites run beside them.
+workers="${E2E_WORKERS:-$(((cores * 2 + 2) / 3))}"
+[ "$workers" -ge 1 ] 2>/dev/null || workers=1
+nginx_slot=$workers
+webkit_slot=$((workers + 1))
 
 started=$SECONDS
-summary=()
 failed=0
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 # Each step's runner writes a JUnit report to $JUNIT_REPORT (vitest.config.ts and
 # playwright.config.ts honour it); the closing line adds up every report in this folder.
 reports="$work/reports"
-mkdir -p "$reports"
+steps_dir="$work/steps"
+mkdir -p "$reports" "$steps_dir"
 steps=0
+order=()
 
-# run NAME COMMAND...: runs one step, timing it and noting the outcome for the summary.
-run() {
+# start NAME COMMAND...: starts one step in the background, timed, its output kept for later.
+start() {
   local name=$1
   shift
-  local t0=$SECONDS
   steps=$((steps + 1))
-  echo
-  echo "==> $name"
-  local status=0
-  JUNIT_REPORT="$reports/step-$steps.xml" "$@" || status=$?
-  if [ "$status" -eq 0 ]; then
-    summary+=("ok     $(printf '%4ss' $((SECONDS - t0)))  $name")
-    return 0
+  local id=$steps
+  order+=("$id")
+  printf '%s' "$name" >"$steps_dir/$id.name"
+  echo "--> started: $name"
+  (
+    t0=$SECONDS
+    status=0
+    JUNIT_REPORT="$reports/step-$id.xml" "$@" >"$steps_dir/$id.log" 2>&1 </dev/null || status=$?
+    echo "$status $((SECONDS - t0))" >"$steps_dir/$id.result"
+  ) &
+  echo $! >"$steps_dir/$id.pid"
+  last_step=$id
+}
+
+# finished ID: waits for step ID, prints its output the first time, and tells whether it passed.
+finished() {
+  local id=$1
+  wait "$(cat "$steps_dir/$id.pid")" 2>/dev/null
+  if [ ! -f "$steps_dir/$id.printed" ]; then
+    : >"$steps_dir/$id.printed"
+    echo
+    echo "==> $(cat "$steps_dir/$id.name")"
+    cat "$steps_dir/$id.log"
   fi
-  summary+=("FAILED $(printf '%4ss' $((SECONDS - t0)))  $name")
-  failed=1
-  return 1
+  [ -f "$steps_dir/$id.result" ] && [ "$(cut -d' ' -f1 "$steps_dir/$id.result")" = 0 ]
+}
+
+# run NAME COMMAND...: one step, waited for.
+run() {
+  start "$@"
+  finished "$last_step"
 }
 
 # skip NAME WHY: a step that could not run, listed so that it is not taken for passed.
 skip() {
-  summary+=("SKIP      -  $1 ($2)")
-  failed=1
+  steps=$((steps + 1))
+  order+=("$steps")
+  printf '%s (%s)' "$1" "$2" >"$steps_dir/$steps.name"
+  : >"$steps_dir/$steps.skipped"
 }
 
 # totals: "N passed, N failed, N skipped" over every report written so far.
@@ -55,17 +85,47 @@ totals() {
 }
 
 finish() {
+  local id status secs line
+  for id in "${order[@]}"; do
+    [ -f "$steps_dir/$id.skipped" ] || finished "$id" || true
+  done
   echo
   echo "==> Summary"
-  printf '  %s\n' "${summary[@]}"
+  for id in "${order[@]}"; do
+    if [ -f "$steps_dir/$id.skipped" ]; then
+      failed=1
+      echo "  SKIP      -  $(cat "$steps_dir/$id.name")"
+      continue
+    fi
+    read -r status secs <"$steps_dir/$id.result" || { status=1 secs=-; }
+    if [ "$status" -ne 0 ]; then
+      line=FAILED
+      failed=1
+    elif [ -f "$steps_dir/$id.unchecked" ]; then
+      line="SKIP  "
+    else
+      line="ok    "
+    fi
+    echo "  $line $(printf '%4ss' "$secs")  $(cat "$steps_dir/$id.name")"
+  done
   echo "  total $((SECONDS - started))s"
+  local sum
+  sum=$(totals)
+  # A skipped test did not run: nothing showed that it passes.
+  case "$sum" in
+    *" 0 skipped") ;;
+    *)
+      echo "  a test was skipped (skip, fixme or a skipping condition): every test must run"
+      failed=1
+      ;;
+  esac
   if [ "$failed" -ne 0 ]; then
     echo "FAILED"
   else
     echo "All tests passed."
   fi
   # The closing line: every test that ran, whatever its runner.
-  totals
+  echo "$sum"
   [ "$failed" -eq 0 ] || exit 1
   exit 0
 }
@@ -112,25 +172,6 @@ npm_packages() {
   npm ci
 }
 
-build_app() {
-  VITE_STATION_HOST="127.0.0.1:$E2E_STATION_PORT" VITE_ICECAST_STATUS_PORT="$E2E_STATUS_PORT" \
-    VITE_STATION_SCHEME=http npx vite build --mode demo --outDir "$work/app" --emptyOutDir --logLevel warn
-}
-
-browser_tests() {
-  E2E_APP_DIR="$work/app" npx playwright test
-}
-
-# The app as a station deploys it: built for https, served by nginx with deploy/'s configuration.
-build_app_https() {
-  VITE_STATION_HOST="127.0.0.1:$E2E_STATION_PORT" VITE_ICECAST_STATUS_PORT="$E2E_STATUS_PORT" \
-    VITE_STATION_SCHEME=https npx vite build --mode demo --outDir "$work/app-https" --emptyOutDir --logLevel warn
-}
-
-nginx_tests() {
-  E2E_APP_DIR="$work/app" E2E_HTTPS_APP_DIR="$work/app-https" npx playwright test --project nginx
-}
-
 # Advisories for the shipped packages. The registry's audit service is not always reachable
 # (an offline mirror): then the step says so plainly instead of failing the run.
 audit_shipped() {
@@ -139,26 +180,56 @@ audit_shipped() {
   printf '%s\n' "$out"
   if [ "$status" -ne 0 ] && printf '%s' "$out" | grep -qiE 'audit endpoint returned an error|ENOTFOUND|ECONNREFUSED|EAI_AGAIN|ETIMEDOUT'; then
     echo "NOT CHECKED: the registry's audit service did not answer"
-    : >"$work/audit-unchecked"
+    : >"$steps_dir/$AUDIT_STEP.unchecked"
     return 0
   fi
   return "$status"
 }
 
-webkit_tests() {
-  E2E_APP_DIR="$work/app" npx vitest run --project webkit
+apps="$work/apps"
+apps_https="$work/apps-https"
+
+# One build of the app per slot, all at once: http for every slot, https for the nginx run's.
+build_apps() {
+  npx tsx scripts/build-test-apps.ts "$apps" "0-$webkit_slot" &
+  local http=$! status=0
+  npx tsx scripts/build-test-apps.ts "$apps_https" "$nginx_slot-$nginx_slot" --https || status=1
+  wait "$http" || status=1
+  return "$status"
 }
+
+browser_tests() {
+  E2E_APP_DIR="$apps" E2E_RUN_NAME=chromium npx playwright test --project chromium --workers "$workers"
+}
+
+# The app as a station deploys it: built for https, served by nginx with deploy/'s configuration.
+nginx_tests() {
+  E2E_FIRST_SLOT=$nginx_slot E2E_APP_DIR="$apps" E2E_HTTPS_APP_DIR="$apps_https" \
+    E2E_RUN_NAME=nginx npx playwright test --project nginx --workers 1
+}
+
+webkit_tests() {
+  E2E_FIRST_SLOT=$webkit_slot E2E_APP_DIR="$apps" npx vitest run --project webkit
+}
+
+# The checks yield the processor to the browser suites, whose tests watch the clock.
+checking() { nice -n 10 "$@"; }
 
 PACKAGES="Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, WebKit)"
 NPM="npm packages"
-CHECKS="checks: lint, format, types, unit tests (npm run check)"
+LINT="lint (eslint)"
+WALLS="lint: the walls between the app's layers (scripts/lint-walls.ts)"
+FORMAT="format (prettier --check)"
+TYPES="types (tsc -b)"
+CODES="language codes up to date (scripts/gen-language-codes.ts --check)"
+UNIT="unit tests (npm run test:unit)"
 STATION="demo station tests (npm run test:station)"
 AUDIT="advisories in shipped packages (npm audit --omit=dev)"
-BUILD="build the app for the test station (127.0.0.1:$E2E_STATION_PORT)"
-BROWSER="browser tests (Playwright, Chromium)"
+BUILD="build the app for each test station ($((webkit_slot + 1)) over http, 1 over https)"
+BROWSER="browser tests (Playwright, Chromium, $workers workers)"
 WEBKIT="browser tests (WebKitWebDriver, WebKit)"
-BUILD_HTTPS="build the app for https (VITE_STATION_SCHEME=https)"
 NGINX="browser tests behind nginx over https (Playwright, Chromium)"
+CHECK_STEPS=("$LINT" "$WALLS" "$FORMAT" "$TYPES" "$CODES" "$UNIT" "$STATION" "$AUDIT")
 
 skip_rest() {
   for step in "$@"; do skip "$step" "nothing can run without the packages"; done
@@ -167,30 +238,31 @@ skip_rest() {
 
 # Without these nothing else can run.
 run "$PACKAGES" system_packages ||
-  skip_rest "$NPM" "$CHECKS" "$STATION" "$AUDIT" "$BUILD" "$BROWSER" "$WEBKIT" "$BUILD_HTTPS" "$NGINX"
+  skip_rest "$NPM" "${CHECK_STEPS[@]}" "$BUILD" "$BROWSER" "$WEBKIT" "$NGINX"
 run "$NPM" npm_packages ||
-  skip_rest "$CHECKS" "$STATION" "$AUDIT" "$BUILD" "$BROWSER" "$WEBKIT" "$BUILD_HTTPS" "$NGINX"
+  skip_rest "${CHECK_STEPS[@]}" "$BUILD" "$BROWSER" "$WEBKIT" "$NGINX"
 
 # A failed step does not stop the run: the steps test different things, and one run should show
 # every failure at once, a lint error and a broken browser test alike, instead of one per round
 # trip. Only a step whose input is missing is skipped, and it is listed as such.
-run "$CHECKS" npm run check
-run "$STATION" npm run test:station
-if run "$AUDIT" audit_shipped && [ -f "$work/audit-unchecked" ]; then
-  summary[-1]="SKIP   ${summary[-1]#ok     }"
-fi
-if run "$BUILD" build_app; then
-  run "$BROWSER" browser_tests
-  run "$WEBKIT" webkit_tests
-  if run "$BUILD_HTTPS" build_app_https; then
-    run "$NGINX" nginx_tests
-  else
-    skip "$NGINX" "no https build to test"
-  fi
+start "$BUILD" build_apps
+build_step=$last_step
+start "$LINT" checking npx eslint . --max-warnings 0
+start "$WALLS" checking npx tsx scripts/lint-walls.ts
+start "$FORMAT" checking npx prettier --check .
+start "$TYPES" checking npx tsc -b
+start "$CODES" checking npx tsx scripts/gen-language-codes.ts --check
+start "$UNIT" checking npx vitest run --project app
+start "$STATION" checking npx vitest run --project station
+AUDIT_STEP=$((steps + 1))
+start "$AUDIT" audit_shipped
+if finished "$build_step"; then
+  start "$BROWSER" browser_tests
+  start "$WEBKIT" webkit_tests
+  start "$NGINX" nginx_tests
 else
   skip "$BROWSER" "no build to test"
   skip "$WEBKIT" "no build to test"
-  skip "$BUILD_HTTPS" "the test build failed"
   skip "$NGINX" "no build to test"
 fi
 finish

@@ -1,11 +1,10 @@
 // The app as a station deploys it: built for https, served by Debian's nginx with the committed
 // site configuration, in front of a real Icecast fed by ffmpeg, under the page's policy.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { freePort } from '../../harness/free-port';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
 import { startNginx, TEST_DONATE_URL, type RunningNginx } from '../../harness/nginx';
-import { E2E_STATION_HOST, E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
+import { E2E_SLOT, E2E_STATION_HOST, E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
+import { buildOfSlot, expectTestBuild, howToBuild } from '../../harness/test-builds';
 import { expect, test as base } from '../base';
 import { frontRequest, http2Session, openStream, type OpenStream } from '../support/front-requests';
 import { installability } from '../support/installed-app';
@@ -13,24 +12,12 @@ import { startRecordingUpstream } from '../support/recording-upstream';
 import { acceptedTls12Suites, handshake } from '../support/tls-handshakes';
 
 /** The app built for the station host over https (VITE_STATION_SCHEME=https). */
-const HTTPS_APP_DIR = process.env.E2E_HTTPS_APP_DIR ?? '';
+const HTTPS_APP_ROOT = process.env.E2E_HTTPS_APP_DIR ?? '';
+const HTTPS_APP_DIR = buildOfSlot(HTTPS_APP_ROOT, E2E_SLOT);
 
 function expectHttpsBuild(): void {
-  const settings = [`VITE_STATION_HOST:\`${E2E_STATION_HOST}\``, 'VITE_STATION_SCHEME:`https`'];
-  const assets = join(HTTPS_APP_DIR, 'assets');
-  const built =
-    existsSync(assets) &&
-    readdirSync(assets).some((file) => {
-      const code = file.endsWith('.js') ? readFileSync(join(assets, file), 'utf8') : '';
-      return settings.every((setting) => code.includes(setting));
-    });
-  if (!built) {
-    throw new Error(
-      `E2E_HTTPS_APP_DIR=${HTTPS_APP_DIR} holds no app built for https://${E2E_STATION_HOST}: build one with ` +
-        `VITE_STATION_HOST=${E2E_STATION_HOST} VITE_ICECAST_STATUS_PORT=${E2E_STATUS_PORT} ` +
-        'VITE_STATION_SCHEME=https npx vite build --mode demo --outDir <dir>',
-    );
-  }
+  const how = howToBuild(HTTPS_APP_ROOT || '<dir>', E2E_SLOT, E2E_SLOT, 'https');
+  expectTestBuild(HTTPS_APP_DIR, E2E_SLOT, 'https', `E2E_HTTPS_APP_DIR=${HTTPS_APP_ROOT}: ${how}`);
 }
 
 interface Front {

@@ -2,9 +2,10 @@
 // WebKitWebDriver started; both undone when the suite ends, passed or failed.
 import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-import { APP_DIR } from '../../harness/test-station';
+import { E2E_SLOT } from '../../harness/ports';
+import { expectTestBuild, howToBuild } from '../../harness/test-builds';
+import { APP_DIR, APP_ROOT } from '../../harness/test-station';
 import { startWebKitDriver } from '../../harness/webkit-driver';
-import checkBuiltApp from '../global-setup';
 import { copyAppWithBeforeApp } from './before-app';
 
 declare module 'vitest' {
@@ -17,7 +18,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  checkBuiltApp();
+  expectTestBuild(APP_DIR, E2E_SLOT, 'http', howToBuild(APP_ROOT, E2E_SLOT, E2E_SLOT, 'http'));
   const appDir = copyAppWithBeforeApp(APP_DIR);
   try {
     const driver = await startWebKitDriver();
