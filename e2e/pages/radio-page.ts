@@ -33,6 +33,16 @@ export class RadioPage {
     await this.expectAudioToAdvance(seconds);
   }
 
+  /**
+   * Opens the app on a fake clock and plays; the clock then stands still until the test moves
+   * it. The player needs its timers while it starts, so the clock runs until the audio does.
+   */
+  async startListeningOnHeldClock(url: string): Promise<void> {
+    await this.page.clock.install();
+    await this.startListening(url, 1);
+    await holdClock(this.page);
+  }
+
   async tapPause(): Promise<void> {
     await expect(this.playButton).toHaveAttribute('aria-label', 'Pause');
     await this.playButton.click();
@@ -79,4 +89,21 @@ export class RadioPage {
     const moving = { timeout: 20_000, message: `audio advances ${seconds} s past ${from}` };
     await expect.poll(() => this.audioCurrentTime(), moving).toBeGreaterThan(from + seconds);
   }
+}
+
+/**
+ * Stops the page's running fake clock a moment from now. The moment is read from the page first,
+ * and on a busy machine the round trip may outlast it: then a later one is taken.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  for (const aheadMs of [100, 1000, 5000]) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+  throw new Error('The page clock ran past every moment chosen to stop it');
 }

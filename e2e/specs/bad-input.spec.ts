@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test';
 import type { CannedResponse } from '../../harness/station-controls';
 import { expect, test } from '../base';
 import { AnnouncementsCard } from '../pages/announcements-card';
-import type { RadioPage } from '../pages/radio-page';
 
 const SCHEDULE_MS = 60_000;
 const POLL_MS = 10_000;
@@ -131,14 +130,6 @@ test('the schedule keeps its entries through every unreadable answer, with the e
   await expect(card.rows.first()).toContainText('<script>window.__ran=1</script>');
 });
 
-/** Opens the app on a fake clock and plays; the clock then stands still until a test moves it. */
-async function playOnHeldClock(radio: RadioPage, appUrl: string): Promise<void> {
-  const { page } = radio;
-  await page.clock.install();
-  await radio.startListening(appUrl, 1);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
-
 const NOW_PLAYING_ODD: readonly BadCase[] = [
   {
     name: 'wrong types in every field',
@@ -165,7 +156,7 @@ test.describe('polled titles', () => {
       station,
     }) => {
       await station.controls.setStreamTitle('Rina Halim - Senja');
-      await playOnHeldClock(radio, station.appUrl);
+      await radio.startListeningOnHeldClock(station.appUrl);
       await expect.poll(() => radio.nowPlaying()).toEqual({ artist: 'Rina Halim', title: 'Senja' });
       const stored = await storedChoices(page);
       // The other document answers 404 meanwhile, so nothing else can give a title.

@@ -5,7 +5,6 @@ import type {
   StationControls,
 } from '../../harness/station-controls';
 import { expect, test } from '../base';
-import type { RadioPage } from '../pages/radio-page';
 
 // No in-stream titles: whatever the page shows came from a poll.
 test.use({ stationOptions: { icyMetadata: false } });
@@ -16,22 +15,13 @@ async function getsOf(controls: StationControls, path: string): Promise<Recorded
   return (await controls.requests(path)).filter((r) => r.method === 'GET');
 }
 
-/** Opens the app on a fake clock and plays; the clock then stands still until a test moves it. */
-async function playOnHeldClock(radio: RadioPage, appUrl: string): Promise<void> {
-  // The player needs its timers while it starts, so the clock runs until the audio does.
-  const { page } = radio;
-  await page.clock.install();
-  await radio.startListening(appUrl, 1);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
-
 test('polls once on play, then every 10 s, each time with a fresh t= and both headers', async ({
   page,
   radio,
   station,
 }) => {
   const gets = (path: string) => getsOf(station.controls, path);
-  await playOnHeldClock(radio, station.appUrl);
+  await radio.startListeningOnHeldClock(station.appUrl);
   await expect.poll(async () => (await gets('/nowplaying.json')).length).toBe(1);
   for (const count of [2, 3]) {
     await page.clock.runFor(PERIOD_MS);
@@ -92,7 +82,7 @@ for (const failure of BOTH_FAIL) {
     const gets = (path: string) => getsOf(station.controls, path);
     const before = { artist: 'Rina Halim', title: "Don't Look Back" };
     await station.controls.setStreamTitle(`${before.artist} - ${before.title}`);
-    await playOnHeldClock(radio, station.appUrl);
+    await radio.startListeningOnHeldClock(station.appUrl);
     await expect.poll(() => radio.nowPlaying()).toEqual(before);
 
     await station.controls.setNowPlaying(failure.nowPlaying);
