@@ -1,5 +1,7 @@
 // The app as a station deploys it: built for https, served by Debian's nginx with the committed
 // site configuration, in front of a real Icecast fed by ffmpeg, under the page's policy.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { freePort } from '../../harness/free-port';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
 import { startNginx, TEST_DONATE_URL, type RunningNginx } from '../../harness/nginx';
