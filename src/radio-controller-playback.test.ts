@@ -60,6 +60,80 @@ describe('togglePlayPause', () => {
   });
 });
 
+describe('a pause that comes while play still loads', () => {
+  it.each([
+    ['a second tap', ({ controller }: Setup) => controller.togglePlayPause()],
+    [
+      'the sleep timer',
+      async ({ controller }: Setup) => {
+        await controller.setSleepTimer(15 * MIN);
+        await vi.advanceTimersByTimeAsync(15 * MIN);
+      },
+    ],
+  ])('%s ends the play and forgets the wish', async (_case, pauseIt) => {
+    const context = setup();
+    const { controller, handler, player, prefs } = context;
+    await controller.init();
+    player.holdLoads = true;
+    const first = controller.togglePlayPause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.playbackStatus.value.phase).toBe('loading');
+    await pauseIt(context);
+    await first;
+    player.releaseLoads();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.loads).toHaveLength(1);
+    expect(handler.playbackStatus.value.playing).toBe(false);
+    expect(controller.wantedPlaying).toBe(false);
+    expect(prefs.values.get('wantedPlaying')).toBe(false);
+  });
+
+  it('a tap during the resume at start ends it, and init still finishes', async () => {
+    const context = setup({ wantedPlaying: true });
+    const { controller, handler, player, prefs, notified } = context;
+    player.holdLoads = true;
+    const starting = controller.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.playRequested).toBe(true);
+    await controller.togglePlayPause();
+    await starting;
+    player.releaseLoads();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.playbackStatus.value.playing).toBe(false);
+    expect(prefs.values.get('wantedPlaying')).toBe(false);
+    expect(notified()).toBe(3); // the refresh, the tap, then init
+  });
+});
+
+describe('storage that refuses', () => {
+  it.each([
+    ['its opening', (prefs: Setup['prefs']) => (prefs.failOpen = true)],
+    ['its writes', (prefs: Setup['prefs']) => (prefs.failWrites = true)],
+  ])('through %s, keeps play and pause quiet and the wish in memory', async (_case, refuse) => {
+    const { controller, handler, prefs, notified } = setup();
+    refuse(prefs);
+    await controller.togglePlayPause();
+    expect([handler.playbackStatus.value.playing, controller.wantedPlaying]).toEqual([true, true]);
+    await controller.togglePlayPause();
+    expect([handler.playbackStatus.value.playing, controller.wantedPlaying]).toEqual([
+      false,
+      false,
+    ]);
+    expect(notified()).toBe(2);
+    await controller.togglePlayPause();
+    await controller.setSleepTimer(undefined).catch(() => undefined);
+    prefs.failOpen = prefs.failWrites = false;
+    // The sleep timer's pause forgets the wish quietly too.
+    await controller.setSleepTimer(MIN);
+    refuse(prefs);
+    await vi.advanceTimersByTimeAsync(MIN);
+    expect([handler.playbackStatus.value.playing, controller.wantedPlaying]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
+
 describe('sleep timer', () => {
   it('goes Off → Armed → Off, keeping the store in step', async () => {
     const { controller, handler, prefs, notified } = setup();
@@ -132,8 +206,8 @@ describe('sleep timer', () => {
   });
 });
 
-function setup() {
-  const parts = controllerSetup();
+function setup(stored: Record<string, boolean | number> = {}) {
+  const parts = controllerSetup({ stored });
   const { handler } = parts;
   const pausedAt: number[] = [];
   const pause = handler.pause.bind(handler);

@@ -21,7 +21,7 @@ export interface RadioControllerDeps {
 
 type Handler = Pick<
   ZuvoAudioHandler,
-  'setStation' | 'play' | 'pause' | 'playbackStatus' | 'nowPlaying'
+  'setStation' | 'play' | 'pause' | 'playRequested' | 'playbackStatus' | 'nowPlaying'
 >;
 
 /** The app's central controller: station, schedule, sleep timer and the remembered wish to play. */
@@ -111,11 +111,13 @@ export class RadioController {
   }
 
   async togglePlayPause(): Promise<void> {
-    if (this.handler.playbackStatus.value.playing) {
+    // A play still loading counts as playing: the tap on the loading look pauses it.
+    if (this.handler.playRequested) {
       await this.handler.pause();
       this.#wantedPlaying = false;
     } else {
-      await this.handler.play();
+      // Ended by a pause or stop before it played: that one has the say.
+      if (!(await this.handler.play())) return;
       this.#wantedPlaying = true;
     }
     await this.#storeWantedPlaying();
@@ -155,8 +157,13 @@ export class RadioController {
     this.#listeners.notify();
   }
 
+  /** Storage that refuses (private mode, full) keeps the wish for this run only, without a word. */
   async #storeWantedPlaying(): Promise<void> {
-    const store = await this.#deps.openPreferences();
-    await store.setBool(PreferenceKeys.wantedPlaying, this.#wantedPlaying);
+    try {
+      const store = await this.#deps.openPreferences();
+      await store.setBool(PreferenceKeys.wantedPlaying, this.#wantedPlaying);
+    } catch {
+      // The play or pause itself has worked.
+    }
   }
 }

@@ -92,6 +92,26 @@ describe('system commands', () => {
     if (lastCall === 'stop') expect(handler.nowPlayingTimer).toBeUndefined();
   });
 
+  it.each<MediaCommand>(['pause', 'stop', 'click'])(
+    '%s during the load of a play ends it',
+    async (command) => {
+      const { session, player, register } = setup();
+      const handler = await register();
+      await handler.setStation();
+      player.holdLoads = true;
+      const playing = handler.play();
+      await settle();
+      session.press(command);
+      await settle();
+      await expect(playing).resolves.toBe(false);
+      player.releaseLoads();
+      await settle();
+      expect(player.loads).toEqual([STREAM]);
+      expect(handler.playbackStatus.value.playing).toBe(false);
+      expect(handler.nowPlayingTimer).toBeUndefined();
+    },
+  );
+
   it('swallows the failure of a command', async () => {
     const { session, player, register } = setup();
     const handler = await register();

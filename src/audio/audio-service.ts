@@ -24,20 +24,24 @@ export const AUDIO_SERVICE_CONFIG: MediaSessionConfig = {
   preloadArtwork: false,
 };
 
-type Handles = Pick<ZuvoAudioHandler, 'play' | 'pause' | 'stop' | 'playbackStatus'>;
+type Handles = Pick<ZuvoAudioHandler, 'play' | 'pause' | 'stop' | 'playRequested'>;
 
 /** What each system command does; queue, seek and every other command do nothing on a live stream. */
-export function handleMediaCommand(handler: Handles, command: MediaCommand): Promise<void> {
+export async function handleMediaCommand(handler: Handles, command: MediaCommand): Promise<void> {
   switch (command) {
     case 'play':
-      return handler.play();
+      await handler.play();
+      return;
     case 'pause':
       return handler.pause();
     case 'stop':
     case 'dismiss':
       return handler.stop();
     case 'click':
-      return handler.playbackStatus.value.playing ? handler.pause() : handler.play();
+      // As on the page: a click while the stream still loads stops it.
+      if (handler.playRequested) return handler.pause();
+      await handler.play();
+      return;
     default:
       return Promise.resolve();
   }

@@ -9,6 +9,7 @@ import { ZuvoAudioHandler } from './zuvo-audio-handler';
 const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
 const STAMPED = `${STREAM}?t=${T0}`;
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
@@ -115,6 +116,63 @@ describe('play: the error of the last candidate', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(message);
     expect(failureText(error)).toBe(`Exception: ${message}`);
+  });
+});
+
+describe('a pause or stop during the load of a play', () => {
+  it.each([
+    ['pause', 'not playing/ready'],
+    ['stop', 'not playing/idle'],
+  ] as const)('%s ends it: nothing plays, polls or loads afterwards', async (call, look) => {
+    const { handler, player } = setup();
+    await handler.setStation();
+    player.holdLoads = true;
+    const playing = handler.play();
+    await settle();
+    expect(handler.playRequested).toBe(true);
+    await handler[call]();
+    const state = (s: PlaybackStatus) => `${s.playing ? 'playing' : 'not playing'}/${s.phase}`;
+    expect(state(handler.playbackStatus.value)).toBe(look);
+    expect(handler.playRequested).toBe(false);
+    await expect(playing).resolves.toBe(false);
+    player.releaseLoads();
+    await vi.advanceTimersByTimeAsync(30_000);
+    // The load cut short is not a failure of the first URL, so the stamped one is never asked for.
+    expect(player.loads).toEqual([STREAM]);
+    expect(player.calls).not.toContain('play');
+    expect(handler.nowPlayingTimer).toBeUndefined();
+    expect(handler.playbackStatus.value.playing).toBe(false);
+  });
+
+  it('also ends a resume, which loads inside the player', async () => {
+    const { handler, player } = setup();
+    await handler.play();
+    await handler.stop();
+    player.holdLoads = true;
+    const resuming = handler.play();
+    await settle();
+    await handler.pause();
+    await expect(resuming).resolves.toBe(false);
+    player.releaseLoads();
+    await settle();
+    expect(handler.playbackStatus.value.playing).toBe(false);
+    expect(handler.nowPlayingTimer).toBeUndefined();
+  });
+
+  it('a play that follows answers for the one it took over from', async () => {
+    const { handler, player } = setup();
+    await handler.setStation();
+    player.holdLoads = true;
+    const first = handler.play();
+    await settle();
+    // The notification's Play while the page's play still loads.
+    const second = handler.play();
+    await settle();
+    player.holdLoads = false;
+    player.releaseLoads();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(handler.playbackStatus.value.playing).toBe(true);
+    expect(handler.nowPlayingTimer).toBeDefined();
   });
 });
 

@@ -57,6 +57,10 @@ export class ZuvoAudioHandler {
   readonly #playbackStatus = new LiveValue<PlaybackStatus>(DEFAULT_PLAYBACK_STATUS);
   readonly #nowPlaying = new LiveValue<NowPlayingItem | null>(null);
   readonly #deps: ZuvoAudioHandlerDeps;
+  /** Moves on with each play, pause and stop. */
+  #turn = 0;
+  #starting = false;
+  #latestPlay: Promise<boolean> = Promise.resolve(false);
 
   constructor(deps: ZuvoAudioHandlerDeps) {
     this.#deps = deps;
@@ -123,7 +127,30 @@ export class ZuvoAudioHandler {
     return Promise.resolve();
   }
 
-  async play(): Promise<void> {
+  /**
+   * Whether playback is asked for: the player plays, or a play is still loading its stream. While
+   * it loads the player is not playing yet, but the listener sees it coming.
+   */
+  get playRequested(): boolean {
+    return this.#playbackStatus.value.playing || this.#starting;
+  }
+
+  /**
+   * Starts playback. Resolves true once it plays; false when a pause or stop came first and ended
+   * it (nothing then plays, polls or loads later). A later play takes over and answers for both.
+   */
+  play(): Promise<boolean> {
+    const turn = ++this.#turn;
+    this.#starting = true;
+    const started = this.#play(turn).finally(() => {
+      if (turn === this.#turn) this.#starting = false;
+    });
+    this.#latestPlay = started;
+    return started;
+  }
+
+  async #play(turn: number): Promise<boolean> {
+    const ended = (): boolean => turn !== this.#turn;
     const { streamUrl } = this.#deps.endpoints;
     const listed = [this.#pendingUrl, streamUrl, withTimeStamp(streamUrl, this.#deps.timers)];
     const candidates = [...new Set(listed.filter((url): url is string => url !== undefined))];
@@ -132,14 +159,19 @@ export class ZuvoAudioHandler {
       try {
         if (candidate !== this.#currentUrl) {
           await this.player.stop();
+          if (ended()) return this.#latestPlay;
           await this.player.setUrl(candidate, STREAM_HEADERS);
           this.#currentUrl = candidate;
           this.#pendingUrl = undefined;
+          if (ended()) return this.#latestPlay;
         }
         await this.player.play();
+        if (ended()) return this.#latestPlay;
         this.startNowPlayingPolling();
-        return;
+        return true;
       } catch (failure) {
+        // A load cut short by the pause is no failure, and no reason to try the next URL.
+        if (ended()) return this.#latestPlay;
         lastError = new Error(candidateErrorText(failure, candidate));
       }
     }
@@ -147,14 +179,23 @@ export class ZuvoAudioHandler {
   }
 
   async pause(): Promise<void> {
+    this.#endPlay();
     this.#poll.stop();
     await this.player.pause();
   }
 
   async stop(): Promise<void> {
+    this.#endPlay();
     this.#poll.stop();
     await this.player.stop();
     this.#publish({ phase: 'idle' });
+  }
+
+  /** A play still under way finds it has been ended at its next step. */
+  #endPlay(): void {
+    this.#turn += 1;
+    this.#starting = false;
+    this.#latestPlay = Promise.resolve(false);
   }
 
   startNowPlayingPolling(): void {

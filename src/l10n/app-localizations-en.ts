@@ -24,4 +24,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly copied = 'Copied';
   readonly invalidLink = 'Invalid link';
   readonly linkNotSet = 'Link is not set';
+  readonly playLabel = 'Play';
+  readonly pauseLabel = 'Pause';
+  readonly loadingLabel = 'Loading';
+  readonly nowPlayingAnnouncement = 'Now playing: ';
+  readonly reconnecting = 'Reconnecting\u2026';
 }

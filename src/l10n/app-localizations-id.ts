@@ -25,4 +25,9 @@ export class AppLocalizationsId implements AppLocalizations {
   readonly copied = 'Tersalin';
   readonly invalidLink = 'Tautan tidak valid';
   readonly linkNotSet = 'Tautan belum diatur';
+  readonly playLabel = 'Putar';
+  readonly pauseLabel = 'Jeda';
+  readonly loadingLabel = 'Memuat';
+  readonly nowPlayingAnnouncement = 'Sedang diputar: ';
+  readonly reconnecting = 'Menghubungkan ulang\u2026';
 }

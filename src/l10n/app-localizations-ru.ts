@@ -24,4 +24,9 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly copied = 'Скопировано';
   readonly invalidLink = 'Некорректная ссылка';
   readonly linkNotSet = 'Ссылка пока не задана';
+  readonly playLabel = 'Воспроизвести';
+  readonly pauseLabel = 'Пауза';
+  readonly loadingLabel = 'Загрузка';
+  readonly nowPlayingAnnouncement = 'Сейчас в эфире: ';
+  readonly reconnecting = 'Переподключение\u2026';
 }

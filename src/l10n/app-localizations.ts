@@ -26,6 +26,14 @@ export interface AppLocalizations {
   readonly copied: string;
   readonly invalidLink: string;
   readonly linkNotSet: string;
+  /** Accessible names of the round play button in its three looks. */
+  readonly playLabel: string;
+  readonly pauseLabel: string;
+  readonly loadingLabel: string;
+  /** Read out by screen readers before a new title: "Now playing: Artist — Title". */
+  readonly nowPlayingAnnouncement: string;
+  /** Read out by screen readers when the stream is lost and being reconnected. */
+  readonly reconnecting: string;
 }
 
 export type AppLocalizationKey = keyof AppLocalizations;

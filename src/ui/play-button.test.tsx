@@ -1,35 +1,68 @@
 import { Profiler } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PLAYBACK_STATUS } from '../audio/playback-status';
 import { LiveValue } from '../core/live-value';
 import type { PlaybackStatus } from '../model/playback';
+import type { SupportedLanguage } from '../l10n/language-codes';
+import { AppLocalizationsProvider } from './l10n';
 import { PlayButton } from './play-button';
+
+function renderButton(status: LiveValue<PlaybackStatus>, language: SupportedLanguage = 'en') {
+  let renders = 0;
+  render(
+    <AppLocalizationsProvider language={language}>
+      <Profiler id="button" onRender={() => (renders += 1)}>
+        <PlayButton playbackStatus={status} onTap={() => undefined} />
+      </Profiler>
+    </AppLocalizationsProvider>,
+  );
+  const set = (change: Partial<PlaybackStatus>) =>
+    act(() => status.set({ ...status.value, ...change }));
+  return { set, renders: () => renders, button: () => screen.getByRole('button') };
+}
+
+afterEach(cleanup);
 
 describe('PlayButton', () => {
   it('redraws when its look changes, not with every new position', () => {
-    const status = new LiveValue<PlaybackStatus>(DEFAULT_PLAYBACK_STATUS);
-    let renders = 0;
-    render(
-      <Profiler id="button" onRender={() => (renders += 1)}>
-        <PlayButton playbackStatus={status} onTap={() => undefined} />
-      </Profiler>,
+    const { set, renders: rendered } = renderButton(
+      new LiveValue<PlaybackStatus>(DEFAULT_PLAYBACK_STATUS),
     );
-    const set = (change: Partial<PlaybackStatus>) =>
-      act(() => status.set({ ...status.value, ...change }));
     set({ phase: 'loading', playing: true });
     expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Loading');
     set({ phase: 'ready' });
     expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Pause');
-    const before = renders;
+    const before = rendered();
     for (let s = 1; s <= 10; s++) set({ positionMs: s * 250, bufferedUntilMs: s * 250 + 4000 });
-    expect(renders).toBe(before);
+    expect(rendered()).toBe(before);
     set({ phase: 'ready', playing: false });
     expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Play');
-    expect(renders).toBe(before + 1);
-    // A press redraws nothing either: not even the toolkit's hidden ripple is mounted.
-    fireEvent.mouseDown(screen.getByRole('button'));
-    fireEvent.mouseUp(screen.getByRole('button'));
-    expect(renders).toBe(before + 1);
+    expect(rendered()).toBe(before + 1);
+    // A press redraws nothing either: its ripple is drawn outside React, and goes with the release.
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button, { button: 0, clientX: 10, clientY: 20 });
+    expect(button.querySelectorAll('[data-ripple]')).toHaveLength(1);
+    fireEvent.mouseDown(button);
+    fireEvent.pointerUp(button);
+    fireEvent.mouseUp(button);
+    expect(button.querySelectorAll('[data-ripple]')).toHaveLength(0);
+    expect(rendered()).toBe(before + 1);
+  });
+
+  it.each([
+    ['en', ['Play', 'Loading', 'Pause']],
+    ['ru', ['Воспроизвести', 'Загрузка', 'Пауза']],
+    ['id', ['Putar', 'Memuat', 'Jeda']],
+  ] as const)('names its looks in %s', (language, [play, loading, pause]) => {
+    const { set, button } = renderButton(
+      new LiveValue<PlaybackStatus>(DEFAULT_PLAYBACK_STATUS),
+      language,
+    );
+    expect(button().getAttribute('aria-label')).toBe(play);
+    set({ phase: 'buffering', playing: true });
+    expect(button().getAttribute('aria-label')).toBe(loading);
+    set({ phase: 'ready' });
+    expect(button().getAttribute('aria-label')).toBe(pause);
   });
 });

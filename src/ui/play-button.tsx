@@ -5,6 +5,9 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { ReadonlyLiveValue } from '../core/live-value';
 import type { PlaybackStatus } from '../model/playback';
+import { useState } from 'react';
+import { useAppLocalizations } from './l10n';
+import { pressRipple } from './press-ripple';
 import { BRAND_ORANGE, TEXT_PRIMARY, tint } from './theme';
 import { useLiveSelection } from './use-live';
 
@@ -16,25 +19,28 @@ export interface PlayButtonProps {
 /** The round button: its look follows the player's status alone, never the tap. */
 export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
   const look = useLiveSelection(playbackStatus, playButtonLook);
+  const strings = useAppLocalizations();
+  const [ripple] = useState(pressRipple);
   const loading = look === 'loading';
   const playing = look === 'pause';
   const [Icon, label] = loading
-    ? [MoreHorizIcon, 'Loading']
+    ? [MoreHorizIcon, strings.loadingLabel]
     : playing
-      ? [PauseIcon, 'Pause']
-      : [PlayArrowIcon, 'Play'];
+      ? [PauseIcon, strings.pauseLabel]
+      : [PlayArrowIcon, strings.playLabel];
   return (
     <ButtonBase
       data-testid="play-button"
       data-look={look}
       aria-label={label}
       onClick={onTap}
-      // The press shows in CSS alone: a ripple is a React render and style work on the tap's own
-      // turn of the event loop, right when the stream should start. Without the touch ripple too,
-      // the press does not even mount the hidden ripple, which is a render of its own.
+      // The toolkit's ripple is a React render and style work on the tap's own turn, right when the
+      // stream should start (its hidden ripple even mounts on the press). Ours is drawn outside React.
       disableRipple
       disableTouchRipple
+      {...ripple}
       sx={{
+        overflow: 'hidden',
         transition: 'transform 120ms ease-out',
         '&:active': { transform: 'scale(0.94)' },
         '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '3px' },

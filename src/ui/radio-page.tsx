@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { failureText } from '../core/errors';
@@ -9,9 +9,11 @@ import { fromHex } from './argb';
 import { GradientText } from './gradient-text';
 import { useAppLocalizations } from './l10n';
 import { MandalaLogo } from './mandala/mandala-logo';
-import { MessageBar } from './message-bar';
+import { MessageBar } from './message-bar/message-bar';
+import { useMessageQueue } from './message-bar/message-queue';
 import { LanguageMenu } from './language-menu';
 import { NowPlayingLines } from './now-playing-lines';
+import { ScreenReaderNews } from './announcer/screen-reader-news';
 import { PlayButton } from './play-button';
 import { SleepTimerRow } from './sleep-timer-row';
 import { BRAND_CYAN, BRAND_ORANGE, PAGE_BACKGROUND, SURFACE, tint } from './theme';
@@ -24,7 +26,8 @@ export interface RadioPageProps {
 
 export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: RadioPageProps) {
   const strings = useAppLocalizations();
-  const [message, setMessage] = useState<string | undefined>();
+  const messages = useMessageQueue();
+  const showMessage = messages.show;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -34,9 +37,9 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
   }, []);
   const togglePlayPause = useCallback(() => {
     controller.togglePlayPause().catch((failure: unknown) => {
-      if (mounted.current) setMessage(`Playback error: ${failureText(failure)}`);
+      if (mounted.current) showMessage(`Playback error: ${failureText(failure)}`);
     });
-  }, [controller]);
+  }, [controller, showMessage]);
   const { handler, station } = controller;
   return (
     <Box
@@ -136,11 +139,16 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
             controller={controller}
             donateUrl={donateUrl}
             appUrl={appUrl}
-            showMessage={setMessage}
+            showMessage={showMessage}
           />
         </Box>
       </Box>
-      <MessageBar message={message} onClose={() => setMessage(undefined)} />
+      <ScreenReaderNews
+        nowPlaying={handler.nowPlaying}
+        playbackStatus={handler.playbackStatus}
+        stationName={station.name}
+      />
+      <MessageBar message={messages.current} />
     </Box>
   );
 }

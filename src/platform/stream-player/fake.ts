@@ -20,6 +20,9 @@ export class FakeStreamPlayer implements StreamPlayer {
   readonly failingUrls = new Map<string, Error>();
   failPlay: Error | undefined;
   failPause: Error | undefined;
+  /** Loads wait for `releaseLoads()`; a pause or stop meanwhile cuts them short, as the real one does. */
+  holdLoads = false;
+  #held: { release(): void; cut(): void }[] = [];
   playing = false;
   processingState: ProcessingState = 'idle';
   readonly calls: string[] = [];
@@ -35,8 +38,25 @@ export class FakeStreamPlayer implements StreamPlayer {
     this.#events.emit({ positionMs: 0, bufferedMs: 0 });
   }
 
+  /** The loads held so far complete. */
+  releaseLoads(): void {
+    for (const load of this.#held.splice(0)) load.release();
+  }
+
+  #cutLoads(): void {
+    for (const load of this.#held.splice(0)) load.cut();
+  }
+
+  #loading(): Promise<void> {
+    if (!this.holdLoads) return Promise.resolve();
+    return new Promise((release, reject) =>
+      this.#held.push({ release, cut: () => reject(new Error('The load was cut short')) }),
+    );
+  }
+
   stop(): Promise<void> {
     this.calls.push('stop');
+    this.#cutLoads();
     this.#set(false, 'idle');
     return Promise.resolve();
   }
@@ -46,7 +66,7 @@ export class FakeStreamPlayer implements StreamPlayer {
     this.loads.push(url);
     this.source = { url, headers };
     this.#set(this.playing, 'loading');
-    await Promise.resolve();
+    await this.#loading();
     const failure = this.failingUrls.get(url);
     if (failure) {
       this.#set(this.playing, 'idle');
@@ -64,14 +84,23 @@ export class FakeStreamPlayer implements StreamPlayer {
       true,
       this.processingState === 'idle' && this.source ? 'loading' : this.processingState,
     );
-    await Promise.resolve();
+    if (this.processingState === 'loading') {
+      // A pause or stop during this load has already reported its state.
+      const cut = await this.#loading().then(
+        () => false,
+        () => true,
+      );
+      if (cut) return;
+    } else await Promise.resolve();
     if (this.processingState === 'loading') this.#set(true, 'ready');
   }
 
   pause(): Promise<void> {
     this.calls.push('pause');
     if (this.failPause) return Promise.reject(this.failPause);
-    this.#set(false, this.processingState);
+    const cutting = this.#held.length > 0;
+    this.#cutLoads();
+    this.#set(false, cutting ? 'ready' : this.processingState);
     return Promise.resolve();
   }
 

@@ -125,15 +125,20 @@ describe('loading', () => {
   });
 
   it.each([
-    ['stop', (m: StreamPlayerMachine) => m.stop()],
-    ['a later load', (m: StreamPlayerMachine) => m.setUrl(`${URL}?t=1`, HEADERS)],
-  ])('fails a load cut short by %s', async (_by, interrupt) => {
-    const { machine, session } = setup();
+    ['stop', (m: StreamPlayerMachine) => m.stop(), 'not playing/idle'],
+    ['a pause', (m: StreamPlayerMachine) => m.pause(), 'not playing/ready'],
+    ['a later load', (m: StreamPlayerMachine) => m.setUrl(`${URL}?t=1`, HEADERS), undefined],
+  ])('fails a load cut short by %s', async (_by, interrupt, after) => {
+    const { machine, session, states } = setup();
     const first = machine.setUrl(URL, HEADERS);
     const outcome = expect(first).rejects.toBeInstanceOf(LoadCutShortError);
     void interrupt(machine).catch(() => {});
+    if (after) expect(states.at(-1)).toBe(after);
     await outcome;
-    expect(session(0).closed).toBe(true);
+    expect(session(0).open).toBe(false);
+    // Whatever the cut-short connection still delivers plays nothing.
+    await session(0).load();
+    expect(states.at(-1)).not.toMatch(/^playing/);
   });
 
   it('ignores what a replaced session still reports', async () => {

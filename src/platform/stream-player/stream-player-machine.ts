@@ -96,7 +96,9 @@ export class StreamPlayerMachine implements StreamPlayer {
   }
 
   async pause(): Promise<void> {
-    if (!this.#playing) return;
+    // A load under way plays as soon as it arrives (the stream starts within the tap), so a pause
+    // then cuts it short even though play has not been asked for yet.
+    if (!this.#playing && !this.#pending) return;
     await this.#pauseNow();
   }
 

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PLAYBACK_STATUS } from '../../audio/playback-status';
+import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
+import { ListeningNews } from './listening-news';
+
+const TEXTS = { nowPlayingAnnouncement: 'Now playing: ', reconnecting: 'Reconnecting\u2026' };
+const item = (title: string, artist: string | null = null): NowPlayingItem => ({
+  id: 'zuvo',
+  title,
+  artist,
+  playable: true,
+});
+const status = (phase: PlaybackStatus['phase'], playing: boolean): PlaybackStatus => ({
+  ...DEFAULT_PLAYBACK_STATUS,
+  phase,
+  playing,
+});
+
+describe('ListeningNews', () => {
+  it('tells of a new title once, however often the poll brings it', () => {
+    const news = new ListeningNews('radio.test', () => TEXTS);
+    const told = [
+      news.title(item('\u2014', 'radio.test'), true),
+      news.title(item('Morning Tide', 'Nadia Sol')),
+      news.title(item('Morning Tide', 'Nadia Sol')),
+      news.title(item(' Morning Tide ', 'Nadia Sol ')),
+      news.title(item('Evening', '  ')),
+      news.title(item('   ')),
+      news.title(item('Evening', '  ')),
+    ];
+    expect(told).toEqual([
+      undefined,
+      'Now playing: Nadia Sol \u2014 Morning Tide',
+      undefined,
+      undefined,
+      'Now playing: radio.test \u2014 Evening',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('keeps the title the page opened with to itself', () => {
+    const news = new ListeningNews('radio.test', () => TEXTS);
+    expect(news.title(item('Morning Tide', 'Nadia Sol'), true)).toBeUndefined();
+    expect(news.title(item('Morning Tide', 'Nadia Sol'))).toBeUndefined();
+  });
+
+  it('tells of a stream lost while playing, not of the first load or a pause', () => {
+    const news = new ListeningNews('radio.test', () => TEXTS);
+    const told = [
+      status('idle', false),
+      status('loading', true),
+      status('ready', true),
+      status('buffering', true),
+      status('buffering', true),
+      status('ready', true),
+      status('ready', false),
+    ].map((s) => news.status(s));
+    expect(told).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'Reconnecting\u2026',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});

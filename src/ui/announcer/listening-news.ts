@@ -1,0 +1,41 @@
+import { trimText } from '../../core/text';
+import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
+
+export interface NewsTexts {
+  readonly nowPlayingAnnouncement: string;
+  readonly reconnecting: string;
+}
+
+const NO_TITLE = '\u2014';
+
+/**
+ * What a screen reader is told while listening: a new title once (the poll brings the same one
+ * every 10 s), and a stream lost while playing. Each method answers with the text to read, if any.
+ */
+export class ListeningNews {
+  #lastTitle: string | undefined;
+  #lastPhase: PlaybackStatus['phase'] | undefined;
+
+  constructor(
+    private readonly stationName: string,
+    private readonly texts: () => NewsTexts,
+  ) {}
+
+  /** The item the page starts with is no news. */
+  title(item: NowPlayingItem | null, first = false): string | undefined {
+    const title = trimText(item?.title ?? '');
+    if (title === '' || title === NO_TITLE) return undefined;
+    const line = `${trimText(item?.artist ?? '') || this.stationName} \u2014 ${title}`;
+    if (line === this.#lastTitle) return undefined;
+    this.#lastTitle = line;
+    return first ? undefined : this.texts().nowPlayingAnnouncement + line;
+  }
+
+  status({ phase, playing }: PlaybackStatus): string | undefined {
+    const before = this.#lastPhase;
+    this.#lastPhase = phase;
+    return playing && phase === 'buffering' && before === 'ready'
+      ? this.texts().reconnecting
+      : undefined;
+  }
+}

@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { ReadonlyLiveValue } from '../../core/live-value';
+import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
+import { useAppLocalizations } from '../l10n';
+import { ListeningNews } from './listening-news';
+
+// Read out, never seen.
+const UNSEEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+export interface ScreenReaderNewsProps {
+  readonly nowPlaying: ReadonlyLiveValue<NowPlayingItem | null>;
+  readonly playbackStatus: ReadonlyLiveValue<PlaybackStatus>;
+  readonly stationName: string;
+}
+
+/**
+ * A polite live region, unseen, that tells a screen reader of a new title and of a reconnect. It
+ * redraws only when it has something to say, never with a poll or a position.
+ */
+export function ScreenReaderNews({
+  nowPlaying,
+  playbackStatus,
+  stationName,
+}: ScreenReaderNewsProps) {
+  const strings = useAppLocalizations();
+  const texts = useRef(strings);
+  // A change of language speaks the next news in the new one.
+  useEffect(() => {
+    texts.current = strings;
+  }, [strings]);
+  const [said, say] = useState<{ readonly id: number; readonly text: string } | undefined>();
+  useEffect(() => {
+    const news = new ListeningNews(stationName, () => texts.current);
+    let id = 0;
+    const tell = (text: string | undefined) => {
+      if (text !== undefined) say({ id: ++id, text });
+    };
+    let first = true;
+    const stopTitles = nowPlaying.listen((item) => {
+      tell(news.title(item, first));
+      first = false;
+    });
+    const stopStatus = playbackStatus.listen((status) => tell(news.status(status)));
+    return () => {
+      stopTitles();
+      stopStatus();
+    };
+  }, [nowPlaying, playbackStatus, stationName]);
+  return (
+    <div role="status" aria-live="polite" data-testid="screen-reader-news" style={UNSEEN}>
+      {/* A new node each time, so the same words said again are read again. */}
+      {said && <span key={said.id}>{said.text}</span>}
+    </div>
+  );
+}
