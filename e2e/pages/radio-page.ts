@@ -20,8 +20,9 @@ export class RadioPage {
     await expect(this.loading).toHaveCount(0);
   }
 
+  // By the look, not the name: the names are in the page's language.
   async tapPlay(): Promise<void> {
-    await expect(this.playButton).toHaveAttribute('aria-label', 'Play');
+    await expect(this.playButton).toHaveAttribute('data-look', 'play');
     await this.playButton.click();
   }
 
@@ -44,7 +45,7 @@ export class RadioPage {
   }
 
   async tapPause(): Promise<void> {
-    await expect(this.playButton).toHaveAttribute('aria-label', 'Pause');
+    await expect(this.playButton).toHaveAttribute('data-look', 'pause');
     await this.playButton.click();
   }
 

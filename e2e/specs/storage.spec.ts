@@ -2,6 +2,7 @@
 // as it was.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
+import { messagesSeen, watchMessages } from '../support/message-watch';
 
 const SLEEP_LABEL = { en: 'Sleep timer:', ru: 'Таймер сна:', id: 'Timer tidur:' } as const;
 
@@ -90,6 +91,7 @@ for (const c of CASES) {
     station,
   }) => {
     await seed(page, c);
+    await watchMessages(page);
     await radio.open(station.appUrl);
     await radio.waitUntilShown();
     await expect(page.getByText(SLEEP_LABEL[c.startsIn])).toBeVisible();
@@ -100,7 +102,7 @@ for (const c of CASES) {
     await page.getByTestId('language-ru').click();
     await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
     await radio.tapPause();
-    await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+    await expect(radio.playButton).toHaveAttribute('aria-label', 'Воспроизвести');
 
     // The page's own writes of this run are done once the look has followed them.
     await expect
@@ -109,5 +111,9 @@ for (const c of CASES) {
         ...c.storedAfter,
         ...(c.trouble ? {} : { wantedPlaying: 'false' }),
       });
+    // What could not be stored is kept for the run, without a word.
+    await radio.tapPlay();
+    await radio.expectAudioToAdvance(1);
+    expect(await messagesSeen(page), 'no message').toEqual([]);
   });
 }
