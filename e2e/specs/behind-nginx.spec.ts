@@ -1,10 +1,16 @@
 // The app as a station deploys it: built for https, served by Debian's nginx with the committed
 // site configuration, in front of a real Icecast fed by ffmpeg, under the page's policy.
+import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort } from '../../harness/free-port';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
-import { startNginx, TEST_DONATE_URL, type RunningNginx } from '../../harness/nginx';
+import {
+  NGINX_SITE_CONFIG,
+  startNginx,
+  TEST_DONATE_URL,
+  type RunningNginx,
+} from '../../harness/nginx';
 import { E2E_SLOT, E2E_STATION_HOST, E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { buildOfSlot, expectTestBuild, howToBuild } from '../../harness/test-builds';
 import { expect, test as base } from '../base';
@@ -423,5 +429,142 @@ test.describe('the front as an outside client meets it', () => {
   test("/donate sends a listener to the station's donation page", async ({ front }) => {
     const answer = await frontRequest(STATION, '/donate', { ca: ca(front) });
     expect([answer.status, answer.headers.location]).toEqual([302, TEST_DONATE_URL]);
+  });
+});
+
+/** The check's rows, each with a break of the committed configuration and the reason it shows. */
+const BREAKS: readonly (readonly [check: string, from: string, to: string, reason: RegExp])[] = [
+  [
+    'tls',
+    'ssl_ciphers ECDHE-ECDSA-AES128-GCM-SHA256:',
+    'ssl_ciphers AES128-SHA:ECDHE-ECDSA-AES128-GCM-SHA256:',
+    /TLS 1\.2 agrees to AES128-SHA/,
+  ],
+  [
+    'hsts',
+    'add_header Strict-Transport-Security "max-age=31536000" always;',
+    '',
+    /no Strict-Transport-Security/,
+  ],
+  ['app page', "script-src 'self';", "script-src 'self' 'unsafe-inline';", /allows scripts/],
+  [
+    'worker',
+    '    /stream.aac              "no-store";\n}',
+    '    /stream.aac              "no-store";\n    /app/sw.js               "max-age=86400";\n}',
+    /updates would be late/,
+  ],
+  [
+    'manifest',
+    'default_type application/manifest+json;',
+    'default_type text/plain;',
+    /served as text\/plain/,
+  ],
+  [
+    'stream',
+    '        proxy_set_header Connection "";\n',
+    '        proxy_set_header Connection "";\n        proxy_set_header Icy-MetaData "";\n',
+    /no icy-metaint/,
+  ],
+  [
+    'status cross-origin',
+    '    /status-json.xsl         "*";',
+    '',
+    /no Access-Control-Allow-Origin/,
+  ],
+  [
+    'now-playing schema',
+    '        root @DOCS_DIR@;',
+    '        alias @DOCS_DIR@/schedule.json;',
+    /must be object/,
+  ],
+  [
+    'schedule schema',
+    'alias @DOCS_DIR@/schedule.json;\n        types',
+    'alias @DOCS_DIR@/nowplaying.json;\n        types',
+    /must be array/,
+  ],
+  [
+    'status schema',
+    'proxy_pass http://zuvo_icecast/zuvo-status.xsl;',
+    'proxy_pass http://zuvo_icecast/server_version.xsl;',
+    /not JSON/,
+  ],
+  [
+    'admin',
+    '    location / {\n        return 404;',
+    '    location /admin/ {\n        proxy_pass http://zuvo_icecast;\n    }\n    location / {\n        return 404;',
+    /admin answers/,
+  ],
+  ['put', 'limit_except GET {', 'limit_except GET PUT {', /PUT \/stream\.aac answers 401/],
+  ['donate', 'return 302 "@DONATE_URL@";', 'return 404;', /answers 404/],
+];
+
+test.describe('the station check (npm run check:station)', () => {
+  interface CheckRun {
+    readonly exitCode: number;
+    /** Each row's outcome and reason, by check. */
+    readonly rows: Map<string, { ok: boolean; reason: string }>;
+    readonly output: string;
+  }
+
+  /** The check as an operator runs it, trusting the test's certificate. */
+  const runCheck = (httpsPort: number, statusPort: number, cert: string): Promise<CheckRun> =>
+    new Promise((resolve) => {
+      const args = ['run', '-s', 'check:station', '--', `https://127.0.0.1:${httpsPort}`];
+      args.push('--status-port', String(statusPort), '--ca', cert);
+      execFile('npm', args, { timeout: 90_000 }, (error, stdout, stderr) => {
+        const rows = new Map<string, { ok: boolean; reason: string }>();
+        // Fixed columns: the outcome, the check's name padded to 20, its reason.
+        for (const line of stdout.split('\n')) {
+          const outcome = line.slice(0, 4);
+          if (outcome !== 'ok  ' && outcome !== 'FAIL') continue;
+          rows.set(line.slice(6, 26).trim(), { ok: outcome === 'ok  ', reason: line.slice(27) });
+        }
+        const exitCode = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+        resolve({ exitCode, rows, output: stdout + stderr });
+      });
+    });
+
+  test('every row passes against the committed configuration', async ({ front }) => {
+    const run = await runCheck(E2E_STATION_PORT, E2E_STATUS_PORT, front.nginx.certificate.cert);
+    expect([...run.rows.keys()], run.output).toEqual(BREAKS.map(([check]) => check));
+    expect(
+      [...run.rows.values()].filter((row) => !row.ok),
+      run.output,
+    ).toEqual([]);
+    expect(run.exitCode).toBe(0);
+  });
+
+  test('a broken configuration fails each row it breaks, with the reason', async ({ front }) => {
+    let template = readFileSync(NGINX_SITE_CONFIG, 'utf8');
+    for (const [check, from, to] of BREAKS) {
+      expect(template, `the break for ${check}`).toContain(from);
+      template = template.replaceAll(from, to);
+    }
+    const [httpsPort, statusPort, httpPort] = [
+      await freePort(),
+      await freePort(),
+      await freePort(),
+    ];
+    const broken = await startNginx({
+      appDir: HTTPS_APP_DIR,
+      icecast: new URL(front.icecast.url).host,
+      httpsPort,
+      statusPort,
+      httpPort,
+      siteTemplate: template,
+    });
+    try {
+      broken.writeDocument('nowplaying.json', { artist: 'Nadia Sol', title: 'From The Poll' });
+      broken.writeDocument('schedule.json', SCHEDULE);
+      const run = await runCheck(httpsPort, statusPort, broken.certificate.cert);
+      const outcomes = [...run.rows].map(([check, row]) => [check, row.ok, row.reason]);
+      expect(outcomes, run.output).toEqual(
+        BREAKS.map(([check, , , reason]) => [check, false, expect.stringMatching(reason)]),
+      );
+      expect(run.exitCode).toBe(1);
+    } finally {
+      await broken.stop();
+    }
   });
 });
