@@ -337,6 +337,8 @@ test.describe('the front as an outside client meets it', () => {
   test('TLS 1.2 only with forward-secret AEAD suites, TLS 1.3, no older protocol, no tickets', async ({
     front,
   }) => {
+    // Some two hundred handshakes.
+    test.setTimeout(180_000);
     expect(front).toBeTruthy();
     for (const port of [E2E_STATION_PORT, E2E_STATUS_PORT]) {
       const accepted = await acceptedTls12Suites(port);

@@ -12,7 +12,8 @@ export function handshake(port: number, options: readonly string[]): Promise<Han
     const child = execFile(
       'openssl',
       ['s_client', '-connect', `127.0.0.1:${port}`, '-servername', 'localhost', ...options],
-      { timeout: 5000 },
+      // Generous: a busy machine runs many of these at once.
+      { timeout: 20_000 },
       (error, stdout, stderr) => resolve({ ok: !error, output: stdout + stderr }),
     );
     child.stdin?.end();
@@ -31,10 +32,17 @@ export function tls12Suites(): Promise<string[]> {
 
 /** The TLS 1.2 suites the server at port agrees to, each offered alone. */
 export async function acceptedTls12Suites(port: number): Promise<string[]> {
+  const suites = await tls12Suites();
   const accepted: string[] = [];
-  for (const suite of await tls12Suites()) {
-    const { ok } = await handshake(port, ['-tls1_2', '-cipher', `${suite}:@SECLEVEL=0`]);
-    if (ok) accepted.push(suite);
+  // A few at a time: one after another takes long, all at once floods the machine.
+  for (let at = 0; at < suites.length; at += 8) {
+    const batch = suites.slice(at, at + 8);
+    const results = await Promise.all(
+      batch.map((suite) => handshake(port, ['-tls1_2', '-cipher', `${suite}:@SECLEVEL=0`])),
+    );
+    batch.forEach((suite, i) => {
+      if (results[i]?.ok) accepted.push(suite);
+    });
   }
   return accepted;
 }
