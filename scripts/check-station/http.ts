@@ -10,9 +10,13 @@ export interface Answer {
 
 export interface AskOptions {
   readonly method?: string;
+  /** The path sent as it is, dots and all, instead of the URL's folded one. */
+  readonly rawPath?: string;
+  /** The client's own address, e.g. 127.0.0.2. */
+  readonly localAddress?: string;
   readonly headers?: Record<string, string>;
   /** Extra trusted certificates (PEM), for a test host; the system's list otherwise. */
-  readonly ca?: string;
+  readonly ca?: string | Buffer;
   /** Stops reading after this much: a stream never ends. */
   readonly maxBytes?: number;
   readonly timeoutMs?: number;
@@ -25,6 +29,8 @@ export function ask(url: URL, options: AskOptions = {}): Promise<Answer> {
       url,
       {
         method: options.method ?? 'GET',
+        ...(options.rawPath === undefined ? {} : { path: options.rawPath }),
+        localAddress: options.localAddress,
         headers: { 'User-Agent': 'ZUVO station check', ...options.headers },
         ca: options.ca,
         agent: false,
