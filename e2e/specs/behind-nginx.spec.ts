@@ -87,6 +87,20 @@ const test = base.extend<{ cspViolations: string[] }, { front: Front }>({
   ],
 });
 
+/** Another nginx beside the worker's, on free ports: the committed configuration or `siteTemplate`. */
+async function startAnotherNginx(icecast: string, siteTemplate?: string) {
+  const [httpsPort, statusPort, httpPort] = [await freePort(), await freePort(), await freePort()];
+  const nginx = await startNginx({
+    appDir: HTTPS_APP_DIR,
+    icecast,
+    httpsPort,
+    statusPort,
+    httpPort,
+    siteTemplate,
+  });
+  return { nginx, httpsPort, statusPort };
+}
+
 /** limit_conn of the stream in the committed configuration. */
 const STREAMS_PER_ADDRESS = 20;
 
@@ -216,21 +230,12 @@ test.describe('the front as an outside client meets it', () => {
   test('Icecast sees only GETs of two fixed paths, without credentials', async () => {
     // The committed configuration again, in front of a recorder instead of Icecast.
     const upstream = await startRecordingUpstream();
-    const [httpsPort, statusPort, httpPort] = [
-      await freePort(),
-      await freePort(),
-      await freePort(),
-    ];
-    const nginx = await startNginx({
-      appDir: HTTPS_APP_DIR,
-      icecast: upstream.address,
-      httpsPort,
-      statusPort,
-      httpPort,
-    }).catch(async (error: unknown) => {
-      await upstream.stop();
-      throw error;
-    });
+    const { nginx, httpsPort, statusPort } = await startAnotherNginx(upstream.address).catch(
+      async (error: unknown) => {
+        await upstream.stop();
+        throw error;
+      },
+    );
     try {
       const cert = readFileSync(nginx.certificate.cert);
       const secret = { Authorization: 'Basic c291cmNlOmhhY2ttZQ==', Cookie: 'session=1' };
@@ -543,19 +548,11 @@ test.describe('the station check (npm run check:station)', () => {
       expect(template, `the break for ${check}`).toContain(from);
       template = template.replaceAll(from, to);
     }
-    const [httpsPort, statusPort, httpPort] = [
-      await freePort(),
-      await freePort(),
-      await freePort(),
-    ];
-    const broken = await startNginx({
-      appDir: HTTPS_APP_DIR,
-      icecast: new URL(front.icecast.url).host,
+    const {
+      nginx: broken,
       httpsPort,
       statusPort,
-      httpPort,
-      siteTemplate: template,
-    });
+    } = await startAnotherNginx(new URL(front.icecast.url).host, template);
     try {
       broken.writeDocument('nowplaying.json', { artist: 'Nadia Sol', title: 'From The Poll' });
       broken.writeDocument('schedule.json', SCHEDULE);
