@@ -16,7 +16,7 @@ export interface DeployPlaceholders {
   readonly SERVER_NAME: string;
 }
 
-const escapeXml = (text: string): string =>
+export const escapeXml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_LOOP_PATH } from '../station/audio-loop';
 import { startChild, waitFor, type Child } from './child';
-import { DEPLOY_SOURCE_SCRIPT, deployIcecastConfig } from './deploy-icecast';
+import { DEPLOY_SOURCE_SCRIPT, deployIcecastConfig, escapeXml } from './deploy-icecast';
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
 
@@ -45,9 +45,6 @@ export interface RunningIcecast {
   restart(downMs: number): Promise<void>;
   stop(): Promise<void>;
 }
-
-const escapeXml = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 function config(dir: string, ports: readonly number[], source: string, admin: string): string {
   const sockets = ports
