@@ -1,6 +1,7 @@
 // The committed Icecast configuration (deploy/icecast.xml) made runnable here: placeholders
 // filled in as the guide does, and the paths and port a test needs instead of Debian's.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const DEPLOY_ICECAST_XML = fileURLToPath(new URL('../deploy/icecast.xml', import.meta.url));
@@ -21,13 +22,14 @@ export const escapeXml = (text: string): string =>
 
 /**
  * deploy/icecast.xml for a test: `fill` placeholders replaced (the others left, as an operator
- * might forget them), listening on `port`, logging to `logDir`, and, run as root, told whom to
- * become (Debian's service starts it as its own user instead).
+ * might forget them), listening on `port`, logging to `dir` and serving `dir`/web (a copy of
+ * Debian's webroot with the station's status document), and, run as root, told whom to become
+ * (Debian's service starts it as its own user instead).
  */
 export function deployIcecastConfig(
   fill: Partial<DeployPlaceholders>,
   port: number,
-  logDir: string,
+  dir: string,
 ): string {
   let xml = readFileSync(DEPLOY_ICECAST_XML, 'utf8');
   for (const [name, value] of Object.entries(fill)) {
@@ -38,7 +40,11 @@ export function deployIcecastConfig(
     xml = xml.replace(from, to);
   };
   swap('<port>8010</port>', `<port>${port}</port>`);
-  swap('<logdir>/var/log/icecast2</logdir>', `<logdir>${escapeXml(logDir)}</logdir>`);
+  swap('<logdir>/var/log/icecast2</logdir>', `<logdir>${escapeXml(dir)}</logdir>`);
+  swap(
+    '<webroot>/usr/share/icecast2/web</webroot>',
+    `<webroot>${escapeXml(join(dir, 'web'))}</webroot>`,
+  );
   if (process.getuid?.() === 0) {
     swap(
       '<chroot>0</chroot>',

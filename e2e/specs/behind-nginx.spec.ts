@@ -44,7 +44,8 @@ const test = base.extend<{ cspViolations: string[] }, { front: Front }>({
       expectHttpsBuild();
       // nginx takes the station host's ports.
       await stationSetups.stop();
-      const icecast = await startIcecast();
+      // Icecast as the guide installs it: deploy/icecast.xml, fed by deploy/icecast-source.sh.
+      const icecast = await startIcecast({ deployConfig: true });
       let nginx: RunningNginx;
       try {
         nginx = await startNginx({
