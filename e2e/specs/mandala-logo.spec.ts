@@ -1,6 +1,7 @@
 import { expect, expectNoAxeViolations, test } from '../base';
 import { MandalaLogoPart } from '../pages/mandala-logo';
 import type { RadioPage } from '../pages/radio-page';
+import { emulatePageVisibility } from '../support/page-visibility';
 import { channelDistance, hex, mix, Pixels } from '../support/pixels';
 
 const QUARTER_TURN_MS = 18_000 / 4;
@@ -143,25 +144,8 @@ test('the logo holds still while the page is hidden and goes on when it is back'
   radio,
   station,
 }) => {
-  await page.addInitScript(() => {
-    let hidden = false;
-    Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden });
-    Object.defineProperty(Document.prototype, 'visibilityState', {
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.assign(window, {
-      setHidden(value: boolean) {
-        hidden = value;
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-    });
-  });
+  const setHidden = await emulatePageVisibility(page);
   const logo = await openPage(radio, station.appUrl);
-  const setHidden = (value: boolean) =>
-    page.evaluate(
-      (v) => (window as unknown as { setHidden(v: boolean): void }).setHidden(v),
-      value,
-    );
   await setHidden(true);
   const held = await logo.rotation();
   await page.waitForTimeout(500);

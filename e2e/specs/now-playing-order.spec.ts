@@ -1,13 +1,10 @@
 // When the stream's own title and the now-playing document disagree, the page shows whichever
 // arrived last: each poll result overwrites the stream's title, and each new in-stream title
 // overwrites the poll's, back and forth.
-import type { Page } from '@playwright/test';
 import type { StationControls } from '../../harness/station-controls';
 import { expect, test } from '../base';
 import type { RadioPage } from '../pages/radio-page';
-
-const PERIOD_MS = 10_000;
-const STEP_MS = 250;
+import { nextPoll, pollsSoFar } from '../support/poll-ticks';
 
 interface Line {
   readonly artist: string;
@@ -15,22 +12,6 @@ interface Line {
 }
 
 const joined = (line: Line) => `${line.artist} - ${line.title}`;
-
-const pollsSoFar = async (controls: StationControls) =>
-  (await controls.requests('/nowplaying.json')).filter((r) => r.method === 'GET').length;
-
-/**
- * Moves the held clock on to the next poll tick and no further: time run on past it would run out
- * the poll's own connection limit before the station's real answer arrives.
- */
-async function nextPoll(page: Page, controls: StationControls): Promise<void> {
-  const before = await pollsSoFar(controls);
-  for (let ran = 0; ran <= PERIOD_MS; ran += STEP_MS) {
-    await page.clock.runFor(STEP_MS);
-    if ((await pollsSoFar(controls)) > before) break;
-  }
-  expect(await pollsSoFar(controls), 'one poll').toBe(before + 1);
-}
 
 /**
  * Lets time flow until the stream's next title has been played out to the page (the player holds
