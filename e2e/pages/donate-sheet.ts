@@ -92,6 +92,34 @@ export class DonateSheet {
     await this.waitUntilStill();
   }
 
+  /**
+   * A quick flick: a finger on the sheet moved by `dy` (negative: up) over `ms` and lifted while
+   * still moving. The touches carry their own time stamps, so the speed does not depend on how
+   * fast this machine delivers them.
+   */
+  async flick(dy: number, ms = 60): Promise<void> {
+    const box = await this.dialog.boundingBox();
+    if (!box) throw new Error('The sheet is not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + Math.min(120, box.height / 2);
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const start = Date.now() / 1000;
+    const steps = 8;
+    const touch = (type: string, points: { x: number; y: number }[], step: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points,
+        timestamp: start + (ms / 1000) * (step / steps),
+      } as never);
+    await touch('touchStart', [{ x, y }], 0);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', [{ x, y: y + (dy * step) / steps }], step);
+    }
+    await touch('touchEnd', [], steps);
+    await cdp.detach();
+    await this.waitUntilStill();
+  }
+
   /** An on-screen keyboard of `height` pixels: the visual viewport shrinks, the layout does not. */
   async showKeyboard(height: number): Promise<void> {
     await this.page.evaluate((keyboard) => {

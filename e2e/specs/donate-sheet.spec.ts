@@ -111,3 +111,42 @@ test('with an on-screen keyboard the content gets its height as bottom padding',
   await expect.poll(() => sheet.paddingBottom()).toBe('316px');
   expect(await room()).toBe(before + 300);
 });
+
+const FLICKS: readonly {
+  name: string;
+  /** A slow drag first, to start from another size. */
+  from?: number;
+  flick: number;
+  ends: 'closed' | { share: number; scrolled: boolean };
+}[] = [
+  // Down to 0.4 and a little past it, quickly: the speed closes it, not the distance.
+  { name: 'a quick flick down past the smallest size closes it', flick: 300, ends: 'closed' },
+  {
+    name: 'a quick flick up carries the sheet on to 0.95 and scrolls the content',
+    flick: -60,
+    ends: { share: 0.95, scrolled: true },
+  },
+  {
+    name: 'a quick flick down from the top shrinks it on to 0.4 and leaves it open',
+    from: -300,
+    flick: 200,
+    ends: { share: 0.4, scrolled: false },
+  },
+];
+
+for (const c of FLICKS) {
+  test(`a touch flick: ${c.name}`, async ({ page, radio, station }) => {
+    const sheet = await openSheet(page, radio, station.appUrl);
+    if (c.from !== undefined) await sheet.drag(c.from);
+    await sheet.flick(c.flick);
+    if (c.ends === 'closed') {
+      await expect(sheet.dialog).toHaveCount(0);
+      await expect(page.getByTestId('play-button')).toBeVisible();
+      return;
+    }
+    await expect(sheet.dialog).toBeVisible();
+    expect(await sheet.heightShare()).toBeCloseTo(c.ends.share, 2);
+    if (c.ends.scrolled) expect(await sheet.scrollTop()).toBeGreaterThan(0);
+    else expect(await sheet.scrollTop()).toBe(0);
+  });
+}
