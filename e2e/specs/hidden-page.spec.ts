@@ -1,6 +1,7 @@
 // A listener who switches to another app: with the page hidden, the now-playing poll goes on
 // feeding the notification, and the sleep timer still pauses on time.
 import { expect, test } from '../base';
+import { holdClock } from '../pages/radio-page';
 import { mediaSessionState } from '../support/media-session-commands';
 import { emulatePageVisibility } from '../support/page-visibility';
 import { nextPoll, pollsSoFar } from '../support/poll-ticks';
@@ -19,7 +20,7 @@ test('hidden, the page goes on polling and the sleep timer still pauses', async 
   await page.getByTestId('sleep-timer').click();
   await page.getByRole('option', { name: '15 min', exact: true }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('zuvo.sleepMs'))).toBe('900000');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await holdClock(page);
 
   await setHidden(true);
   const onAir = { artist: 'Rina Halim', title: 'Lampu Kota' };
@@ -39,7 +40,7 @@ test('hidden, the page goes on polling and the sleep timer still pauses', async 
   const polls = await pollsSoFar(station.controls);
 
   await setHidden(false);
-  await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+  await expect(radio.playButton).toHaveAttribute('data-look', 'play');
   await expect(page.getByTestId('sleep-timer')).toHaveText('15 min');
   // Paused, polling stopped with the sound: Play's own poll at once is the only one since.
   await page.clock.fastForward('00:30');

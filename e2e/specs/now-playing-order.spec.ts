@@ -3,7 +3,7 @@
 // overwrites the poll's, back and forth.
 import type { StationControls } from '../../harness/station-controls';
 import { expect, test } from '../base';
-import type { RadioPage } from '../pages/radio-page';
+import { holdClock, type RadioPage } from '../pages/radio-page';
 import { nextPoll, pollsSoFar } from '../support/poll-ticks';
 
 interface Line {
@@ -21,7 +21,7 @@ async function streamTitleArrives(radio: RadioPage, controls: StationControls, l
   const polls = await pollsSoFar(controls);
   await radio.page.clock.resume();
   await expect.poll(() => radio.nowPlaying()).toEqual(line);
-  await radio.page.clock.pauseAt((await radio.page.evaluate(() => Date.now())) + 1000);
+  await holdClock(radio.page);
   expect(await pollsSoFar(controls), 'no poll came between').toBe(polls);
 }
 
@@ -87,7 +87,7 @@ test('the stream and the document disagreeing: the later of the two shows, each 
   await radio.startListening(station.appUrl, 1);
   await expect.poll(() => radio.nowPlaying()).toEqual(FIRST);
   // Held just after a poll tick, so that time let flow while a title arrives stays clear of the next.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await holdClock(page);
   await nextPoll(page, station.controls);
 
   for (const step of STEPS) {

@@ -29,13 +29,13 @@ async function minutesPass(page: Page, minutes: number): Promise<void> {
 async function expectStillPlaying(radio: RadioPage): Promise<void> {
   // A pause from the timer would have stopped the audio long before it moves on by a second.
   await radio.expectAudioToAdvance(1);
-  await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
+  await expect(radio.playButton).toHaveAttribute('data-look', 'pause');
   expect(await stored(radio.page, 'wantedPlaying')).toBe('true');
   expect((await mediaSessionState(radio.page)).state).toBe('playing');
 }
 
 async function expectPausedByTimer(radio: RadioPage, shown: string): Promise<void> {
-  await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+  await expect(radio.playButton).toHaveAttribute('data-look', 'play');
   await expect.poll(() => stored(radio.page, 'wantedPlaying')).toBe('false');
   // Expiry keeps the chosen length, shown and stored.
   await expect(radio.page.getByTestId('sleep-timer')).toHaveText(shown);
@@ -103,7 +103,7 @@ test('sleep timer: an expiry while already paused leaves the page paused and pla
   await choose(page, '15 min');
   await expect.poll(() => stored(page, 'sleepMs')).toBe('900000');
   await radio.tapPause();
-  await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+  await expect(radio.playButton).toHaveAttribute('data-look', 'play');
   await expect.poll(() => station.controls.state().then((s) => s.listeners)).toBe(0);
   const streamsBefore = (await station.controls.requests('/stream.aac')).length;
 

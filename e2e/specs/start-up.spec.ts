@@ -20,7 +20,7 @@ test('a stored wish to play plays at start without a tap; a stored length shows 
   });
   await radio.open(station.appUrl);
   await radio.expectAudioToAdvance(1);
-  await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
+  await expect(radio.playButton).toHaveAttribute('data-look', 'pause');
   await expect(page.getByTestId('sleep-timer')).toHaveText('15 min');
   const gets = (await station.controls.requests('/stream.aac')).filter((r) => r.method === 'GET');
   expect(gets, 'one stream asked for').toHaveLength(1);
@@ -28,7 +28,7 @@ test('a stored wish to play plays at start without a tap; a stored length shows 
   // Only a length chosen in this run pauses playback.
   for (let minute = 0; minute < 16; minute++) await page.clock.fastForward('01:00');
   await radio.expectAudioToAdvance(1);
-  await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
+  await expect(radio.playButton).toHaveAttribute('data-look', 'pause');
   expect(await stored(page, 'wantedPlaying')).toBe('true');
 });
 
@@ -75,6 +75,6 @@ test('a failed registration shows "Init error: " with its text, and Retry recove
   await radio.tapPlay();
   await radio.expectAudioToAdvance(1);
   await sendMediaCommand(page, 'pause');
-  await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+  await expect(radio.playButton).toHaveAttribute('data-look', 'play');
   await expect.poll(() => stored(page, 'wantedPlaying')).toBe('true');
 });
