@@ -535,6 +535,7 @@ test.describe('the station check (npm run check:station)', () => {
 
   test('every row passes against the committed configuration', async ({ front }) => {
     const run = await runCheck(E2E_STATION_PORT, E2E_STATUS_PORT, front.nginx.certificate.cert);
+    console.log(run.output);
     expect([...run.rows.keys()], run.output).toEqual(BREAKS.map(([check]) => check));
     expect(
       [...run.rows.values()].filter((row) => !row.ok),
@@ -558,6 +559,8 @@ test.describe('the station check (npm run check:station)', () => {
       broken.writeDocument('nowplaying.json', { artist: 'Nadia Sol', title: 'From The Poll' });
       broken.writeDocument('schedule.json', SCHEDULE);
       const run = await runCheck(httpsPort, statusPort, broken.certificate.cert);
+      // The rows as an operator reads them, in the test's output.
+      console.log(run.output);
       const outcomes = [...run.rows].map(([check, row]) => [check, row.ok, row.reason]);
       expect(outcomes, run.output).toEqual(
         BREAKS.map(([check, , , reason]) => [check, false, expect.stringMatching(reason)]),

@@ -252,10 +252,18 @@ const documentCheck =
 const admin: Check = async (station) => {
   const reached: string[] = [];
   for (const base of [station.base, station.statusBase]) {
-    for (const path of ['/admin/', '/admin/stats', '/admin/../admin/stats', '/%61dmin/stats']) {
-      const answer = await ask(new URL(path.replace('/../', '/%2e%2e/'), base), { ca: station.ca });
+    // Sent as written: a URL would fold the dot-segments away before they reach the host.
+    const paths = [
+      '/admin/',
+      '/admin/stats',
+      '/x/../admin/stats',
+      '/%2e%2e/admin/',
+      '/%61dmin/stats',
+    ];
+    for (const path of paths) {
+      const answer = await ask(base, { ca: station.ca, rawPath: path });
       if (answer.status < 400 || answer.status === 401 || header(answer, 'www-authenticate')) {
-        reached.push(`${base.port || 443}${path} ${answer.status}`);
+        reached.push(`:${base.port || 443}${path} ${answer.status}`);
       }
     }
   }
