@@ -19,7 +19,11 @@ async function build(env: Record<string, string>, { demo = true } = {}) {
     // The test runner's own NODE_ENV=test would make a development build of React.
     Object.entries(process.env).filter(([name]) => !/^(VITE_|VITEST|NODE_ENV$)/.test(name)),
   );
-  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
+  // Builds of the browser suites may run meanwhile (npm test); this one has its own folder.
+  const args = [
+    ...['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    ...['--logLevel', 'error'],
+  ];
   return run('npx', demo ? [...args, '--mode', 'demo'] : args, {
     env: { ...inherited, ...env },
     maxBuffer: 16 << 20,
