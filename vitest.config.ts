@@ -37,14 +37,16 @@ export default defineConfig({
         },
       },
       {
-        // The built app in WebKit through WebKitWebDriver: one browser and one station at a time.
+        // The built app in WebKit through WebKitWebDriver: files side by side, each with a driver
+        // (it takes one session at a time) and a station of its own, on its worker's slot
+        // (harness/ports.ts); E2E_WEBKIT_WORKERS of them, with a build for each slot.
         test: {
           name: 'webkit',
           allowOnly,
           include: ['e2e/webkit/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['e2e/webkit/global-setup.ts'],
-          fileParallelism: false,
+          setupFiles: ['e2e/webkit/file-setup.ts'],
+          maxWorkers: Number(process.env.E2E_WEBKIT_WORKERS ?? 1),
           testTimeout: 90_000,
           // A session may take three tries to start (openWebKit).
           hookTimeout: 120_000,

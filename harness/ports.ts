@@ -5,7 +5,8 @@
 //   E2E_PORT_BASE   the checkout's base (default 47800): status ports base+slot, station ports
 //                   base+80+slot. Two checkouts on one machine pick bases 160 or more apart.
 //   E2E_FIRST_SLOT  the first slot of this run (default 0); a Playwright worker adds its
-//                   TEST_PARALLEL_INDEX to it.
+//                   TEST_PARALLEL_INDEX to it, a Vitest worker (the WebKit suite's) its
+//                   VITEST_POOL_ID less one.
 
 /** Slots per base: the station ports start this far above the status ports. */
 export const SLOTS_PER_BASE = 80;
@@ -48,8 +49,14 @@ export function slotPorts(slot: number): SlotPorts {
 /** The first slot of this run. */
 export const E2E_FIRST_SLOT = whole('E2E_FIRST_SLOT', 0);
 
-/** This process's slot: the run's first one, plus the Playwright worker's index if it is one. */
-export const E2E_SLOT = E2E_FIRST_SLOT + whole('TEST_PARALLEL_INDEX', 0);
+/** This worker's place among the run's workers at the same time, from 0. */
+function workerIndex(): number {
+  if (process.env.TEST_PARALLEL_INDEX) return whole('TEST_PARALLEL_INDEX', 0);
+  return Math.max(0, whole('VITEST_POOL_ID', 1) - 1);
+}
+
+/** This process's slot: the run's first one, plus the worker's index if it is one. */
+export const E2E_SLOT = E2E_FIRST_SLOT + workerIndex();
 
 const own = slotPorts(E2E_SLOT);
 // The app is built once per slot for these, so the test station must listen exactly here.

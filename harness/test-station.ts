@@ -22,20 +22,39 @@ export interface TestStation {
   stop(): Promise<void>;
 }
 
+/**
+ * Starts what listens on fixed ports, tried again for a while when one is taken: the slot ports lie
+ * in the system's range for outgoing connections, and one may hold a port for a moment.
+ */
+async function whilePortsBusy<T>(start: () => Promise<T>, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await start();
+    } catch (error) {
+      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!busy || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 /** The demo station where the test build of the app looks for it, with test controls on. */
 export async function startTestStation(
   options: Partial<StationOptions> = {},
 ): Promise<TestStation> {
-  const station = await startStation({
-    port: E2E_STATION_PORT,
-    statusPort: E2E_STATUS_PORT,
-    appDir: APP_DIR,
-    testControls: true,
-    // Where the test build talks to, also when this station listens elsewhere.
-    appOrigins: [`http://127.0.0.1:${E2E_STATION_PORT}`, `http://127.0.0.1:${E2E_STATUS_PORT}`],
-    log: () => undefined,
-    ...options,
-  });
+  const station = await whilePortsBusy(() =>
+    startStation({
+      port: E2E_STATION_PORT,
+      statusPort: E2E_STATUS_PORT,
+      appDir: APP_DIR,
+      testControls: true,
+      // Where the test build talks to, also when this station listens elsewhere.
+      appOrigins: [`http://127.0.0.1:${E2E_STATION_PORT}`, `http://127.0.0.1:${E2E_STATUS_PORT}`],
+      log: () => undefined,
+      ...options,
+    }),
+  );
   return {
     station,
     controls: new StationControls(station.url),

@@ -5,15 +5,18 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
-# The test stations' ports come from E2E_PORT_BASE (harness/ports.ts): one slot per Chromium
-# worker, then one for the nginx run and one for the WebKit suite.
+# The test stations' ports come from E2E_PORT_BASE (harness/ports.ts): one slot per worker of
+# the three browser runs, Chromium's first, then nginx's, then WebKit's.
 cores=$(nproc 2>/dev/null || echo 4)
-# About two thirds of the cores: each worker drives a browser, a station and often Icecast and
-# ffmpeg, while the WebKit and nginx suites run beside them.
+# About two thirds of the cores for Chromium: each worker drives a browser, a station and often
+# Icecast and ffmpeg, while the WebKit and nginx suites run beside them.
 workers="${E2E_WORKERS:-$(((cores * 2 + 2) / 3))}"
 [ "$workers" -ge 1 ] 2>/dev/null || workers=1
+nginx_workers=2
+webkit_workers="${E2E_WEBKIT_WORKERS:-$((cores >= 12 ? 3 : 2))}"
 nginx_slot=$workers
-webkit_slot=$((workers + 1))
+webkit_slot=$((nginx_slot + nginx_workers))
+last_slot=$((webkit_slot + webkit_workers - 1))
 
 started=$SECONDS
 failed=0
@@ -191,9 +194,9 @@ apps_https="$work/apps-https"
 
 # One build of the app per slot, all at once: http for every slot, https for the nginx run's.
 build_apps() {
-  npx tsx scripts/build-test-apps.ts "$apps" "0-$webkit_slot" &
+  npx tsx scripts/build-test-apps.ts "$apps" "0-$last_slot" &
   local http=$! status=0
-  npx tsx scripts/build-test-apps.ts "$apps_https" "$nginx_slot-$nginx_slot" --https || status=1
+  npx tsx scripts/build-test-apps.ts "$apps_https" "$nginx_slot-$((webkit_slot - 1))" --https || status=1
   wait "$http" || status=1
   return "$status"
 }
@@ -205,11 +208,12 @@ browser_tests() {
 # The app as a station deploys it: built for https, served by nginx with deploy/'s configuration.
 nginx_tests() {
   E2E_FIRST_SLOT=$nginx_slot E2E_APP_DIR="$apps" E2E_HTTPS_APP_DIR="$apps_https" \
-    E2E_RUN_NAME=nginx npx playwright test --project nginx --workers 1
+    E2E_RUN_NAME=nginx npx playwright test --project nginx --workers "$nginx_workers"
 }
 
 webkit_tests() {
-  E2E_FIRST_SLOT=$webkit_slot E2E_APP_DIR="$apps" npx vitest run --project webkit
+  E2E_FIRST_SLOT=$webkit_slot E2E_WEBKIT_WORKERS=$webkit_workers E2E_APP_DIR="$apps" \
+    npx vitest run --project webkit
 }
 
 # The checks yield the processor to the browser suites, whose tests watch the clock.
@@ -225,10 +229,10 @@ CODES="language codes up to date (scripts/gen-language-codes.ts --check)"
 UNIT="unit tests (npm run test:unit)"
 STATION="demo station tests (npm run test:station)"
 AUDIT="advisories in shipped packages (npm audit --omit=dev)"
-BUILD="build the app for each test station ($((webkit_slot + 1)) over http, 1 over https)"
+BUILD="build the app for each test station ($((last_slot + 1)) over http, $nginx_workers over https)"
 BROWSER="browser tests (Playwright, Chromium, $workers workers)"
-WEBKIT="browser tests (WebKitWebDriver, WebKit)"
-NGINX="browser tests behind nginx over https (Playwright, Chromium)"
+WEBKIT="browser tests (WebKitWebDriver, WebKit, $webkit_workers at once)"
+NGINX="browser tests behind nginx over https (Playwright, Chromium, $nginx_workers workers)"
 CHECK_STEPS=("$LINT" "$WALLS" "$FORMAT" "$TYPES" "$CODES" "$UNIT" "$STATION" "$AUDIT")
 
 skip_rest() {

@@ -87,20 +87,29 @@ describe('with the station host not answering yet', () => {
     silent = { server, sockets };
   }
 
+  /** The stream's load limit (the app's player), held by the silent case's page. */
+  const LOAD_LIMIT_MS = 15_000;
+
   it.each([
-    { name: 'refuses connections', start: async () => {} },
-    // Each of the two stream URLs waits out the load's time limit.
-    { name: 'takes connections but never answers', start: listenSilently },
-  ])('a station host that $name ends in Play with the error', async ({ start }) => {
+    { name: 'refuses connections', start: async () => {}, limits: 0 },
+    // Each of the two stream URLs waits out the load's time limit, on a held timeout.
+    { name: 'takes connections but never answers', start: listenSilently, limits: 2 },
+  ])('a station host that $name ends in Play with the error', async ({ start, limits }) => {
     await start();
     const { radio } = webkit;
+    if (limits > 0) webkit.beforeApp(BEFORE_APP.holdTimeouts(LOAD_LIMIT_MS));
     await radio.open(setup.appUrl);
     await radio.waitUntilShown();
     await radio.tapPlay();
+    for (let limit = 0; limit < limits; limit++) {
+      // The load of one URL waits on the silent host; its limit passes now.
+      await expect.poll(() => radio.heldTimeouts(), UI_POLL).toBe(1);
+      expect(await radio.visibleText()).not.toMatch(PLAYBACK_ERROR);
+      expect(await radio.fireHeldTimeouts()).toBe(1);
+    }
     // Play shows at once too, before the tap took effect: wait for the error, then look.
-    await expect
-      .poll(() => radio.visibleText(), { timeout: 45_000, interval: 100 })
-      .toMatch(PLAYBACK_ERROR);
+    await expect.poll(() => radio.visibleText(), UI_POLL).toMatch(PLAYBACK_ERROR);
     expect(await radio.playLabel()).toBe('Play');
+    expect(await radio.heldTimeouts()).toBe(0);
   });
 });

@@ -27,6 +27,35 @@ if ('MediaSource' in window) throw new Error('MediaSource could not be removed')
   systemLanguages: (languages: readonly string[]) =>
     `Object.defineProperty(Navigator.prototype, 'languages', { get: () => ${JSON.stringify(languages)} });
 Object.defineProperty(Navigator.prototype, 'language', { get: () => ${JSON.stringify(languages[0])} });`,
+  /**
+   * WebDriver has no fake clock: timeouts of exactly `ms` wait, unfired, until the test ends them
+   * (`WebKitRadioPage.fireHeldTimeouts()`), so a time limit passes without its real wait.
+   */
+  holdTimeouts: (ms: number) => `(() => {
+  const held = (window.__heldTimeouts = []);
+  const setReal = window.setTimeout.bind(window);
+  const clearReal = window.clearTimeout.bind(window);
+  window.setTimeout = (run, delay, ...args) => {
+    if (delay !== ${ms} || typeof run !== 'function') return setReal(run, delay, ...args);
+    // A real timer that never fires gives the held one its id.
+    const id = setReal(() => {}, 2147483647);
+    held.push({ id, fire: () => run(...args) });
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    const at = held.findIndex((timeout) => timeout.id === id);
+    if (at >= 0) held.splice(at, 1);
+    clearReal(id);
+  };
+  window.__fireHeldTimeouts = () => {
+    const due = held.splice(0);
+    for (const timeout of due) {
+      clearReal(timeout.id);
+      timeout.fire();
+    }
+    return due.length;
+  };
+})();`,
 } as const;
 
 /** Copies the built app in `appDir` to a new folder whose page loads the before-app script first. */

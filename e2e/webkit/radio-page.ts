@@ -34,6 +34,16 @@ export class WebKitRadioPage {
     );
   }
 
+  /** Timeouts held by `BEFORE_APP.holdTimeouts` that have not been fired or cleared. */
+  heldTimeouts(): Promise<number> {
+    return this.script('return window.__heldTimeouts?.length ?? 0');
+  }
+
+  /** Fires every held timeout now; how many there were. */
+  fireHeldTimeouts(): Promise<number> {
+    return this.script('return window.__fireHeldTimeouts()');
+  }
+
   /** Text the page shows, as a listener reads it. */
   visibleText(): Promise<string> {
     return this.script('return document.body.innerText');

@@ -1,11 +1,12 @@
 // The WebKit suite's hooks: a fresh browser session per test, and the stream setup per describe
 // block, serving the copy of the app that runs the before-app script.
 import type { WebDriver } from 'selenium-webdriver';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { closeWebKit, openWebKit } from '../../harness/webkit-driver';
 import type { StationOptions } from '../../station/options';
 import type { RunningSetup, StreamSetup } from '../support/stream-setups';
 import { writeBeforeApp } from './before-app';
+import { fileBrowser } from './file-setup';
 import { WebKitRadioPage } from './radio-page';
 
 export interface WebKitTest {
@@ -22,8 +23,9 @@ export interface WebKitTest {
 export function useWebKit(): WebKitTest {
   let radio: WebKitRadioPage | undefined;
   beforeEach(async () => {
-    writeBeforeApp(inject('webkitAppDir'));
-    radio = new WebKitRadioPage(await openWebKit(inject('webkitDriverUrl')));
+    const { appDir, driverUrl } = fileBrowser();
+    writeBeforeApp(appDir);
+    radio = new WebKitRadioPage(await openWebKit(driverUrl));
   });
   afterEach(async () => {
     const driver: WebDriver | undefined = radio?.driver;
@@ -43,7 +45,7 @@ export function useWebKit(): WebKitTest {
       if (!radio) throw new Error('No WebKit session outside a test');
       return radio;
     },
-    beforeApp: (...parts) => writeBeforeApp(inject('webkitAppDir'), ...parts),
+    beforeApp: (...parts) => writeBeforeApp(fileBrowser().appDir, ...parts),
   };
 }
 
@@ -58,7 +60,7 @@ export function useStreamSetup(
     return running;
   };
   beforeAll(async () => {
-    running = await streamSetup.start({ ...options, appDir: inject('webkitAppDir') });
+    running = await streamSetup.start({ ...options, appDir: fileBrowser().appDir });
   });
   afterAll(async () => {
     await running?.stop();
