@@ -6,19 +6,23 @@ const WATCHER = `
   window.__messages = [];
   const seen = new Map();
   const look = () => {
+    const now = performance.now();
     const shown = new Set(document.querySelectorAll('[role="alert"]'));
-    for (const node of shown) {
-      if (!seen.has(node) && node.textContent) {
-        const entry = { text: node.textContent, from: performance.now(), to: null };
-        seen.set(node, entry);
-        window.__messages.push(entry);
-      }
-    }
     for (const [node, entry] of seen) {
       if (!node.isConnected || !shown.has(node)) {
-        entry.to ??= performance.now();
+        entry.to ??= now;
         seen.delete(node);
       }
+    }
+    for (const node of shown) {
+      if (seen.has(node) || !node.textContent) continue;
+      // The same message redrawn in one go (its bar's code arriving) is still the one message.
+      const last = window.__messages[window.__messages.length - 1];
+      const entry = last && last.text === node.textContent && last.to === now
+        ? Object.assign(last, { to: null })
+        : { text: node.textContent, from: now, to: null };
+      if (entry !== last) window.__messages.push(entry);
+      seen.set(node, entry);
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
