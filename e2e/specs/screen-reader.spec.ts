@@ -1,0 +1,94 @@
+// What a screen reader hears: the play button's names in the page's language, a new title once
+// (not with every poll), and a reconnect, through a polite live region.
+import type { Page } from '@playwright/test';
+import { expect, test } from '../base';
+import { holdClock } from '../pages/radio-page';
+
+const POLL_MS = 10_000;
+
+const LANGUAGES = [
+  {
+    language: 'en',
+    names: { play: 'Play', loading: 'Loading', pause: 'Pause' },
+    nowPlaying: 'Now playing: ',
+    reconnecting: 'Reconnecting\u2026',
+  },
+  {
+    language: 'ru',
+    names: { play: 'Воспроизвести', loading: 'Загрузка', pause: 'Пауза' },
+    nowPlaying: 'Сейчас в эфире: ',
+    reconnecting: 'Переподключение\u2026',
+  },
+  {
+    language: 'id',
+    names: { play: 'Putar', loading: 'Memuat', pause: 'Jeda' },
+    nowPlaying: 'Sedang diputar: ',
+    reconnecting: 'Menghubungkan ulang\u2026',
+  },
+] as const;
+
+/** Notes each thing the live region is given to say. */
+async function recordNews(page: Page, language: string): Promise<void> {
+  await page.addInitScript((appLocale) => {
+    localStorage.setItem('zuvo.appLocale', JSON.stringify(appLocale));
+    const said: string[] = [];
+    Object.assign(window, { __news: said });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const region = (change.target as Element).closest?.('[aria-live]');
+        if (!region) continue;
+        for (const node of change.addedNodes) if (node.textContent) said.push(node.textContent);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, language);
+}
+
+const news = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __news: string[] }).__news);
+
+for (const { language, names, nowPlaying, reconnecting } of LANGUAGES) {
+  test(`in ${language}: the button's names, a new title once, and a reconnect`, async ({
+    page,
+    radio,
+    station,
+  }) => {
+    const { controls } = station;
+    const polls = async () =>
+      (await controls.requests('/nowplaying.json')).filter((r) => r.method === 'GET').length;
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await recordNews(page, language);
+    await controls.setStreamTitle('Nadia Sol - Morning Tide');
+    await page.clock.install();
+    await radio.open(station.appUrl);
+    await radio.waitUntilShown();
+    await expect(button(names.play)).toBeVisible();
+    await controls.answerStreamsLate(1, 2000);
+    await radio.playButton.click();
+    await expect(button(names.loading)).toBeVisible();
+    await radio.expectAudioToAdvance(1);
+    await expect(button(names.pause)).toBeVisible();
+    await holdClock(page);
+
+    const region = page.locator('[aria-live]');
+    await expect(region).toHaveAttribute('aria-live', 'polite');
+    await expect(region).toHaveAttribute('role', 'status');
+    const first = `${nowPlaying}Nadia Sol \u2014 Morning Tide`;
+    await expect.poll(() => news(page)).toEqual([first]);
+    // Polls that bring the same title again say nothing.
+    for (let i = 0; i < 2; i++) {
+      const before = await polls();
+      await page.clock.runFor(POLL_MS);
+      await expect.poll(polls).toBeGreaterThan(before);
+    }
+    await controls.setStreamTitle('Kopi & Hujan - Senja di Jakarta');
+    await page.clock.runFor(POLL_MS);
+    const second = `${nowPlaying}Kopi & Hujan \u2014 Senja di Jakarta`;
+    await expect.poll(() => news(page)).toEqual([first, second]);
+
+    await controls.dropStreams();
+    await expect.poll(() => news(page)).toEqual([first, second, reconnecting]);
+    await page.clock.runFor(2000);
+    await radio.expectAudioToAdvance(1);
+    expect(await news(page)).toEqual([first, second, reconnecting]);
+  });
+}
