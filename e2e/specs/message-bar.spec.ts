@@ -102,8 +102,8 @@ test.describe('on a phone with a home indicator', () => {
     // The code and its look both arrive: judged on the toolkit's own bar.
     await page.clock.runFor(500);
     const box = await page.getByRole('alert').boundingBox();
-    expect(box, 'the bar shows').not.toBeNull();
-    expect(box!.y + box!.height).toBeLessThanOrEqual(844 - inset);
+    if (!box) throw new Error('the bar does not show');
+    expect(box.y + box.height).toBeLessThanOrEqual(844 - inset);
     await cdp.detach();
   });
 });

@@ -69,13 +69,12 @@ test('a touch ripples in the Play, Loading and Pause looks, and each tap acts', 
   const seen = await ripples(page);
   expect(seen.map((r) => r.look)).toEqual(['play', 'loading', 'play', 'pause']);
   const button = await radio.playButton.boundingBox();
+  if (!button) throw new Error('no play button');
   for (const { look, widths, radius } of seen) {
     expect(radius, `a circle (${look})`).toBe('50%');
     // It spreads from the touch until it covers the whole button.
     expect(widths[0], `starts small (${look})`).toBeLessThan(Math.max(...widths) / 2);
-    expect(Math.max(...widths), `covers the button (${look})`).toBeGreaterThanOrEqual(
-      button!.width,
-    );
+    expect(Math.max(...widths), `covers the button (${look})`).toBeGreaterThanOrEqual(button.width);
   }
   expect(
     await radio.playButton.evaluate((el) => getComputedStyle(el).overflow),
