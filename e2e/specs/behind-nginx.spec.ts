@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { freePort } from '../../harness/free-port';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
 import {
@@ -87,6 +88,8 @@ const test = base.extend<{ cspViolations: string[] }, { front: Front }>({
     { auto: true },
   ],
 });
+
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Another nginx beside the worker's, on free ports: the committed configuration or `siteTemplate`. */
 async function startAnotherNginx(icecast: string, siteTemplate?: string) {
@@ -520,7 +523,7 @@ test.describe('the station check (npm run check:station)', () => {
     new Promise((resolve) => {
       const args = ['run', '-s', 'check:station', '--', `https://127.0.0.1:${httpsPort}`];
       args.push('--status-port', String(statusPort), '--ca', cert);
-      execFile('npm', args, { timeout: 90_000 }, (error, stdout, stderr) => {
+      execFile('npm', args, { cwd: REPO, timeout: 90_000 }, (error, stdout, stderr) => {
         const rows = new Map<string, { ok: boolean; reason: string }>();
         // Fixed columns: the outcome, the check's name padded to 20, its reason.
         for (const line of stdout.split('\n')) {

@@ -220,7 +220,7 @@ const statusCrossOrigin: Check = async (station) => {
     ca: station.ca,
     headers: { Origin: origin, 'Cache-Control': 'no-cache' },
   });
-  expectThat(answer.status === 200, `${url.href} answers ${answer.status}`);
+  expectThat(answer.status === 200, `${url.href} answers ${answer.status}${statusHint(answer)}`);
   const allowOrigin = header(answer, 'access-control-allow-origin');
   expectThat(
     allowOrigin === '*' || allowOrigin === origin,
@@ -228,6 +228,10 @@ const statusCrossOrigin: Check = async (station) => {
   );
   return `${url.host}: preflight ${preflight.status}, Access-Control-Allow-Origin ${allowOrigin}`;
 };
+
+/** nginx asks Icecast for the station's own status document, which a fresh Icecast lacks. */
+const statusHint = (answer: Answer): string =>
+  answer.status === 404 ? " (is deploy/icecast/zuvo-status.xsl in Icecast's webroot?)" : '';
 
 const documentCheck =
   (name: DocumentName, where: (station: Station) => URL): Check =>
@@ -237,7 +241,8 @@ const documentCheck =
       ca: station.ca,
       headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
     });
-    expectThat(answer.status === 200, `${url.pathname} answers ${answer.status}`);
+    const hint = name === 'icecast-status' ? statusHint(answer) : '';
+    expectThat(answer.status === 200, `${url.pathname} answers ${answer.status}${hint}`);
     let document: unknown;
     try {
       document = JSON.parse(answer.body.toString('utf8'));
