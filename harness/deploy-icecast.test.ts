@@ -1,5 +1,6 @@
 // The committed Icecast configuration on a real Icecast 2.4, fed by the committed ffmpeg line.
-import { mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,6 +35,37 @@ function framesOf(audio: Buffer): AdtsFrame[] {
   }
   throw new Error('no run of ADTS frames in the stream');
 }
+
+describe("the guide's lines that fill in deploy/icecast.xml", () => {
+  it('leave no placeholder and give each password a fresh value of its own', () => {
+    const guide = readFileSync(new URL('../docs/deploy.md', import.meta.url), 'utf8');
+    const block = [...guide.matchAll(/```sh\n([\s\S]*?)```/g)]
+      .map((match) => match[1] ?? '')
+      .find((code) => code.includes('deploy/icecast.xml > /tmp/icecast.xml'));
+    if (!block) throw new Error('docs/deploy.md no longer fills in deploy/icecast.xml');
+    // Up to its own check for placeholders left; installing is the host's business.
+    const lines = block.split('\n');
+    const fill = lines.slice(0, lines.findIndex((line) => line.startsWith('grep')) + 1);
+    const dir = mkdtempSync(join(tmpdir(), 'zuvo-guide-fill-'));
+    try {
+      const out = join(dir, 'icecast.xml');
+      const script = fill.join('\n').replaceAll('/tmp/icecast.xml', out);
+      const said = execFileSync('bash', ['-e', '-c', `${script} || true`], {
+        cwd: join(import.meta.dirname, '..'),
+        encoding: 'utf8',
+      });
+      expect(said).not.toContain('placeholders left');
+      const xml = readFileSync(out, 'utf8');
+      expect(xml).not.toMatch(/&[A-Z_]+;/);
+      const passwords = [...xml.matchAll(/<(\w+-password)>([^<]*)</g)].map((m) => m[2]);
+      expect(passwords).toHaveLength(3);
+      for (const password of passwords) expect(password).toMatch(/^[0-9a-f]{32}$/);
+      expect(new Set(passwords).size).toBe(3);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('deploy/icecast.xml with a placeholder left', () => {
   it.each(Object.keys(FILLED) as (keyof DeployPlaceholders)[])(
