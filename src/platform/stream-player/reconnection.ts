@@ -1,4 +1,5 @@
 import type { Cancelable, Timers } from '../timers';
+import { nextAttemptMs, RECONNECT_POLICY } from './reconnect-policy';
 
 export interface ReconnectionDeps {
   readonly timers: Pick<Timers, 'now' | 'oneShot'>;
@@ -8,23 +9,16 @@ export interface ReconnectionDeps {
   readonly random: () => number;
 }
 
-export const RECONNECT = {
-  firstDelayMs: 500,
-  // Low enough that sound is back within about 2 s of the server, whenever it comes back.
-  maxDelayMs: 1500,
-  /** From the loss; after this the player gives up. */
-  giveUpAfterMs: 120_000,
-} as const;
-
 /**
- * When to try a lost stream again: back-off with jitter from about 0.5 s up to about 1.5 s, at once
- * when the network comes back, and never past the give-up limit. Timers are throttled while a phone
- * sleeps, so the limit is also checked against the wall clock at every step.
+ * Tries a lost stream again on the schedule of `nextAttemptMs`, at once when the network comes back
+ * (the schedule then starts over from there), and never past the give-up limit. Timers are
+ * throttled while a phone sleeps, so the limit is also checked against the wall clock at each step.
  */
 export class Reconnection {
   readonly #deps: ReconnectionDeps;
   #lostAt = 0;
-  #failures = 0;
+  /** Where the schedule counts from: the loss, or the network's return. */
+  #originAt = 0;
   #state: 'off' | 'waiting' | 'offline' | 'attempting' = 'off';
   #timer: Cancelable | null = null;
   #deadline: Cancelable | null = null;
@@ -44,24 +38,22 @@ export class Reconnection {
     this.cancel();
     this.#attempt = attempt;
     this.#giveUp = giveUp;
-    this.#lostAt = this.#deps.timers.now();
-    this.#failures = 0;
-    this.#deadline = this.#deps.timers.oneShot(RECONNECT.giveUpAfterMs, () => this.#end());
-    this.#wait();
+    this.#lostAt = this.#originAt = this.#deps.timers.now();
+    this.#deadline = this.#deps.timers.oneShot(RECONNECT_POLICY.giveUpAfterMs, () => this.#end());
+    this.#wait(null);
   }
 
-  /** The attempt failed: wait longer, then try again. */
+  /** The attempt failed: wait for the next window, then try again. */
   failed(): void {
     if (this.#state !== 'attempting') return;
-    this.#failures += 1;
-    this.#wait();
+    this.#wait(this.#deps.timers.now() - this.#originAt);
   }
 
   /** The browser is back online: try at once, without waiting out the back-off. */
   online(): void {
     if (this.#state !== 'waiting' && this.#state !== 'offline') return;
     this.#timer?.cancel();
-    this.#failures = 0;
+    this.#originAt = this.#deps.timers.now();
     this.#try();
   }
 
@@ -73,12 +65,14 @@ export class Reconnection {
     this.#timer = this.#deadline = null;
   }
 
-  #wait(): void {
+  #wait(failedAtMs: number | null): void {
     if (this.#pastLimit()) return this.#end();
     this.#state = 'waiting';
-    const backOff = Math.min(RECONNECT.firstDelayMs * 2 ** this.#failures, RECONNECT.maxDelayMs);
-    const jittered = backOff * (0.8 + 0.4 * this.#deps.random());
-    this.#timer = this.#deps.timers.oneShot(jittered, () => this.#try());
+    const at = nextAttemptMs(failedAtMs, this.#deps.random());
+    // No window left before the limit: the deadline ends it.
+    if (at === null) return;
+    const delay = Math.max(0, this.#originAt + at - this.#deps.timers.now());
+    this.#timer = this.#deps.timers.oneShot(delay, () => this.#try());
   }
 
   #try(): void {
@@ -93,7 +87,7 @@ export class Reconnection {
   }
 
   #pastLimit(): boolean {
-    return this.#deps.timers.now() - this.#lostAt >= RECONNECT.giveUpAfterMs;
+    return this.#deps.timers.now() - this.#lostAt >= RECONNECT_POLICY.giveUpAfterMs;
   }
 
   #end(): void {

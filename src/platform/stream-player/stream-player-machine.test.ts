@@ -297,7 +297,7 @@ describe('a stream lost while playing', () => {
     },
   );
 
-  it('backs off from 0.5 s to 1.5 s between failed attempts and gives up after 2 minutes', async () => {
+  it('tries again on the reconnect schedule and gives up after 2 minutes', async () => {
     const { timers, sessions, session, states, start } = setup();
     await start();
     session(0).hooks.failed(new Error('lost'));
@@ -311,9 +311,9 @@ describe('a stream lost while playing', () => {
         await attempt.fail(new Error('503'));
       }
     }
-    const gaps = attempts.map((at, i) => at - (attempts[i - 1] ?? 0));
-    expect(gaps.slice(0, 4)).toEqual([500, 1000, 1500, 1500]);
-    expect(Math.max(...gaps)).toBe(1500);
+    // The schedule's own table is in reconnect-policy.test.ts; here the player follows it.
+    expect(attempts.slice(0, 8)).toEqual([500, 1500, 2500, 3500, 4500, 5500, 7000, 9000]);
+    expect(attempts).toHaveLength(19);
     expect(attempts.at(-1)).toBeLessThan(120_000);
     expect(states.at(-1)).toBe('not playing/idle');
     expect(sessions.every((s) => s.closed)).toBe(true);

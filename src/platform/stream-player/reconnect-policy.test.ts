@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTimers } from '../timers/fake';
+import { nextAttemptMs, RECONNECT_POLICY } from './reconnect-policy';
+import { Reconnection } from './reconnection';
+
+/** Each attempt against a server down for `outageMs` from the loss; a refusal takes `failMs`. */
+async function outage(outageMs: number, random: () => number, failMs = 0) {
+  const timers = new FakeTimers();
+  const attempts: number[] = [];
+  let backAt: number | null = null;
+  let gaveUpAt: number | null = null;
+  const reconnection = new Reconnection({ timers, isOnline: () => true, random });
+  reconnection.begin(
+    () => {
+      attempts.push(timers.now());
+      if (timers.now() >= outageMs) {
+        backAt = timers.now();
+        reconnection.cancel();
+      } else timers.oneShot(failMs, () => reconnection.failed());
+    },
+    () => (gaveUpAt = timers.now()),
+  );
+  await timers.advance(RECONNECT_POLICY.giveUpAfterMs + 60_000);
+  return { attempts, backAt: backAt as number | null, gaveUpAt: gaveUpAt as number | null };
+}
+
+const middle = () => 0.5;
+const RANDOMS: ReadonlyArray<readonly [string, () => number]> = [
+  ['early', () => 0],
+  ['middle', middle],
+  ['late', () => 0.999_999],
+  ['spread', seeded(7)],
+];
+
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+describe('the reconnect schedule', () => {
+  it.each([
+    // outage length, attempt times (ms from the loss) with the jitter at its middle, sound back at
+    [300, [500], 500],
+    [3000, [500, 1500, 2500, 3500], 3500],
+    [5000, [500, 1500, 2500, 3500, 4500, 5500], 5500],
+    [10_000, [500, 1500, 2500, 3500, 4500, 5500, 7000, 9000, 11_000], 11_000],
+    [
+      60_000,
+      [
+        500, 1500, 2500, 3500, 4500, 5500, 7000, 9000, 11_000, 13_000, 15_000, 18_000, 22_000,
+      ].concat([28_000, 36_000, 48_000, 64_000]),
+      64_000,
+    ],
+  ])('a %i ms outage: attempts at %j, back at %i', async (outageMs, expected, back) => {
+    const { attempts, backAt, gaveUpAt } = await outage(outageMs, middle);
+    expect(attempts).toEqual(expected);
+    expect(backAt).toBe(back);
+    expect(gaveUpAt).toBeNull();
+  });
+
+  it('a server down for good: 19 attempts, the last before 2 minutes, then it gives up at 2 minutes', async () => {
+    const { attempts, backAt, gaveUpAt } = await outage(Infinity, middle);
+    expect(attempts.slice(-3)).toEqual([64_000, 87_000, 117_000]);
+    expect(attempts).toHaveLength(19);
+    expect(backAt).toBeNull();
+    expect(gaveUpAt).toBe(RECONNECT_POLICY.giveUpAfterMs);
+  });
+
+  it.each(RANDOMS)('with %s jitter, the bounds hold', async (_name, random) => {
+    // A few seconds: back within 2 s of the server.
+    for (const outageMs of [300, 1000, 3000, 4500]) {
+      const { backAt } = await outage(outageMs, random, 30);
+      expect((backAt ?? Infinity) - outageMs, `${outageMs} ms`).toBeLessThanOrEqual(2000);
+    }
+    const ten = await outage(10_000, random, 30);
+    expect((ten.backAt ?? Infinity) - 10_000).toBeLessThanOrEqual(4000);
+    const long = await outage(Infinity, random, 30);
+    expect(long.attempts.length).toBeLessThanOrEqual(30);
+    const gaps = long.attempts.slice(1).map((at, i) => at - (long.attempts[i] ?? 0));
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 30_000);
+  });
+
+  it('spreads a crowd evenly over each window', () => {
+    const random = seeded(11);
+    const crowd = Array.from({ length: 10_000 }, () => nextAttemptMs(null, random()) ?? -1);
+    const perTenth = new Array<number>(10).fill(0);
+    for (const at of crowd)
+      perTenth[Math.floor(at / 100)] = (perTenth[Math.floor(at / 100)] ?? 0) + 1;
+    for (const count of perTenth) expect(count).toBeGreaterThan(850);
+    const second = crowd.map((at) => nextAttemptMs(at, random()) ?? -1);
+    expect(Math.min(...second)).toBeGreaterThanOrEqual(1000);
+    expect(Math.max(...second)).toBeLessThan(2000);
+  });
+
+  it('a slow refusal skips the windows it spanned', () => {
+    expect(nextAttemptMs(6500, 0)).toBe(8000);
+    expect(nextAttemptMs(19_999, 0)).toBe(20_000);
+    expect(nextAttemptMs(110_000, 0)).toBeNull();
+  });
+});

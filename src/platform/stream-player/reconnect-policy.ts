@@ -1,0 +1,44 @@
+/**
+ * When a lost stream is tried again, as time from the loss. Time is cut into windows that start
+ * short and double, and each attempt falls at a uniformly random point of its own window (full
+ * jitter), one attempt a window at most. A crowd dropped together by a server restart so spreads
+ * evenly over each window instead of arriving in the same second, and each listener's requests
+ * over a long outage stay few, while a short outage is still over within about two windows.
+ */
+export const RECONNECT_POLICY = {
+  /** Window lengths from the loss on; the last one repeats. */
+  windowsMs: [
+    ...Array<number>(6).fill(1000),
+    ...Array<number>(5).fill(2000),
+    ...Array<number>(2).fill(4000),
+    ...Array<number>(2).fill(8000),
+    ...Array<number>(2).fill(16_000),
+    30_000,
+  ],
+  /** From the loss; no attempt starts after this, and the player gives up. */
+  giveUpAfterMs: 120_000,
+} as const;
+
+/** The window holding `elapsedMs` (from the loss). */
+function windowAt(elapsedMs: number): { startMs: number; lengthMs: number } {
+  const windows = RECONNECT_POLICY.windowsMs;
+  let startMs = 0;
+  for (let index = 0; ; index += 1) {
+    const lengthMs = windows[Math.min(index, windows.length - 1)] ?? 1000;
+    if (elapsedMs < startMs + lengthMs) return { startMs, lengthMs };
+    startMs += lengthMs;
+  }
+}
+
+/**
+ * The next attempt, in ms from the loss: in the first window when `afterMs` is null (nothing tried
+ * yet), else in the window after the one holding `afterMs` (the moment the last attempt failed).
+ * `random` is in [0, 1). Null when that falls past the give-up limit.
+ */
+export function nextAttemptMs(afterMs: number | null, random: number): number | null {
+  const current = afterMs === null ? null : windowAt(Math.max(0, afterMs));
+  const next = windowAt(current ? current.startMs + current.lengthMs : 0);
+  const spread = Math.min(Math.max(random, 0), 1 - Number.EPSILON);
+  const at = next.startMs + Math.floor(spread * next.lengthMs);
+  return at < RECONNECT_POLICY.giveUpAfterMs ? at : null;
+}
