@@ -37,6 +37,16 @@ export default defineConfig({
         },
       },
       {
+        // The load bench's short form: a crowd through nginx to a real Icecast.
+        test: {
+          name: 'load',
+          allowOnly,
+          include: ['bench/load/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+        },
+      },
+      {
         // The built app in WebKit through WebKitWebDriver: files side by side, each with a driver
         // (it takes one session at a time) and a station of its own, on its worker's slot
         // (harness/ports.ts); E2E_WEBKIT_WORKERS of them, with a build for each slot.

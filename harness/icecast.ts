@@ -1,5 +1,5 @@
 // A real Icecast 2.4 for interoperability tests: its own config in a temporary folder, loopback
-// ports, and ffmpeg feeding it the demo loop as a source client.
+// ports, and ffmpeg feeding it the demo loop as a source client; or a relay of another one.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,10 @@ export interface IcecastOptions {
    * with the loop copied as it is.
    */
   readonly deployConfig?: boolean;
+  /** Icecast's <clients> limit: listeners and every other request at once. Default 100. */
+  readonly maxClients?: number;
+  /** Relay this Icecast's mount (its own <relay>) instead of running a source of its own. */
+  readonly relayOf?: RunningIcecast;
 }
 
 export interface RunningIcecast {
@@ -43,10 +47,29 @@ export interface RunningIcecast {
   status(): Promise<unknown>;
   /** Stops the server and its source, waits `downMs`, and starts both again on the same ports. */
   restart(downMs: number): Promise<void>;
+  /** The server's process id, while it runs. */
+  pid(): number | undefined;
   stop(): Promise<void>;
 }
 
-function config(dir: string, ports: readonly number[], source: string, admin: string): string {
+interface ConfigOptions {
+  readonly ports: readonly number[];
+  readonly source: string;
+  readonly admin: string;
+  readonly maxClients: number;
+  readonly relayOf: RunningIcecast | undefined;
+}
+
+// Always on, with the master's ICY titles carried into the relayed stream.
+const relayConfig = (master: RunningIcecast): string => `<relay>
+    <server>127.0.0.1</server><port>${master.ports[0]}</port>
+    <mount>${ICECAST_MOUNT}</mount><local-mount>${ICECAST_MOUNT}</local-mount>
+    <on-demand>0</on-demand><relay-shoutcast-metadata>1</relay-shoutcast-metadata>
+  </relay>
+  <master-update-interval>1</master-update-interval>`;
+
+function config(dir: string, options: ConfigOptions): string {
+  const { ports, source, admin } = options;
   const sockets = ports
     .map(
       (p) =>
@@ -62,7 +85,7 @@ function config(dir: string, ports: readonly number[], source: string, admin: st
   <location>Earth</location>
   <admin>icemaster@localhost</admin>
   <hostname>127.0.0.1</hostname>
-  <limits><clients>100</clients><sources>2</sources><burst-size>65535</burst-size>
+  <limits><clients>${options.maxClients}</clients><sources>2</sources><burst-size>65535</burst-size>
     <source-timeout>10</source-timeout></limits>
   <authentication>
     <source-password>${escapeXml(source)}</source-password>
@@ -70,6 +93,7 @@ function config(dir: string, ports: readonly number[], source: string, admin: st
     <admin-password>${escapeXml(admin)}</admin-password>
   </authentication>
   ${sockets}
+  ${options.relayOf ? relayConfig(options.relayOf) : ''}
   <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>
   <paths>
     <basedir>/usr/share/icecast2</basedir>
@@ -117,7 +141,13 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
         `<webroot>${DEBIAN_WEBROOT}</webroot>`,
         `<webroot>${escapeXml(join(dir, 'web'))}</webroot>`,
       )
-    : config(dir, ports, sourcePassword, adminPassword);
+    : config(dir, {
+        ports,
+        source: sourcePassword,
+        admin: adminPassword,
+        maxClients: options.maxClients ?? 100,
+        relayOf: options.relayOf,
+      });
   writeFileSync(configPath, xml);
   const children: Child[] = [];
   const halt = async (): Promise<void> => {
@@ -140,6 +170,15 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     const answers = async (): Promise<true | undefined> =>
       (await freshFetch(`${base}/status-json.xsl`)).ok || undefined;
     await waitFor('Icecast to listen', answers, 10_000, server.output);
+    if (options.relayOf) {
+      await waitFor(
+        'the relay to mount',
+        async () => ((await status()) as Mounted).icestats?.source ?? undefined,
+        15_000,
+        server.output,
+      );
+      return;
+    }
     const audio = options.audioPath ?? DEMO_LOOP_PATH;
     const ffmpeg = options.deployConfig
       ? startChild(
@@ -180,12 +219,18 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     passwords: { source: sourcePassword, admin: adminPassword },
     status,
     stop,
+    pid: () => {
+      const server = children.find((child) => child.process.spawnfile === 'icecast2');
+      return server?.process.exitCode === null ? server.process.pid : undefined;
+    },
     restart: async (downMs) => {
       await halt();
       await new Promise((resolve) => setTimeout(resolve, downMs));
       await launch();
     },
     setTitle: async (song) => {
+      // A relay takes its titles from the master, as its listeners do.
+      if (options.relayOf) return options.relayOf.setTitle(song);
       // Percent-encoding throughout: Icecast does not read "+" as a space.
       const query = `mount=${encodeURIComponent(ICECAST_MOUNT)}&mode=updinfo&song=${encodeURIComponent(song)}`;
       const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');

@@ -83,6 +83,9 @@ export interface NginxOptions {
   readonly httpPort: number;
   /** The site configuration with its placeholders; default the committed one. */
   readonly siteTemplate?: string;
+  /** nginx's own frame: default one worker of 512 connections, as a small test needs. */
+  readonly workerProcesses?: number;
+  readonly workerConnections?: number;
 }
 
 /** Where the test site's /donate sends a listener. */
@@ -93,21 +96,26 @@ export interface RunningNginx {
   /** Where the station's automation would write the two documents. */
   readonly docsDir: string;
   writeDocument(name: 'nowplaying.json' | 'schedule.json', value: unknown): void;
+  /** Every request answered, in nginx's default (combined) format. */
+  readonly accessLog: string;
+  /** The master's and the workers' process ids. */
+  pids(): number[];
   stop(): Promise<void>;
 }
 
 // The test's own frame around the site file: nginx runs unprivileged and keeps everything here.
-function mainConfig(dir: string, site: string): string {
+function mainConfig(dir: string, site: string, options: NginxOptions): string {
   const user = process.getuid?.() === 0 ? 'user root;' : '';
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `${kind}_temp_path ${join(dir, kind)};`)
     .join('\n  ');
   return `${user}
 daemon off;
-worker_processes 1;
+worker_processes ${options.workerProcesses ?? 1};
+worker_rlimit_nofile ${Math.max(1024, 2 * (options.workerConnections ?? 512))};
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
-events { worker_connections 512; }
+events { worker_connections ${options.workerConnections ?? 512}; }
 http {
   include /etc/nginx/mime.types;
   default_type application/octet-stream;
@@ -141,7 +149,7 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     }),
   );
   const config = join(dir, 'nginx.conf');
-  writeFileSync(config, mainConfig(dir, site));
+  writeFileSync(config, mainConfig(dir, site, options));
   const writeDocument: RunningNginx['writeDocument'] = (name, value) => {
     // As the automation should: a whole new file, renamed into place.
     const temporary = join(docsDir, `.${name}.new`);
@@ -171,5 +179,13 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     await stop();
     throw error;
   }
-  return { certificate, docsDir, writeDocument, stop };
+  const pids = (): number[] => {
+    const master = server.process.pid;
+    if (master === undefined) return [];
+    const children = join('/proc', String(master), 'task', String(master), 'children');
+    const workers = existsSync(children) ? readFileSync(children, 'utf8').trim().split(/\s+/) : [];
+    return [master, ...workers.filter(Boolean).map(Number)];
+  };
+  const accessLog = join(dir, 'access.log');
+  return { certificate, docsDir, writeDocument, accessLog, pids, stop };
 }

@@ -228,12 +228,13 @@ TYPES="types (tsc -b)"
 CODES="language codes up to date (scripts/gen-language-codes.ts --check)"
 UNIT="unit tests (npm run test:unit)"
 STATION="demo station tests (npm run test:station)"
+LOAD="load, short form: 50 listeners through nginx to Icecast, one restart (npm run test:load)"
 AUDIT="advisories in shipped packages (npm audit --omit=dev)"
 BUILD="build the app for each test station ($((last_slot + 1)) over http, $nginx_workers over https)"
 BROWSER="browser tests (Playwright, Chromium, $workers workers)"
 WEBKIT="browser tests (WebKitWebDriver, WebKit, $webkit_workers at once)"
 NGINX="browser tests behind nginx over https (Playwright, Chromium, $nginx_workers workers)"
-CHECK_STEPS=("$LINT" "$WALLS" "$FORMAT" "$TYPES" "$CODES" "$UNIT" "$STATION" "$AUDIT")
+CHECK_STEPS=("$LINT" "$WALLS" "$FORMAT" "$TYPES" "$CODES" "$UNIT" "$STATION" "$LOAD" "$AUDIT")
 
 skip_rest() {
   for step in "$@"; do skip "$step" "nothing can run without the packages"; done
@@ -258,6 +259,7 @@ start "$TYPES" checking npx tsc -b
 start "$CODES" checking npx tsx scripts/gen-language-codes.ts --check
 start "$UNIT" checking npx vitest run --project app
 start "$STATION" checking npx vitest run --project station
+start "$LOAD" checking npx vitest run --project load
 AUDIT_STEP=$((steps + 1))
 start "$AUDIT" audit_shipped
 if finished "$build_step"; then

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { sectionOf } from './report-section';
 
 export interface Row {
   readonly figure: string;
@@ -39,6 +40,8 @@ export function writeReport(report: Report, mdPath: string, jsonPath: string): v
     '',
     ...report.notes,
     '',
+    // The load bench (npm run bench:load) writes its own section; it stays as it was.
+    ...[sectionOf(mdPath, 'load')].filter(Boolean),
   ];
   writeFileSync(mdPath, lines.join('\n'));
   writeFileSync(jsonPath, `${JSON.stringify(report, null, 2)}\n`);

@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# The load bench: thousands of listeners through nginx to a real Icecast, on loopback. Writes the
+# "load" section of bench/report.md. LOAD_LISTENERS (default 2000), LOAD_SCHEDULES (app,previous),
+# LOAD_PORT_BASE (default 47600: ports base, +10, +43, +80).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+for tool in icecast2 ffmpeg openssl; do
+  command -v "$tool" >/dev/null || { echo "bench:load needs $tool (apt-get install $tool)" >&2; exit 1; }
+done
+command -v nginx >/dev/null || [ -x /usr/sbin/nginx ] || { echo "bench:load needs nginx" >&2; exit 1; }
+# Every listener holds descriptors here, in nginx and in Icecast (which inherits this limit).
+want=$((3 * ${LOAD_LISTENERS:-2000} + 500))
+if [ "$(ulimit -n)" != unlimited ] && [ "$(ulimit -n)" -lt "$want" ]; then
+  ulimit -n "$want" 2>/dev/null || ulimit -n "$(ulimit -Hn)"
+fi
+[ -d node_modules ] || npm ci
+npx tsx bench/load/main.ts
+npx prettier --log-level warn --write bench/report.md

@@ -1,0 +1,208 @@
+// A crowd of listeners on one stack, each from its own loopback address, and what it does to the
+// front and to Icecast: steady listening, and an Icecast restart.
+import { readFileSync } from 'node:fs';
+import { Listener, type ScheduleFactory } from './listener';
+import type { Stack } from './stack';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The i-th listener's source address: 127.1.x.y, each its own client to the front. */
+export const listenerAddress = (i: number): string =>
+  `127.1.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+
+/** Statuses that mean the front or Icecast turned a listener away for load. */
+export const REFUSALS = new Set([403, 429, 503]);
+
+export interface SteadyFigures {
+  readonly listeners: number;
+  readonly playing: number;
+  readonly windowS: number;
+  /** CPU time over the window, as a share of one core. */
+  readonly nginxCpu: number;
+  readonly icecastCpu: number;
+  readonly benchCpu: number;
+  readonly documents: number;
+  readonly documentP50Ms: number;
+  readonly documentP99Ms: number;
+  /** Stream bits a second per listener, median and lowest. */
+  readonly streamKbitMedian: number;
+  readonly streamKbitLowest: number;
+}
+
+export interface OutageFigures {
+  readonly downMs: number;
+  readonly lost: number;
+  /** From the first loss to the stream served again. */
+  readonly outageMs: number;
+  /** Share of the lost listeners with audio again so long after the stream is served again. */
+  readonly backWithin: Record<'2' | '5' | '10' | '30', number>;
+  readonly lastBackMs: number;
+  readonly gaveUp: number;
+  readonly requestsDuringOutage: { readonly mean: number; readonly max: number };
+  readonly peakRequestsPerS: number;
+  readonly peakStreamRequestsPerS: number;
+  readonly statuses: Record<string, number>;
+  readonly refused: number;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+/** user + system CPU seconds of a process so far. */
+function cpuSeconds(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+const MONTHS = 'JanFebMarAprMayJunJulAugSepOctNovDec';
+
+/** Requests nginx logged between `from` and `to`, per whole second, all and stream only. */
+function requestsPerSecond(log: string, from: number, to: number) {
+  const all = new Map<number, number>();
+  const streams = new Map<number, number>();
+  const stamp = /\[(\d+)\/(\w{3})\/(\d+):(\d+):(\d+):(\d+) ([+-])(\d\d)(\d\d)\] "(\w+) (\S+)/;
+  for (const line of readFileSync(log, 'utf8').split('\n')) {
+    const m = stamp.exec(line);
+    if (!m) continue;
+    const [, d, mon, y, h, mi, s, sign, oh, om, , path] = m;
+    const offset = (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) * 60_000;
+    const month = MONTHS.indexOf(mon ?? '') / 3;
+    const at = Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s)) - offset;
+    if (at < from - 1000 || at > to) continue;
+    all.set(at, (all.get(at) ?? 0) + 1);
+    if (path?.startsWith('/stream.aac')) streams.set(at, (streams.get(at) ?? 0) + 1);
+  }
+  return { all: Math.max(0, ...all.values()), streams: Math.max(0, ...streams.values()) };
+}
+
+export class Crowd {
+  readonly listeners: Listener[] = [];
+  readonly #stack: Stack;
+
+  constructor(stack: Stack, count: number, schedule: ScheduleFactory) {
+    this.#stack = stack;
+    for (let i = 0; i < count; i += 1) {
+      this.listeners.push(new Listener(stack.front, listenerAddress(i), schedule));
+    }
+  }
+
+  get playing(): number {
+    return this.listeners.filter((l) => l.playing).length;
+  }
+
+  /** Taps Play one listener after another over `rampMs`, then waits for them all to play. */
+  async start(rampMs: number, log: (line: string) => void): Promise<void> {
+    const gap = rampMs / this.listeners.length;
+    for (const [i, listener] of this.listeners.entries()) {
+      listener.start();
+      if (i % 50 === 49) await sleep(gap * 50);
+    }
+    const until = Date.now() + 60_000;
+    while (this.playing < this.listeners.length && Date.now() < until) await sleep(200);
+    log(`${this.playing} of ${this.listeners.length} listeners playing`);
+  }
+
+  async steady(windowMs: number): Promise<SteadyFigures> {
+    const pids = () => ({ nginx: this.#stack.nginx.pids(), icecast: this.#stack.icecast.pid() });
+    const cpu = () => {
+      const p = pids();
+      return {
+        nginx: p.nginx.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
+        icecast: cpuSeconds(p.icecast),
+        bench: cpuSeconds(process.pid),
+      };
+    };
+    const before = cpu();
+    const bytesBefore = this.listeners.map((l) => l.bytes);
+    const docsBefore = this.listeners.map((l) => l.documents.length);
+    const t0 = performance.now();
+    await sleep(windowMs);
+    const seconds = (performance.now() - t0) / 1000;
+    const after = cpu();
+    const kbit = this.listeners.map(
+      (l, i) => ((l.bytes - (bytesBefore[i] ?? 0)) * 8) / seconds / 1000,
+    );
+    const documents = this.listeners.flatMap((l, i) => l.documents.slice(docsBefore[i]));
+    const latencies = documents.filter((d) => d.status === 200).map((d) => d.ms);
+    return {
+      listeners: this.listeners.length,
+      playing: this.playing,
+      windowS: seconds,
+      nginxCpu: (after.nginx - before.nginx) / seconds,
+      icecastCpu: (after.icecast - before.icecast) / seconds,
+      benchCpu: (after.bench - before.bench) / seconds,
+      documents: documents.length,
+      documentP50Ms: percentile(latencies, 50),
+      documentP99Ms: percentile(latencies, 99),
+      streamKbitMedian: percentile(kbit, 50),
+      streamKbitLowest: Math.min(...kbit),
+    };
+  }
+
+  /** Restarts Icecast after `downMs` and follows the crowd back, for at most `followMs`. */
+  async outage(downMs: number, followMs: number): Promise<OutageFigures> {
+    const lostAt = Date.now();
+    const requestsBefore = this.listeners.map((l) => l.streamRequests.length);
+    await this.#stack.icecast.restart(downMs);
+    const returnedAt = Date.now();
+    const backAt = (l: Listener) => l.backs.find((at) => at >= lostAt);
+    const lost = () => this.listeners.filter((l) => l.losses.some((at) => at >= lostAt));
+    const until = returnedAt + followMs;
+    while (Date.now() < until && lost().some((l) => backAt(l) === undefined && !l.gaveUp)) {
+      await sleep(100);
+    }
+    const hit = lost();
+    const delays = hit.map((l) => (backAt(l) ?? Infinity) - returnedAt);
+    const share = (s: number) => delays.filter((d) => d <= s * 1000).length / (hit.length || 1);
+    const during = this.listeners.map(
+      (l, i) => l.streamRequests.slice(requestsBefore[i]).filter((r) => r.at < returnedAt).length,
+    );
+    const statuses: Record<string, number> = {};
+    for (const [i, l] of this.listeners.entries()) {
+      for (const r of l.streamRequests.slice(requestsBefore[i])) {
+        statuses[String(r.status)] = (statuses[String(r.status)] ?? 0) + 1;
+      }
+    }
+    const refused = Object.entries(statuses)
+      .filter(([status]) => REFUSALS.has(Number(status)))
+      .reduce((sum, [, n]) => sum + n, 0);
+    const firstLoss = Math.min(...hit.map((l) => l.losses.find((at) => at >= lostAt) ?? lostAt));
+    const peaks = requestsPerSecond(this.#stack.nginx.accessLog, lostAt, Date.now());
+    return {
+      downMs,
+      lost: hit.length,
+      outageMs: returnedAt - firstLoss,
+      backWithin: { '2': share(2), '5': share(5), '10': share(10), '30': share(30) },
+      lastBackMs: Math.max(...delays),
+      gaveUp: hit.filter((l) => l.gaveUp).length,
+      requestsDuringOutage: {
+        mean: during.reduce((a, b) => a + b, 0) / (during.length || 1),
+        max: Math.max(...during),
+      },
+      peakRequestsPerS: peaks.all,
+      peakStreamRequestsPerS: peaks.streams,
+      statuses,
+      refused,
+    };
+  }
+
+  /** Documents the front turned away for load, from the start. */
+  get refusedDocuments(): number {
+    return this.listeners.reduce(
+      (sum, l) => sum + l.documents.filter((d) => REFUSALS.has(d.status)).length,
+      0,
+    );
+  }
+
+  stop(): void {
+    for (const listener of this.listeners) listener.stop();
+  }
+}

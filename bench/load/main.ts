@@ -1,0 +1,150 @@
+// The load bench: a crowd through the committed nginx configuration to a real Icecast, steady
+// listening and two Icecast restarts, for the app's reconnect schedule and the one it replaced.
+// Writes the "load" section of bench/report.md and bench/load-report.json. Loopback only; every
+// wait is bounded.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { withSection } from '../lib/report-section';
+import { Crowd, type OutageFigures, type SteadyFigures } from './crowd';
+import type { ScheduleFactory } from './listener';
+import { appSchedule, previousSchedule } from './schedules';
+import { openFileLimit, startStack } from './stack';
+
+const LISTENERS = Number(process.env.LOAD_LISTENERS ?? 2000);
+const BASE = Number(process.env.LOAD_PORT_BASE ?? 47600);
+const SCHEDULES: Record<string, ScheduleFactory> = {
+  app: appSchedule,
+  previous: previousSchedule,
+};
+const WANTED = (process.env.LOAD_SCHEDULES ?? 'app,previous').split(',');
+const RAMP_MS = 20_000;
+const STEADY_MS = 30_000;
+const OUTAGES_MS = [10_000, 60_000];
+const STREAM_KBIT = 64;
+
+const log = (line: string) => console.error(`bench:load: ${line}`);
+
+// Each listener holds a stream and a status connection; nginx twice that, Icecast one each.
+const needed = 3 * LISTENERS + 500;
+if (openFileLimit() < needed) {
+  throw new Error(`ulimit -n is ${openFileLimit()}; ${LISTENERS} listeners need ${needed}`);
+}
+
+interface Run {
+  readonly schedule: string;
+  readonly steady: SteadyFigures;
+  readonly outages: OutageFigures[];
+  readonly refusedDocuments: number;
+  readonly failedTaps: string[];
+}
+
+async function run(name: string, schedule: ScheduleFactory): Promise<Run> {
+  const appDir = mkdtempSync(join(tmpdir(), 'zuvo-load-app-'));
+  const ports = { status: BASE, icecast: BASE + 10, https: BASE + 43, http: BASE + 80 };
+  const stack = await startStack(LISTENERS, ports, appDir);
+  const crowd = new Crowd(stack, LISTENERS, schedule);
+  try {
+    log(`${name}: ${LISTENERS} listeners tapping Play over ${RAMP_MS / 1000} s`);
+    await crowd.start(RAMP_MS, log);
+    const failedTaps = crowd.listeners
+      .filter((l) => !l.playing)
+      .map((l) => l.streamRequests.map((r) => r.error ?? String(r.status)).join(' '));
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const steady = await crowd.steady(STEADY_MS);
+    log(`${name}: steady ${JSON.stringify(steady)}`);
+    const outages: OutageFigures[] = [];
+    for (const downMs of OUTAGES_MS) {
+      const figures = await crowd.outage(downMs, 60_000);
+      log(`${name}: outage ${JSON.stringify(figures)}`);
+      outages.push(figures);
+      await new Promise((resolve) => setTimeout(resolve, 15_000));
+    }
+    return {
+      schedule: name,
+      steady,
+      outages,
+      refusedDocuments: crowd.refusedDocuments,
+      failedTaps,
+    };
+  } finally {
+    crowd.stop();
+    await stack.stop();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+const runs: Run[] = [];
+for (const name of WANTED) {
+  const schedule = SCHEDULES[name];
+  if (!schedule) throw new Error(`LOAD_SCHEDULES: no schedule "${name}"`);
+  runs.push(await run(name, schedule));
+}
+
+const pct = (share: number) => `${(share * 100).toFixed(share === 1 ? 0 : 1)} %`;
+const cpu = (share: number) => `${(share * 100).toFixed(0)} % of a core`;
+const label = (name: string) =>
+  name === 'app' ? 'the app (windows)' : 'before: 0.5–1.5 s back-off';
+
+function steadyRows(r: Run): string[] {
+  const s = r.steady;
+  return [
+    `| listeners playing | ${s.playing} of ${s.listeners} |`,
+    `| nginx CPU (2 workers) | ${cpu(s.nginxCpu)} |`,
+    `| Icecast CPU | ${cpu(s.icecastCpu)} |`,
+    `| the listeners' own process | ${cpu(s.benchCpu)} |`,
+    `| documents answered in ${s.windowS.toFixed(0)} s | ${s.documents} (${(s.documents / s.windowS).toFixed(0)}/s) |`,
+    `| document latency p50 / p99 | ${s.documentP50Ms.toFixed(1)} / ${s.documentP99Ms.toFixed(1)} ms |`,
+    `| stream per listener, median / lowest | ${s.streamKbitMedian.toFixed(1)} / ${s.streamKbitLowest.toFixed(1)} kbit/s (bitrate ${STREAM_KBIT}) |`,
+  ];
+}
+
+function outageColumns(o: OutageFigures): string {
+  const statuses = Object.entries(o.statuses)
+    .map(([status, n]) => `${status === '0' ? 'no answer' : status}: ${n}`)
+    .join(', ');
+  return [
+    `${(o.outageMs / 1000).toFixed(1)} s`,
+    `${o.lost}`,
+    `${pct(o.backWithin['2'])} / ${pct(o.backWithin['5'])} / ${pct(o.backWithin['10'])}`,
+    `${(o.lastBackMs / 1000).toFixed(1)} s`,
+    `${o.requestsDuringOutage.mean.toFixed(1)} (max ${o.requestsDuringOutage.max})`,
+    `${o.peakRequestsPerS} (stream ${o.peakStreamRequestsPerS})`,
+    `${o.refused}`,
+    statuses,
+  ].join(' | ');
+}
+
+const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
+const machine = `${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
+const body = [
+  '## Load: a crowd through nginx to Icecast',
+  '',
+  `\`npm run bench:load\`, measured ${when} UTC on ${machine}, sharing the machine. ${LISTENERS} listeners, each a Node client from its own loopback address (127.1.x.y) on one HTTP/2 connection to nginx with \`deploy/nginx-zuvo-radio.conf\` (2 workers) in front of a real Icecast 2.4 fed by ffmpeg (${STREAM_KBIT} kbit/s AAC). Each reads the stream with \`Icy-MetaData: 1\`, polls \`nowplaying.json\` every 10 s (Icecast's status document only when that fails) and the schedule every 60 s, and tries a lost stream again on the app's own reconnect schedule (\`src/platform/stream-player/reconnection.ts\`, imported). Taps spread over ${RAMP_MS / 1000} s; steady state measured over ${STEADY_MS / 1000} s, after 10 s.`,
+  '',
+  ...runs.flatMap((r) => [
+    `Steady state, ${label(r.schedule)}:`,
+    '',
+    '| Figure | Value |',
+    '| --- | --- |',
+    ...steadyRows(r),
+    '',
+  ]),
+  'Icecast restarted (server and source stopped, started again after the outage). "Back" is audio flowing to the listener again, timed from the moment Icecast serves the mount again; requests during the outage are each listener\'s stream requests from the loss to that moment; the peak is from nginx\'s access log, per whole second; "refused" counts 403, 429 and 503 answers.',
+  '',
+  '| Schedule | Outage | Listeners lost | Back at 2 / 5 / 10 s | Last back | Stream requests each during the outage | Peak requests/s at nginx | Refused | Answers to stream requests |',
+  '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+  ...runs.flatMap((r) => r.outages.map((o) => `| ${label(r.schedule)} | ${outageColumns(o)} |`)),
+  '',
+  `Documents refused for load over each whole run: ${runs.map((r) => `${label(r.schedule)} ${r.refusedDocuments}`).join('; ')}. Taps that did not play: ${runs.map((r) => `${label(r.schedule)} ${r.failedTaps.length}${r.failedTaps.length ? ` (${[...new Set(r.failedTaps)].join('; ')})` : ''}`).join('; ')}.`,
+].join('\n');
+
+const mdPath = fileURLToPath(new URL('../report.md', import.meta.url));
+writeFileSync(mdPath, withSection(readFileSync(mdPath, 'utf8'), 'load', body));
+writeFileSync(
+  fileURLToPath(new URL('../load-report.json', import.meta.url)),
+  `${JSON.stringify({ when, machine, listeners: LISTENERS, runs }, null, 2)}\n`,
+);
+console.log(body);
+process.exit(0);
