@@ -179,13 +179,36 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     await stop();
     throw error;
   }
-  const pids = (): number[] => {
+  function pidsNow(): number[] {
     const master = server.process.pid;
     if (master === undefined) return [];
     const children = join('/proc', String(master), 'task', String(master), 'children');
-    const workers = existsSync(children) ? readFileSync(children, 'utf8').trim().split(/\s+/) : [];
-    return [master, ...workers.filter(Boolean).map(Number)];
+    const listed = existsSync(children) ? readFileSync(children, 'utf8').trim().split(/\s+/) : [];
+    return [master, ...listed.filter(Boolean).map(Number)];
+  }
+  // The harness kills its children outright when it is interrupted, and nginx's workers outlive a
+  // killed master, holding the ports: they go with it.
+  const workers = pidsNow().slice(1);
+  const killWorkers = () => {
+    for (const pid of workers) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
   };
+  process.once('exit', killWorkers);
   const accessLog = join(dir, 'access.log');
-  return { certificate, docsDir, writeDocument, accessLog, pids, stop };
+  return {
+    certificate,
+    docsDir,
+    writeDocument,
+    accessLog,
+    pids: pidsNow,
+    stop: async () => {
+      process.off('exit', killWorkers);
+      await stop();
+    },
+  };
 }
