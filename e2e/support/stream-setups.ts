@@ -28,9 +28,10 @@ async function compose(
   icecastPorts: () => Promise<readonly number[]> | undefined,
   stationFor: (icecast: RunningIcecast | undefined) => Promise<TestStation>,
   icecastOptions: IcecastOptions = {},
+  startServer: (options: IcecastOptions) => Promise<RunningIcecast> = startIcecast,
 ): Promise<RunningSetup> {
   const ports = icecastPorts();
-  const icecast = ports ? await startIcecast({ ...icecastOptions, ports: await ports }) : undefined;
+  const icecast = ports ? await startServer({ ...icecastOptions, ports: await ports }) : undefined;
   let station: TestStation;
   try {
     station = await stationFor(icecast);
@@ -102,6 +103,39 @@ export const DEPLOYED_ICECAST: StreamSetup = {
       async () => [await freePort()],
       (icecast) => startTestStation({ ...options, proxy: icecast?.url }),
       { deployConfig: true },
+    ),
+};
+
+/**
+ * A relay of a master Icecast that has the source: the relay's status and stream are what the app
+ * gets, titles are set at the master, and stopping it stops both.
+ */
+async function relayOfMaster(options: IcecastOptions): Promise<RunningIcecast> {
+  const master = await startIcecast();
+  try {
+    const relay = await startIcecast({ ...options, relayOf: master });
+    return {
+      ...relay,
+      stop: async () => {
+        await relay.stop();
+        await master.stop();
+      },
+    };
+  } catch (error) {
+    await master.stop();
+    throw error;
+  }
+}
+
+/** Icecast's own relaying, as a station grows past one host: the app plays from a relay. */
+export const RELAYED_ICECAST: StreamSetup = {
+  name: 'a real Icecast relaying another, behind the station proxy',
+  start: (options) =>
+    compose(
+      async () => [await freePort()],
+      (relay) => startTestStation({ ...options, proxy: relay?.url }),
+      {},
+      relayOfMaster,
     ),
 };
 
