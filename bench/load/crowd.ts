@@ -168,7 +168,8 @@ export class Crowd {
     const statuses: Record<string, number> = {};
     for (const [i, l] of this.listeners.entries()) {
       for (const r of l.streamRequests.slice(requestsBefore[i])) {
-        statuses[String(r.status)] = (statuses[String(r.status)] ?? 0) + 1;
+        const key = r.status ? String(r.status) : `no answer (${r.error ?? 'timed out'})`;
+        statuses[key] = (statuses[key] ?? 0) + 1;
       }
     }
     const refused = Object.entries(statuses)

@@ -135,7 +135,10 @@ export class Listener {
       accept: '*/*',
       'user-agent': 'ZUVO Radio load bench',
     });
-    const timeout = nodeTimers.oneShot(LOAD_TIMEOUT_MS, () => fail());
+    const timeout = nodeTimers.oneShot(LOAD_TIMEOUT_MS, () => {
+      request.error ??= `nothing in ${LOAD_TIMEOUT_MS / 1000} s`;
+      fail();
+    });
     const close = () => {
       timeout.cancel();
       if (!stream.destroyed) stream.close(constants.NGHTTP2_CANCEL);

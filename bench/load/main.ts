@@ -102,7 +102,7 @@ function steadyRows(r: Run): string[] {
 
 function outageColumns(o: OutageFigures): string {
   const statuses = Object.entries(o.statuses)
-    .map(([status, n]) => `${status === '0' ? 'no answer' : status}: ${n}`)
+    .map(([status, n]) => `${status}: ${n}`)
     .join(', ');
   return [
     `${(o.outageMs / 1000).toFixed(1)} s`,

@@ -51,8 +51,8 @@ describe('the reconnect schedule', () => {
       60_000,
       [
         500, 1500, 2500, 3500, 4500, 5500, 7000, 9000, 11_000, 13_000, 15_000, 18_000, 22_000,
-      ].concat([28_000, 36_000, 48_000, 64_000]),
-      64_000,
+      ].concat([28_000, 36_000, 47_500, 62_500]),
+      62_500,
     ],
   ])('a %i ms outage: attempts at %j, back at %i', async (outageMs, expected, back) => {
     const { attempts, backAt, gaveUpAt } = await outage(outageMs, middle);
@@ -61,10 +61,10 @@ describe('the reconnect schedule', () => {
     expect(gaveUpAt).toBeNull();
   });
 
-  it('a server down for good: 19 attempts, the last before 2 minutes, then it gives up at 2 minutes', async () => {
+  it('a server down for good: 20 attempts, the last before 2 minutes, then it gives up at 2 minutes', async () => {
     const { attempts, backAt, gaveUpAt } = await outage(Infinity, middle);
-    expect(attempts.slice(-3)).toEqual([64_000, 87_000, 117_000]);
-    expect(attempts).toHaveLength(19);
+    expect(attempts.slice(-3)).toEqual([77_500, 92_500, 107_500]);
+    expect(attempts).toHaveLength(20);
     expect(backAt).toBeNull();
     expect(gaveUpAt).toBe(RECONNECT_POLICY.giveUpAfterMs);
   });
@@ -80,7 +80,7 @@ describe('the reconnect schedule', () => {
     const long = await outage(Infinity, random, 30);
     expect(long.attempts.length).toBeLessThanOrEqual(30);
     const gaps = long.attempts.slice(1).map((at, i) => at - (long.attempts[i] ?? 0));
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 30_000);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 15_000);
   });
 
   it('spreads a crowd evenly over each window', () => {
@@ -95,9 +95,12 @@ describe('the reconnect schedule', () => {
     expect(Math.max(...second)).toBeLessThan(2000);
   });
 
-  it('a slow refusal skips the windows it spanned', () => {
-    expect(nextAttemptMs(6500, 0)).toBe(8000);
-    expect(nextAttemptMs(19_999, 0)).toBe(20_000);
-    expect(nextAttemptMs(110_000, 0)).toBeNull();
+  it('after a slow refusal, the next window or at once, never a window skipped', () => {
+    // Started at 6.5 s (window 6 to 8 s): the next window, 8 to 10 s.
+    expect(nextAttemptMs(6500, 0, 7900)).toBe(8000);
+    expect(nextAttemptMs(6500, 0.5, 8200)).toBe(9000);
+    // Refused only after the next window's point: at once.
+    expect(nextAttemptMs(500, 0.5, 4200)).toBe(4200);
+    expect(nextAttemptMs(116_000, 0)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 /**
- * When a lost stream is tried again, as time from the loss. Time is cut into windows that start
- * short and double, and each attempt falls at a uniformly random point of its own window (full
+ * When a lost stream is tried again, as time from the loss. Time is cut into windows that grow
+ * from 1 s to 15 s, and each attempt falls at a uniformly random point of its own window (full
  * jitter), one attempt a window at most. A crowd dropped together by a server restart so spreads
  * evenly over each window instead of arriving in the same second, and each listener's requests
  * over a long outage stay few, while a short outage is still over within about two windows.
@@ -12,8 +12,7 @@ export const RECONNECT_POLICY = {
     ...Array<number>(5).fill(2000),
     ...Array<number>(2).fill(4000),
     ...Array<number>(2).fill(8000),
-    ...Array<number>(2).fill(16_000),
-    30_000,
+    15_000,
   ],
   /** From the loss; no attempt starts after this, and the player gives up. */
   giveUpAfterMs: 120_000,
@@ -31,14 +30,19 @@ function windowAt(elapsedMs: number): { startMs: number; lengthMs: number } {
 }
 
 /**
- * The next attempt, in ms from the loss: in the first window when `afterMs` is null (nothing tried
- * yet), else in the window after the one holding `afterMs` (the moment the last attempt failed).
- * `random` is in [0, 1). Null when that falls past the give-up limit.
+ * The next attempt, in ms from the loss: in the first window when `lastStartMs` is null (nothing
+ * tried yet), else in the window after the one in which the last attempt started, at a uniformly
+ * random point of it (`random` in [0, 1)); at `nowMs` when that point has passed (a slow refusal).
+ * Null when the point falls past the give-up limit.
  */
-export function nextAttemptMs(afterMs: number | null, random: number): number | null {
-  const current = afterMs === null ? null : windowAt(Math.max(0, afterMs));
-  const next = windowAt(current ? current.startMs + current.lengthMs : 0);
+export function nextAttemptMs(
+  lastStartMs: number | null,
+  random: number,
+  nowMs: number = lastStartMs ?? 0,
+): number | null {
+  const last = lastStartMs === null ? null : windowAt(Math.max(0, lastStartMs));
+  const next = windowAt(last ? last.startMs + last.lengthMs : 0);
   const spread = Math.min(Math.max(random, 0), 1 - Number.EPSILON);
   const at = next.startMs + Math.floor(spread * next.lengthMs);
-  return at < RECONNECT_POLICY.giveUpAfterMs ? at : null;
+  return at < RECONNECT_POLICY.giveUpAfterMs ? Math.max(at, nowMs) : null;
 }

@@ -19,6 +19,8 @@ export class Reconnection {
   #lostAt = 0;
   /** Where the schedule counts from: the loss, or the network's return. */
   #originAt = 0;
+  /** When the attempt under way started, from the origin. */
+  #attemptMs = 0;
   #state: 'off' | 'waiting' | 'offline' | 'attempting' = 'off';
   #timer: Cancelable | null = null;
   #deadline: Cancelable | null = null;
@@ -46,7 +48,7 @@ export class Reconnection {
   /** The attempt failed: wait for the next window, then try again. */
   failed(): void {
     if (this.#state !== 'attempting') return;
-    this.#wait(this.#deps.timers.now() - this.#originAt);
+    this.#wait(this.#attemptMs);
   }
 
   /** The browser is back online: try at once, without waiting out the back-off. */
@@ -65,14 +67,14 @@ export class Reconnection {
     this.#timer = this.#deadline = null;
   }
 
-  #wait(failedAtMs: number | null): void {
+  #wait(lastStartMs: number | null): void {
     if (this.#pastLimit()) return this.#end();
     this.#state = 'waiting';
-    const at = nextAttemptMs(failedAtMs, this.#deps.random());
+    const now = this.#deps.timers.now() - this.#originAt;
+    const at = nextAttemptMs(lastStartMs, this.#deps.random(), now);
     // No window left before the limit: the deadline ends it.
     if (at === null) return;
-    const delay = Math.max(0, this.#originAt + at - this.#deps.timers.now());
-    this.#timer = this.#deps.timers.oneShot(delay, () => this.#try());
+    this.#timer = this.#deps.timers.oneShot(at - now, () => this.#try());
   }
 
   #try(): void {
@@ -83,6 +85,7 @@ export class Reconnection {
       return;
     }
     this.#state = 'attempting';
+    this.#attemptMs = this.#deps.timers.now() - this.#originAt;
     this.#attempt();
   }
 
