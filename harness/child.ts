@@ -10,9 +10,24 @@ export interface Child {
 }
 
 const running = new Set<ChildProcess>();
+/** Processes that are not our children but must go with them, such as nginx's workers. */
+const alsoKilled = new Set<number>();
 const killAll = (): void => {
   for (const child of running) child.kill('SIGKILL');
+  for (const pid of alsoKilled) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
 };
+
+/** Kills `pid` too if the harness is interrupted; the returned function lets it off again. */
+export function killOnExit(pid: number): () => void {
+  alsoKilled.add(pid);
+  return () => alsoKilled.delete(pid);
+}
 process.once('exit', killAll);
 // A CI timeout or Ctrl-C ends the run by signal, and then no 'exit' is emitted.
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

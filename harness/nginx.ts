@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startChild, waitFor } from './child';
+import { killOnExit, startChild, waitFor } from './child';
 
 export const NGINX_SITE_CONFIG = fileURLToPath(
   new URL('../deploy/nginx-zuvo-radio.conf', import.meta.url),
@@ -188,17 +188,7 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   }
   // The harness kills its children outright when it is interrupted, and nginx's workers outlive a
   // killed master, holding the ports: they go with it.
-  const workers = pidsNow().slice(1);
-  const killWorkers = () => {
-    for (const pid of workers) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // Gone already.
-      }
-    }
-  };
-  process.once('exit', killWorkers);
+  const letOff = pidsNow().slice(1).map(killOnExit);
   const accessLog = join(dir, 'access.log');
   return {
     certificate,
@@ -207,8 +197,8 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     accessLog,
     pids: pidsNow,
     stop: async () => {
-      process.off('exit', killWorkers);
       await stop();
+      for (const off of letOff) off();
     },
   };
 }
