@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test: the checks (lint, format, types, unit), the demo station's own tests, then the
+# Every test: the checks (lint, format, types, unit), the demo station's own tests, a small crowd
+# through nginx to Icecast and back after a restart, then the
 # built app in Debian's Chromium and WebKit against the demo station and a real Icecast, and
 # behind nginx over https. Steps that need nothing of each other run at the same time.
 set -uo pipefail

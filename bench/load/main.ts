@@ -3,7 +3,7 @@
 // Writes the "load" section of bench/report.md and bench/load-report.json. Loopback only; every
 // wait is bounded.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir, totalmem } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withSection } from '../lib/report-section';
@@ -34,6 +34,8 @@ if (openFileLimit() < needed) {
 
 interface Run {
   readonly schedule: string;
+  /** The machine's 1-minute load average at the start of each phase: steady, then each outage. */
+  readonly loads: number[];
   readonly steady: SteadyFigures;
   readonly outages: OutageFigures[];
   readonly refusedDocuments: number;
@@ -52,10 +54,12 @@ async function run(name: string, schedule: ScheduleFactory): Promise<Run> {
       .filter((l) => !l.playing)
       .map((l) => l.streamRequests.map((r) => r.error ?? String(r.status)).join(' '));
     await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const loads = [loadavg()[0] ?? 0];
     const steady = await crowd.steady(STEADY_MS);
     log(`${name}: steady ${JSON.stringify(steady)}`);
     const outages: OutageFigures[] = [];
     for (const downMs of OUTAGES_MS) {
+      loads.push(loadavg()[0] ?? 0);
       const figures = await crowd.outage(downMs, 60_000);
       log(`${name}: outage ${JSON.stringify(figures)}`);
       outages.push(figures);
@@ -63,6 +67,7 @@ async function run(name: string, schedule: ScheduleFactory): Promise<Run> {
     }
     return {
       schedule: name,
+      loads,
       steady,
       outages,
       refusedDocuments: crowd.refusedDocuments,
@@ -108,7 +113,9 @@ function outageColumns(o: OutageFigures): string {
     `${(o.outageMs / 1000).toFixed(1)} s`,
     `${o.lost}`,
     `${pct(o.backWithin['2'])} / ${pct(o.backWithin['5'])} / ${pct(o.backWithin['10'])}`,
-    `${(o.lastBackMs / 1000).toFixed(1)} s`,
+    Number.isFinite(o.lastBackMs)
+      ? `${(o.lastBackMs / 1000).toFixed(1)} s`
+      : 'not all back in 60 s',
     `${o.requestsDuringOutage.mean.toFixed(1)} (max ${o.requestsDuringOutage.max})`,
     `${o.peakRequestsPerS} (stream ${o.peakStreamRequestsPerS})`,
     `${o.refused}`,
@@ -124,7 +131,7 @@ const body = [
   `\`npm run bench:load\`, measured ${when} UTC on ${machine}, sharing the machine. ${LISTENERS} listeners, each a Node client from its own loopback address (127.1.x.y) on one HTTP/2 connection to nginx with \`deploy/nginx-zuvo-radio.conf\` (2 workers) in front of a real Icecast 2.4 fed by ffmpeg (${STREAM_KBIT} kbit/s AAC). Each reads the stream with \`Icy-MetaData: 1\`, polls \`nowplaying.json\` every 10 s (Icecast's status document only when that fails) and the schedule every 60 s, and tries a lost stream again on the app's own reconnect schedule (\`src/platform/stream-player/reconnection.ts\`, imported). Taps spread over ${RAMP_MS / 1000} s; steady state measured over ${STEADY_MS / 1000} s, after 10 s.`,
   '',
   ...runs.flatMap((r) => [
-    `Steady state, ${label(r.schedule)}:`,
+    `Steady state, ${label(r.schedule)} (machine load ${r.loads[0]?.toFixed(0)} on ${cpus().length} cores):`,
     '',
     '| Figure | Value |',
     '| --- | --- |',
@@ -133,9 +140,13 @@ const body = [
   ]),
   'Icecast restarted (server and source stopped, started again after the outage). "Back" is audio flowing to the listener again, timed from the moment Icecast serves the mount again; requests during the outage are each listener\'s stream requests from the loss to that moment; the peak is from nginx\'s access log, per whole second; "refused" counts 403, 429 and 503 answers.',
   '',
-  '| Schedule | Outage | Listeners lost | Back at 2 / 5 / 10 s | Last back | Stream requests each during the outage | Peak requests/s at nginx | Refused | Answers to stream requests |',
-  '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
-  ...runs.flatMap((r) => r.outages.map((o) => `| ${label(r.schedule)} | ${outageColumns(o)} |`)),
+  '| Schedule | Machine load | Outage | Listeners lost | Back at 2 / 5 / 10 s | Last back | Stream requests each during the outage | Peak requests/s at nginx | Refused | Answers to stream requests |',
+  '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+  ...runs.flatMap((r) =>
+    r.outages.map(
+      (o, i) => `| ${label(r.schedule)} | ${r.loads[i + 1]?.toFixed(0)} | ${outageColumns(o)} |`,
+    ),
+  ),
   '',
   `Documents refused for load over each whole run: ${runs.map((r) => `${label(r.schedule)} ${r.refusedDocuments}`).join('; ')}. Taps that did not play: ${runs.map((r) => `${label(r.schedule)} ${r.failedTaps.length}${r.failedTaps.length ? ` (${[...new Set(r.failedTaps)].join('; ')})` : ''}`).join('; ')}.`,
 ].join('\n');
