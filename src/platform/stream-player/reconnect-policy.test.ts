@@ -51,8 +51,8 @@ describe('the reconnect schedule', () => {
       60_000,
       [
         500, 1500, 2500, 3500, 4500, 5500, 7000, 9000, 11_000, 13_000, 15_000, 18_000, 22_000,
-      ].concat([28_000, 36_000, 47_500, 62_500]),
-      62_500,
+      ].concat([28_000, 36_000, 44_000, 52_000, 60_000]),
+      60_000,
     ],
   ])('a %i ms outage: attempts at %j, back at %i', async (outageMs, expected, back) => {
     const { attempts, backAt, gaveUpAt } = await outage(outageMs, middle);
@@ -61,10 +61,10 @@ describe('the reconnect schedule', () => {
     expect(gaveUpAt).toBeNull();
   });
 
-  it('a server down for good: 20 attempts, the last before 2 minutes, then it gives up at 2 minutes', async () => {
+  it('a server down for good: 25 attempts, the last before 2 minutes, then it gives up at 2 minutes', async () => {
     const { attempts, backAt, gaveUpAt } = await outage(Infinity, middle);
-    expect(attempts.slice(-3)).toEqual([77_500, 92_500, 107_500]);
-    expect(attempts).toHaveLength(20);
+    expect(attempts.slice(-3)).toEqual([100_000, 108_000, 116_000]);
+    expect(attempts).toHaveLength(25);
     expect(backAt).toBeNull();
     expect(gaveUpAt).toBe(RECONNECT_POLICY.giveUpAfterMs);
   });
@@ -80,7 +80,7 @@ describe('the reconnect schedule', () => {
     const long = await outage(Infinity, random, 30);
     expect(long.attempts.length).toBeLessThanOrEqual(30);
     const gaps = long.attempts.slice(1).map((at, i) => at - (long.attempts[i] ?? 0));
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 15_000);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 8000);
   });
 
   it('spreads a crowd evenly over each window', () => {
@@ -101,6 +101,6 @@ describe('the reconnect schedule', () => {
     expect(nextAttemptMs(6500, 0.5, 8200)).toBe(9000);
     // Refused only after the next window's point: at once.
     expect(nextAttemptMs(500, 0.5, 4200)).toBe(4200);
-    expect(nextAttemptMs(116_000, 0)).toBeNull();
+    expect(nextAttemptMs(112_000, 0)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 /**
  * When a lost stream is tried again, as time from the loss. Time is cut into windows that grow
- * from 1 s to 15 s, and each attempt falls at a uniformly random point of its own window (full
+ * from 1 s to 8 s, and each attempt falls at a uniformly random point of its own window (full
  * jitter), one attempt a window at most. A crowd dropped together by a server restart so spreads
  * evenly over each window instead of arriving in the same second, and each listener's requests
  * over a long outage stay few, while a short outage is still over within about two windows.
@@ -11,8 +11,7 @@ export const RECONNECT_POLICY = {
     ...Array<number>(6).fill(1000),
     ...Array<number>(5).fill(2000),
     ...Array<number>(2).fill(4000),
-    ...Array<number>(2).fill(8000),
-    15_000,
+    8000,
   ],
   /** From the loss; no attempt starts after this, and the player gives up. */
   giveUpAfterMs: 120_000,
