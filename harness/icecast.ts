@@ -137,9 +137,6 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
         },
         ports[0] ?? 0,
         dir,
-      ).replace(
-        `<webroot>${DEBIAN_WEBROOT}</webroot>`,
-        `<webroot>${escapeXml(join(dir, 'web'))}</webroot>`,
       )
     : config(dir, {
         ports,
