@@ -1,8 +1,10 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { aacOnly } from './scripts/aac-only.ts';
 import { firstFrameBudget } from './scripts/first-frame-budget.ts';
 import { numberFormatOnFirstUse } from './scripts/number-format-on-first-use.ts';
 import { pwa } from './scripts/pwa.ts';
+import { startupChunksPlugin } from './scripts/startup-chunks.ts';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
 import { buildAppConfig } from './src/app-config.ts';
 
@@ -22,7 +24,15 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: '/app/',
-    plugins: [numberFormatOnFirstUse(), react(), pwa(), thirdPartyLicenses(), firstFrameBudget()],
+    plugins: [
+      numberFormatOnFirstUse(),
+      react(),
+      startupChunksPlugin(/\/src\/ui\/radio-page\.tsx$/),
+      pwa(),
+      thirdPartyLicenses(),
+      firstFrameBudget(),
+    ],
+    resolve: { alias: aacOnly },
     build: { target: 'es2022', sourcemap: true },
   };
 });

@@ -1,8 +1,13 @@
 import { createRoot } from 'react-dom/client';
+import { noteBootFace } from './app/boot-face';
 import { MyApp } from './app/my-app';
 import { webAppDeps, webUiServices, streamPlayer } from './app/composition';
+import { loadRadioPage } from './app/page-code';
 import { isProductionBuild } from './config';
 
+noteBootFace();
+// The page's code compiles while React draws the loading face.
+void loadRadioPage().catch(() => undefined);
 createRoot(document.getElementById('root') as HTMLElement).render(
   <MyApp deps={webAppDeps()} services={webUiServices()} />,
 );

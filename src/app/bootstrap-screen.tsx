@@ -1,5 +1,7 @@
+import { useLayoutEffect, useRef } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { failureText } from '../core/errors';
+import { continueBootAnimations } from './boot-face';
 
 export interface BootstrapScreenProps {
   readonly initializing: boolean;
@@ -9,6 +11,8 @@ export interface BootstrapScreenProps {
 
 /** What shows until the controller exists: loading, or the start-up error with Retry. */
 export function BootstrapScreen({ initializing, initError, onStart }: BootstrapScreenProps) {
+  const spinner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => continueBootAnimations(spinner.current), [initializing]);
   return (
     <Box
       component="main"
@@ -33,7 +37,7 @@ export function BootstrapScreen({ initializing, initError, onStart }: BootstrapS
       >
         {initializing ? (
           <>
-            <CircularProgress />
+            <CircularProgress ref={spinner} />
             <Typography variant="body1" sx={{ fontSize: '1rem', textAlign: 'center' }}>
               Loading...
             </Typography>

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppLocalizationsProvider, createLocalizedTheme, useEffectiveLanguage } from '../ui/l10n';
-import { RadioPage } from '../ui/radio-page';
 import { themeOptions } from '../ui/theme';
 import { UiServicesProvider, type UiServices } from '../ui/ui-services';
 import { BootstrapScreen } from './bootstrap-screen';
 import { MyAppState, type MyAppStateDeps } from './my-app-state';
+import { usePageCode } from './page-code';
 
 export interface MyAppProps {
   readonly deps: MyAppStateDeps;
@@ -30,18 +30,28 @@ export function MyApp({ deps, services }: MyAppProps) {
   const language = useEffectiveLanguage(snapshot.chosenLanguage);
   const theme = useMemo(() => createLocalizedTheme(themeOptions, language), [language]);
   const { controller, chosenLanguage, initializing, initError } = snapshot;
+  const page = usePageCode();
+  const { Page } = page;
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsProvider language={language}>
-        {!attached ? null : controller ? (
+        {!attached ? null : controller && Page ? (
           <UiServicesProvider value={services}>
-            <RadioPage
+            <Page
               controller={controller}
               onLanguageSelected={state.setLocale}
               chosenLanguage={chosenLanguage}
             />
           </UiServicesProvider>
+        ) : controller ? (
+          // Started, with the page's code still on its way: the loading face stays, and a failed
+          // fetch shows as a start-up error whose Retry fetches again.
+          <BootstrapScreen
+            initializing={page.error === undefined}
+            initError={page.error}
+            onStart={page.retry}
+          />
         ) : (
           <BootstrapScreen
             initializing={initializing}
