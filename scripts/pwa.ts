@@ -38,9 +38,11 @@ export function pwa(): PluginOption {
         { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       ],
     },
-    includeAssets: ['icon.svg'],
+    // The icons (some 450 KB) stay out of the precache: the system fetches them itself to install
+    // the app, and the page needs none of them to start offline.
+    includeManifestIcons: false,
     workbox: {
-      // Besides these, the manifest, its icons and the svg icon are precached.
+      // Besides these, the manifest is precached.
       globPatterns: ['**/*.{js,css,html,woff2}'],
       cleanupOutdatedCaches: true,
       clientsClaim: true,

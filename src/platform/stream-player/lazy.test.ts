@@ -46,6 +46,19 @@ describe('lazyStreamPlayer', () => {
     expect(states.at(-1)).toEqual({ playing: true, processingState: 'ready' });
   });
 
+  it('loads nothing for a listener alone; the preload makes the player real for it', async () => {
+    const { player: real, load, create, preload } = flakyLoader(0);
+    const player = create('ZUVO');
+    const heard = vi.fn();
+    player.onMetadata(heard);
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    preload();
+    await vi.waitFor(() => expect(real.userAgent).toBe('ZUVO'));
+    real.sendMetadata({ title: 'Song' });
+    expect(heard).toHaveBeenCalledWith({ title: 'Song' });
+  });
+
   it('fails the operation that needed a load that failed', async () => {
     const { create } = flakyLoader(1);
     await expect(create('ZUVO').play()).rejects.toThrow('Failed to fetch');

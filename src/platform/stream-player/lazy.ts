@@ -4,14 +4,17 @@ import type { CreateStreamPlayer, StreamPlayer } from './index';
 
 /**
  * A player that exists at once but loads its implementation on first need (or when `preload`
- * is called), so the streaming code stays out of the first frame. A failed load (a flaky network,
- * a hashed chunk gone after a redeploy) is forgotten, so the next call tries again.
+ * is called), so the streaming code stays out of start-up. Listening needs no implementation
+ * yet: listeners are attached once it is there. A failed load (a flaky network, a hashed chunk
+ * gone after a redeploy) is forgotten, so the next call tries again.
  */
 export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
   create: CreateStreamPlayer;
   preload: () => void;
 } {
   const loadPlayer = loadOnce(load);
+  // Players created before the implementation arrived, made real when a preload brings it.
+  const waiting = new Set<() => void>();
   const create: CreateStreamPlayer = (userAgent) => {
     let real: StreamPlayer | undefined;
     let realising: Promise<StreamPlayer> | undefined;
@@ -21,7 +24,8 @@ export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
       if (real) return Promise.resolve(real);
       realising ??= loadPlayer().then(
         (createReal) => {
-          real = createReal(userAgent);
+          real ??= createReal(userAgent);
+          waiting.delete(realise);
           arrived.emit(real);
           return real;
         },
@@ -44,13 +48,14 @@ export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
           return () => unsubscribe?.();
         }
         const stopWaiting = arrived.listen(attach);
-        // A failed load shows on the next operation; the listener waits for a later one.
-        player().catch(() => {});
         return () => {
           stopWaiting();
           unsubscribe?.();
         };
       };
+    // A failed load shows on the next operation; listeners wait for a later one.
+    const realise = () => void player().catch(() => {});
+    waiting.add(realise);
     return {
       stop: () => player().then((p) => p.stop()),
       setUrl: (url, headers) => player().then((p) => p.setUrl(url, headers)),
@@ -61,5 +66,12 @@ export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
       onMetadata: subscribe((p) => p.onMetadata),
     };
   };
-  return { create, preload: () => void loadPlayer().catch(() => {}) };
+  return {
+    create,
+    preload: () =>
+      void loadPlayer().then(
+        () => [...waiting].forEach((realise) => realise()),
+        () => {},
+      ),
+  };
 }
