@@ -8,13 +8,15 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../harness/chromium';
 import { startIcecast } from '../harness/icecast';
 import { startStation } from '../station/station';
-import { firstFrame } from './lib/bundle';
+import { firstFrame, precache } from './lib/bundle';
+import { benchPorts } from './lib/ports';
 import type { Contender, ContenderName, StartTimes } from './lib/contenders';
 import {
   longListen,
   mainThreadBusy,
   resumeAfterPause,
   startUp,
+  type StartUpTimes,
   tapToSound,
   trafficWhilePaused,
   trafficWhilePlaying,
@@ -23,14 +25,15 @@ import { ms, writeReport, x, type Row } from './lib/report';
 import { webkitTapToSound } from './lib/webkit';
 import { median, ratio } from './lib/stats';
 
-const [appDir = 'dist', pagesDir = 'bench-pages'] = process.argv.slice(2);
-const PORT = Number(process.env.BENCH_STATION_PORT ?? 47780);
-const STATUS_PORT = Number(process.env.BENCH_STATUS_PORT ?? 47700);
+const [appDir = 'dist', pagesDir = 'bench-pages', beforeDir] = process.argv.slice(2);
+const PORT = benchPorts.station;
+const STATUS_PORT = benchPorts.status;
 // BENCH_QUICK=1 shortens every window, to try the bench out; the committed report is a full run.
 const QUICK = process.env.BENCH_QUICK === '1';
 const ROUNDS = QUICK ? 2 : 10;
 const PAUSED_MS = QUICK ? 2000 : 10_000;
 const BUSY_ROUNDS = QUICK ? 1 : 5;
+const START_ROUNDS = QUICK ? 3 : 15;
 const BUSY_WINDOW_MS = QUICK ? 5000 : 30_000;
 const LISTEN_MARKS_S = QUICK ? [20, 40] : [60, 300];
 const TRAFFIC_MS = QUICK ? 10_000 : 60_000;
@@ -42,7 +45,9 @@ const want = (figure: string) => !ONLY || ONLY.includes(figure);
 
 const log = (line: string) => console.error(`bench: ${line}`);
 
-const icecast = await startIcecast();
+const icecast = await startIcecast(
+  benchPorts.icecast === undefined ? {} : { ports: [benchPorts.icecast] },
+);
 // A station always has something on air; without a title the poll would fall back every time.
 await icecast.setTitle('ZUVO Bench - Live');
 // A station's Icecast has been up for long: let its burst buffer (64 KB, 8 s here) fill first.
@@ -55,8 +60,19 @@ const station = await startStation({
   testControls: false,
   log: () => undefined,
 });
+// The earlier build, when there is one, on a station of its own (it was built for that host).
+const beforeStation = beforeDir
+  ? await startStation({
+      port: benchPorts.beforeStation,
+      statusPort: benchPorts.beforeStatus,
+      appDir: beforeDir,
+      proxy: icecast.url,
+      testControls: false,
+      log: () => undefined,
+    })
+  : undefined;
 const { serveStatic } = await import('./lib/static-server');
-const pages = await serveStatic(pagesDir);
+const pages = await serveStatic(pagesDir, benchPorts.pages);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -72,6 +88,12 @@ const contenders: Record<ContenderName, Contender> = {
     name: 'app',
     label: 'the app',
     url: `http://localhost:${PORT}/app/`,
+    selector: '[data-testid="play-button"]',
+  },
+  before: {
+    name: 'before',
+    label: 'the app before',
+    url: `http://localhost:${benchPorts.beforeStation}/app/`,
     selector: '[data-testid="play-button"]',
   },
   library: {
@@ -129,6 +151,25 @@ try {
       target: `≤ ${size.budgetKb} KB`,
       met: size.firstFrameJsKb <= size.budgetKb,
     });
+    rows.push({
+      figure: "page's chunks, preloaded beside the entry (gzip)",
+      app: `${size.pageJsKb.toFixed(1)} KB`,
+      baseline: '—',
+      target: '— (reported)',
+      met: undefined,
+    });
+    const cached = precache(appDir);
+    const cachedBefore = beforeDir ? precache(beforeDir) : undefined;
+    raw.precache = { app: cached, before: cachedBefore };
+    rows.push({
+      figure: "service worker's precache, every file it downloads at install",
+      app: `${cached.kib.toFixed(1)} KiB (gzip ${cached.gzipKib.toFixed(1)} KiB), ${cached.entries} files`,
+      baseline: cachedBefore
+        ? `before: ${cachedBefore.kib.toFixed(1)} KiB (gzip ${cachedBefore.gzipKib.toFixed(1)} KiB), ${cachedBefore.entries} files`
+        : '—',
+      target: '≤ 400 KiB',
+      met: cached.kib <= 400,
+    });
   }
 
   if (want('tap')) {
@@ -169,16 +210,31 @@ try {
   }
 
   if (want('startup')) {
-    const start = await alternate('start-up', ['app'], 5, (c) => startUp(browser, c));
+    const who: ContenderName[] = beforeDir ? ['before', 'app'] : ['app'];
+    const start = await alternate('start-up', who, START_ROUNDS, (c) => startUp(browser, c));
     raw.startUp = start;
-    const startApp = median(nums(start.app));
-    rows.push({
-      figure: 'start-up: navigation to page shown, CPU 4× slower (median of 5)',
-      app: ms(startApp),
-      baseline: '—',
-      target: '≤ 800 ms',
-      met: (startApp ?? Infinity) <= 800,
-    });
+    const m = (name: ContenderName, pick: (t: StartUpTimes) => number) =>
+      median((start[name]?.values ?? []).map(pick));
+    const before = (pick: (t: StartUpTimes) => number) =>
+      beforeDir ? `before ${ms(m('before', pick))}` : '—';
+    const paint = (t: StartUpTimes) => t.firstPaintMs;
+    const shown = (t: StartUpTimes) => t.shownMs;
+    rows.push(
+      {
+        figure: `start-up: navigation to first contentful paint, CPU 4× slower (median of ${START_ROUNDS})`,
+        app: ms(m('app', paint)),
+        baseline: before(paint),
+        target: '≤ 300 ms',
+        met: (m('app', paint) ?? Infinity) <= 300,
+      },
+      {
+        figure: `start-up: navigation to the play button painted, CPU 4× slower (median of ${START_ROUNDS})`,
+        app: ms(m('app', shown)),
+        baseline: before(shown),
+        target: '≤ 800 ms',
+        met: (m('app', shown) ?? Infinity) <= 800,
+      },
+    );
   }
 
   if (want('busy')) {
@@ -299,6 +355,7 @@ try {
 } finally {
   await browser.close();
   await pages.close();
+  await beforeStation?.close();
   await station.close();
   await icecast.stop();
 }

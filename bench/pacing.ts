@@ -2,6 +2,7 @@
 // their bursts, and how long the test controls' held answers really take. Run by `npm run bench`;
 // it reports, and gates nothing.
 import { parseAdts } from '../station/adts';
+import { benchPorts } from './lib/ports';
 import { startStation } from '../station/station';
 import { TEST_ROUTES } from '../station/test-controls-api';
 import { control, request } from '../station/testing/request';
@@ -20,7 +21,12 @@ async function wallMs(what: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const station = await startStation({ port: 0, statusPort: 0, testControls: true, log: () => {} });
+const station = await startStation({
+  port: benchPorts.pacingStation ?? 0,
+  statusPort: benchPorts.pacingStatus ?? 0,
+  testControls: true,
+  log: () => {},
+});
 const rows: [string, string][] = [];
 try {
   const first = await StreamListener.connect(`${station.url}/stream.aac`);

@@ -7,8 +7,14 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
-port="${BENCH_STATION_PORT:-47780}"
-status_port="${BENCH_STATUS_PORT:-47700}"
+# BENCH_PORT_BASE=N keeps every port of the bench within N+700..N+799 (see bench/lib/ports.ts).
+if [ -n "${BENCH_PORT_BASE:-}" ]; then
+  port=$((BENCH_PORT_BASE + 780))
+  status_port=$((BENCH_PORT_BASE + 700))
+else
+  port="${BENCH_STATION_PORT:-47780}"
+  status_port="${BENCH_STATUS_PORT:-47700}"
+fi
 export BENCH_STATION_PORT="$port" BENCH_STATUS_PORT="$status_port"
 missing=()
 command -v "${CHROMIUM_PATH:-chromium}" >/dev/null || missing+=(chromium)
@@ -32,6 +38,21 @@ fi
 VITE_STATION_HOST="127.0.0.1:$port" VITE_ICECAST_STATUS_PORT="$status_port" \
   npx vite build --mode demo --outDir "$out/app" --emptyOutDir --logLevel warn
 npx vite build --config bench/pages/vite.config.ts --outDir "$out/pages" --emptyOutDir
+# BENCH_BEFORE=<commit>: that commit's app too, built for a station of its own, and alternated
+# with this one in the start-up figures (and its precache reported beside).
+before_args=()
+if [ -n "${BENCH_BEFORE:-}" ]; then
+  before_port=$((port + 1))
+  before_status=$((status_port + 1))
+  export BENCH_BEFORE_STATION_PORT="$before_port" BENCH_BEFORE_STATUS_PORT="$before_status"
+  git worktree add --detach "$out/before-src" "$BENCH_BEFORE" >/dev/null
+  trap 'git worktree remove --force "$out/before-src" 2>/dev/null; rm -rf "$out"' EXIT
+  ln -s "$PWD/node_modules" "$out/before-src/node_modules"
+  (cd "$out/before-src" && VITE_STATION_HOST="127.0.0.1:$before_port" \
+    VITE_ICECAST_STATUS_PORT="$before_status" \
+    npx vite build --mode demo --outDir "$out/before" --emptyOutDir --logLevel warn)
+  before_args=("$out/before")
+fi
 mkdir -p test-results
-npx tsx bench/main.ts "$out/app" "$out/pages"
+npx tsx bench/main.ts "$out/app" "$out/pages" "${before_args[@]}"
 npx tsx bench/pacing.ts

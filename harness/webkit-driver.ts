@@ -25,12 +25,12 @@ export const WEBKIT_PACKAGES = [
 ] as const;
 
 /**
- * Starts WebKitWebDriver under xvfb-run on a free loopback port. It runs in a process group of its
+ * Starts WebKitWebDriver under xvfb-run on a loopback port (`fixedPort`, else a free one). It runs in a process group of its
  * own, so stopping it (or this process exiting) ends the display, the driver and every browser
  * process it started, whatever state a failed test left them in.
  */
-export async function startWebKitDriver(): Promise<RunningDriver> {
-  const port = await freePort();
+export async function startWebKitDriver(fixedPort?: number): Promise<RunningDriver> {
+  const port = fixedPort ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'zuvo-webkit-'));
   const logFile = join(dir, 'driver.log');
   const log = openSync(logFile, 'a');

@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { readTapTiming, readShownAt, tapToSoundProbe } from './in-page';
 import { within } from './stats';
 
-export type ContenderName = 'app' | 'library' | 'bare';
+/** `before`: the app as an earlier commit built it (BENCH_BEFORE), for the start-up figures. */
+export type ContenderName = 'app' | 'before' | 'library' | 'bare';
 
 export interface Contender {
   readonly name: ContenderName;
@@ -36,9 +37,12 @@ const SOUND_DEADLINE_MS = 20_000;
 export async function open(
   browser: Browser,
   contender: Contender,
-  options: { cpuSlowdown?: number } = {},
+  options: { cpuSlowdown?: number; deviceScaleFactor?: number } = {},
 ): Promise<OpenPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (options.cpuSlowdown) {

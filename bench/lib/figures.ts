@@ -1,7 +1,7 @@
 // Each figure as one round on one contender; the runner alternates contenders round by round.
 import type { Browser, CDPSession } from 'playwright-core';
 import { open, pause, type Contender, type OpenPage, type StartTimes } from './contenders';
-import { readAudio, readShownAt } from './in-page';
+import { readAudio, readFirstContentfulPaint, readShownAt } from './in-page';
 import { within } from './stats';
 
 /** Time to let the page settle (lazy chunks fetched) before the tap. */
@@ -41,11 +41,22 @@ export async function resumeAfterPause(
   });
 }
 
-/** Navigation start to the frame in which the play control first shows, on a 4× slower CPU. */
-export async function startUp(browser: Browser, c: Contender): Promise<number> {
-  const p = await open(browser, c, { cpuSlowdown: 4 });
+export interface StartUpTimes {
+  /** Navigation start to the first contentful paint. */
+  readonly firstPaintMs: number;
+  /** Navigation start to the frame in which the play control first shows. */
+  readonly shownMs: number;
+}
+
+/** Start-up on a 4× slower CPU, on a phone's screen of 3× density. */
+export async function startUp(browser: Browser, c: Contender): Promise<StartUpTimes> {
+  const p = await open(browser, c, { cpuSlowdown: 4, deviceScaleFactor: 3 });
   try {
-    return await within('the page to show', 30_000, () => p.page.evaluate(readShownAt));
+    const shownMs = await within('the page to show', 30_000, () => p.page.evaluate(readShownAt));
+    const firstPaintMs = await within('the first paint', 30_000, () =>
+      p.page.evaluate(readFirstContentfulPaint),
+    );
+    return { firstPaintMs, shownMs };
   } finally {
     await p.close();
   }

@@ -103,6 +103,11 @@ export function readShownAt(): number | undefined {
   return window.__bench?.shownAt;
 }
 
+/** The page's first contentful paint, once the browser has reported it. */
+export function readFirstContentfulPaint(): number | undefined {
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+}
+
 /** Seconds of audio buffered in any played element, and the largest position. */
 export function readAudio(): { bufferedS: number; currentTime: number } {
   let bufferedS = 0;

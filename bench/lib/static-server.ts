@@ -14,7 +14,7 @@ export interface StaticServer {
 }
 
 /** Serves the baseline pages from their own origin, as the app's page is served apart from the stream. */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+export async function serveStatic(dir: string, port = 0): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = join(dir, path);
@@ -25,11 +25,11 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const bound = typeof address === 'object' && address ? address.port : port;
   return {
-    url: `http://localhost:${port}`,
+    url: `http://localhost:${bound}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -3,6 +3,7 @@ import { By } from 'selenium-webdriver';
 import { openWebKit, startWebKitDriver } from '../../harness/webkit-driver';
 import { readTapTiming, tapToSoundProbe, type TapTiming } from './in-page';
 import { pause, type Contender, type StartTimes } from './contenders';
+import { benchPorts } from './ports';
 import { within } from './stats';
 
 // tsx names functions through a helper that the page lacks.
@@ -15,7 +16,7 @@ export async function webkitTapToSound(
 ): Promise<Record<string, { values: StartTimes[]; failures: string[] }>> {
   const out: Record<string, { values: StartTimes[]; failures: string[] }> = {};
   for (const c of contenders) out[c.name] = { values: [], failures: [] };
-  const driver = await startWebKitDriver();
+  const driver = await startWebKitDriver(benchPorts.webkitDriver);
   try {
     for (let i = 0; i < rounds; i++) {
       for (const c of contenders) {
