@@ -22,7 +22,9 @@ export function firstFrame(dist: string): BundleFigures {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0]);
   const file = (tag: string) => tag.match(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/)?.[1];
-  const page = new Set(tags.filter((t) => t.includes('data-page-chunk')).flatMap((t) => file(t) ?? []));
+  const page = new Set(
+    tags.filter((t) => t.includes('data-page-chunk')).flatMap((t) => file(t) ?? []),
+  );
   const entry = new Set(tags.flatMap((t) => file(t) ?? []).filter((f) => !page.has(f)));
   const sum = (files: Set<string>, ext: string) =>
     [...files].filter((f) => f.endsWith(ext)).reduce((total, f) => total + gzKb(dist, f), 0);
