@@ -1,7 +1,7 @@
 // The side-by-side benchmarks: the built app next to the streaming library alone on a bare page and
 // a bare <audio> element, on one real Icecast 2.4 behind the demo station's proxy, in Debian's
 // Chromium. Contenders alternate round by round. Writes bench/report.md and bench/report.json.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -22,7 +22,7 @@ import {
   trafficWhilePlaying,
 } from './lib/figures';
 import { ms, writeReport, x, type Row } from './lib/report';
-import { webkitTapToSound } from './lib/webkit';
+import { appCopyWithProbe, webkitStartUp, webkitTapToSound } from './lib/webkit';
 import { median, ratio } from './lib/stats';
 
 const [appDir = 'dist', pagesDir = 'bench-pages', beforeDir] = process.argv.slice(2);
@@ -39,7 +39,8 @@ const LISTEN_MARKS_S = QUICK ? [20, 40] : [60, 300];
 const TRAFFIC_MS = QUICK ? 10_000 : 60_000;
 const PAUSED_TRAFFIC_MS = QUICK ? 5000 : 30_000;
 const STREAM_KBIT = 64;
-// BENCH_ONLY=tap,resume runs only those figures (size tap resume startup busy paused playing listen webkit).
+// BENCH_ONLY=tap,resume runs only those figures (size tap resume startup busy paused playing listen
+// webkit webkitstartup).
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const want = (figure: string) => !ONLY || ONLY.includes(figure);
 
@@ -319,6 +320,41 @@ try {
       target: '— (reported)',
       met: undefined,
     });
+  }
+
+  if (want('webkitstartup')) {
+    // A copy whose page runs the probe first, on a station of its own that allows the documents'
+    // origins the build was made for.
+    const copy = appCopyWithProbe(appDir, contenders.app.selector);
+    const probed = await startStation({
+      port: benchPorts.webkitStation,
+      statusPort: benchPorts.webkitStatus,
+      appDir: copy,
+      appOrigins: [`http://127.0.0.1:${PORT}`, `http://127.0.0.1:${STATUS_PORT}`],
+      proxy: icecast.url,
+      testControls: false,
+      log: () => undefined,
+    });
+    try {
+      const start = await webkitStartUp(
+        `http://localhost:${benchPorts.webkitStation}/app/`,
+        QUICK ? 2 : 5,
+        log,
+      );
+      raw.webkitStartUp = { app: start };
+      const paint = median(start.values.flatMap((t) => t.firstPaintMs ?? []));
+      rows.push({
+        figure:
+          'WebKit: navigation to first contentful paint / to the play button painted (no CPU slowdown; median of 5)',
+        app: `${ms(paint)} / ${ms(median(start.values.map((t) => t.shownMs)))}`,
+        baseline: '—',
+        target: '— (reported)',
+        met: undefined,
+      });
+    } finally {
+      await probed.close();
+      rmSync(copy, { recursive: true, force: true });
+    }
   }
 
   const failures = Object.entries(raw).flatMap(([figure, value]) =>

@@ -16,6 +16,9 @@ export const benchPorts = {
   webkitDriver: at(792),
   pacingStation: at(793),
   pacingStatus: at(794),
+  /** The station of the copy that WebKit's start-up opens (its page runs the bench's probe). */
+  webkitStation: at(782) ?? 47782,
+  webkitStatus: at(702) ?? 47702,
   /** The earlier build's station (BENCH_BEFORE). */
   beforeStation: at(781) ?? Number(process.env.BENCH_BEFORE_STATION_PORT ?? 47781),
   beforeStatus: at(701) ?? Number(process.env.BENCH_BEFORE_STATUS_PORT ?? 47701),

@@ -1,7 +1,16 @@
 // Tap to sound in WebKit (Safari's engine) through WebDriver, timed inside the page as in Chromium.
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { By } from 'selenium-webdriver';
 import { openWebKit, startWebKitDriver } from '../../harness/webkit-driver';
-import { readTapTiming, tapToSoundProbe, type TapTiming } from './in-page';
+import {
+  readFirstContentfulPaint,
+  readShownAt,
+  readTapTiming,
+  tapToSoundProbe,
+  type TapTiming,
+} from './in-page';
 import { pause, type Contender, type StartTimes } from './contenders';
 import { benchPorts } from './ports';
 import { within } from './stats';
@@ -53,6 +62,71 @@ export async function webkitTapToSound(
         }
       }
       log(`webkit tap to sound: round ${i + 1} of ${rounds}`);
+    }
+  } finally {
+    await driver.stop();
+  }
+  return out;
+}
+
+/**
+ * A copy of the built app whose page runs the bench's probe before anything else (WebKit's driver
+ * has no init scripts): a classic script of the app's own origin, as the page's policy demands.
+ */
+export function appCopyWithProbe(appDir: string, selector: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvo-bench-webkit-'));
+  cpSync(appDir, dir, { recursive: true });
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  const withProbe = index.replace(
+    /<head>/i,
+    (head) => `${head}<script src="/app/bench-probe.js"></script>`,
+  );
+  if (withProbe === index) throw new Error(`No <head> in ${appDir}/index.html`);
+  writeFileSync(join(dir, 'index.html'), withProbe);
+  writeFileSync(
+    join(dir, 'bench-probe.js'),
+    `${NAME_HELPER}(${tapToSoundProbe.toString()})(${JSON.stringify(selector)});`,
+  );
+  return dir;
+}
+
+export interface WebKitStartUp {
+  readonly firstPaintMs: number | undefined;
+  readonly shownMs: number;
+}
+
+/** Navigation start to the first contentful paint and to the play button's frame, in WebKit. */
+export async function webkitStartUp(
+  url: string,
+  rounds: number,
+  log: (line: string) => void,
+): Promise<{ values: WebKitStartUp[]; failures: string[] }> {
+  const out: { values: WebKitStartUp[]; failures: string[] } = { values: [], failures: [] };
+  const driver = await startWebKitDriver(benchPorts.webkitDriver);
+  const read = `${NAME_HELPER}return { shownMs: (${readShownAt.toString()})(), firstPaintMs: (${readFirstContentfulPaint.toString()})() };`;
+  try {
+    for (let i = 0; i < rounds; i++) {
+      const session = await openWebKit(driver.url);
+      try {
+        await session.get(url);
+        out.values.push(
+          await within('the page in WebKit', 30_000, async () => {
+            // Over WebDriver an undefined field arrives as null.
+            const t = (await session.executeScript(read)) as {
+              shownMs: number | null;
+              firstPaintMs: number | null;
+            };
+            return t.shownMs == null
+              ? undefined
+              : { shownMs: t.shownMs, firstPaintMs: t.firstPaintMs ?? undefined };
+          }),
+        );
+      } catch (error) {
+        out.failures.push((error as Error).message);
+        log(`webkit start-up, round ${i + 1}: ${(error as Error).message}`);
+      } finally {
+        await session.quit().catch(() => undefined);
+      }
     }
   } finally {
     await driver.stop();
