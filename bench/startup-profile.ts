@@ -1,6 +1,8 @@
-// Where start-up time goes on a 4× slower CPU: one CDP trace (main thread's tasks) and one JS
-// sampling profile, mapped through the build's source maps to packages. Prints a table.
-// npx tsx bench/startup-profile.ts URL DIST [runs]
+// Where start-up's time goes on a 4× slower CPU, phone screen of 3× density: one CDP trace of the
+// renderer's main thread (time by kind of work, to the frame that paints the play button) and one
+// JS sampling profile mapped through the build's source maps to packages, which splits the
+// script's time among React, the toolkit, the styling engine and the app.
+//   npx tsx bench/startup-profile.ts URL DIST [runs]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
@@ -10,7 +12,7 @@ import { chromiumPath } from '../harness/chromium';
 const [url = 'http://127.0.0.1:8080/app/', dist = 'dist', runsArg = '3'] = process.argv.slice(2);
 const SELECTOR = '[data-testid="play-button"]';
 
-interface Node {
+interface ProfileNode {
   id: number;
   callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
 }
@@ -19,10 +21,10 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  tdur?: number;
   pid: number;
   tid: number;
-  cat: string;
-  args?: { name?: string; data?: { url?: string } };
+  args?: { data?: { url?: string; documentLoaderURL?: string } };
 }
 
 const maps = new Map<string, TraceMap | null>();
@@ -30,10 +32,8 @@ function mapFor(scriptUrl: string): TraceMap | null {
   if (!maps.has(scriptUrl)) {
     const file = scriptUrl.match(/\/app\/(assets\/[^?#]+\.js)/)?.[1];
     try {
-      maps.set(
-        scriptUrl,
-        file ? new TraceMap(readFileSync(join(dist, `${file}.map`), 'utf8')) : null,
-      );
+      const text = file ? readFileSync(join(dist, `${file}.map`), 'utf8') : undefined;
+      maps.set(scriptUrl, text ? new TraceMap(text) : null);
     } catch {
       maps.set(scriptUrl, null);
     }
@@ -41,31 +41,71 @@ function mapFor(scriptUrl: string): TraceMap | null {
   return maps.get(scriptUrl) ?? null;
 }
 
-/** Which package (or the app's own folder) a sampled frame belongs to. */
-function owner(frame: Node['callFrame']): string {
-  if (!frame.url) return frame.functionName || '(native)';
+const STYLE_INSERTION = ['@emotion/sheet', '@emotion/cache', 'stylis'];
+const STYLE_SERIALISING = [
+  '@emotion/serialize',
+  '@emotion/react',
+  '@emotion/styled',
+  '@emotion/hash',
+  '@emotion/utils',
+  '@emotion/is-prop-valid',
+  '@emotion/memoize',
+];
+
+/** Which part of the script a sampled frame belongs to. */
+function owner(frame: ProfileNode['callFrame']): string | undefined {
+  if (!frame.url) {
+    // The browser's own work and idle time are the trace's to count.
+    if (frame.functionName.startsWith('(')) return undefined;
+    return 'DOM calls';
+  }
   const map = mapFor(frame.url);
-  if (!map) return frame.url.replace(/^.*\//, '');
+  if (!map) return 'other script';
   const pos = originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
   const source = pos.source ?? '';
   const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1];
-  if (pkg === '@emotion/sheet' || pkg === 'stylis' || pkg === '@emotion/cache')
-    return 'style insertion (emotion, stylis)';
-  if (
-    pkg === '@emotion/serialize' ||
-    pkg === '@emotion/react' ||
-    pkg === '@emotion/styled' ||
-    pkg === '@emotion/hash' ||
-    pkg === '@emotion/utils'
-  )
-    return 'style serialising (emotion)';
-  if (pkg) return pkg.startsWith('@mui/') ? '@mui/*' : pkg;
-  return `app ${source.replace(/^.*\/src\//, 'src/').replace(/\/[^/]+$/, '')}`;
+  if (!pkg) return source.includes('/src/') ? 'the app' : 'bundler glue';
+  if (['react-dom', 'react', 'scheduler'].includes(pkg)) return "React's render and commit";
+  if (STYLE_INSERTION.includes(pkg)) return 'style insertion (emotion, stylis)';
+  if (STYLE_SERIALISING.includes(pkg)) return 'style serialising (emotion)';
+  if (pkg.startsWith('@mui/')) return 'toolkit components (MUI)';
+  return pkg;
 }
 
-const TOP = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const COMPILE = /^(V8\.(Compile|ParseFunction|ParseProgram|PreParse|StreamingFinalization)|v8\.compile)/;
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'v8.run',
+  'v8.callFunction',
+  'RunMicrotasks',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'V8.Execute',
+]);
+function kindOf(name: string): string {
+  if (COMPILE.test(name)) return 'parse and compile script';
+  if (SCRIPT.has(name)) return 'script';
+  if (name === 'ParseHTML') return 'parse HTML';
+  if (name === 'UpdateLayoutTree' || name === 'ParseAuthorStyleSheet') return 'style recalculation';
+  if (name === 'Layout') return 'layout';
+  if (/^(Paint|PrePaint|Layerize|Commit|UpdateLayer|PaintImage|Decode)/.test(name)) return 'paint';
+  if (/GC|Scavenge|MarkCompact/.test(name)) return 'garbage collection';
+  return process.env.PROFILE_OTHER ? `other: ${name}` : 'other browser work';
+}
 
-async function once() {
+interface Run {
+  shown: number;
+  fcp: number;
+  busy: number;
+  cpu: number;
+  kinds: Map<string, number>;
+  script: Map<string, number>;
+}
+
+async function once(): Promise<Run> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
@@ -88,10 +128,18 @@ async function once() {
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,v8,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'disabled-by-default-v8.compile',
+        'blink',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+      ].join(','),
       transferMode: 'ReportEvents',
     });
     await cdp.send('Profiler.start');
@@ -99,112 +147,113 @@ async function once() {
     await page.waitForFunction(
       () => (window as unknown as { __shown?: number }).__shown !== undefined,
       undefined,
-      {
-        timeout: 30_000,
-      },
+      { timeout: 60_000 },
     );
     const shown = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
     await page.waitForTimeout(300);
     const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     );
     const { profile } = await cdp.send('Profiler.stop');
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await done;
-    if (process.env.DUMP_TRACE)
-      (await import('node:fs')).writeFileSync(process.env.DUMP_TRACE, JSON.stringify(events));
-    // JS self time by owner.
-    const byId = new Map((profile.nodes as Node[]).map((n) => [n.id, n]));
-    const js = new Map<string, number>();
-    const deltas = profile.timeDeltas ?? [];
-    (profile.samples ?? []).forEach((id: number, i: number) => {
-      const node = byId.get(id);
-      const dt = (deltas[i + 1] ?? 0) / 1000;
-      if (!node) return;
-      const key =
-        process.env.BY_FUNCTION && owner(node.callFrame).includes(process.env.BY_FUNCTION)
-          ? `${owner(node.callFrame)} ${node.callFrame.functionName}:${node.callFrame.lineNumber}:${node.callFrame.columnNumber}`
-          : owner(node.callFrame);
-      js.set(key, (js.get(key) ?? 0) + dt);
-    });
-    // Main-thread trace: the renderer's main thread, events nested in tasks, up to the shown frame.
-    // The renderer that parsed the app's document, from its navigation's start.
+
+    // The renderer's main thread that parsed the app's page, from its navigation's start.
     const parse = events.find((e) => e.name === 'ParseHTML');
-    const main = parse && { pid: parse.pid, tid: parse.tid };
+    const onMain = (e: TraceEvent) => e.pid === parse?.pid && e.tid === parse.tid;
     const navStart =
       events.find(
         (e) =>
-          e.name === 'navigationStart' && e.pid === main?.pid && e.args?.data?.url?.startsWith(url),
+          e.name === 'navigationStart' &&
+          onMain(e) &&
+          (e.args?.data?.documentLoaderURL ?? '').startsWith(url),
       )?.ts ??
       parse?.ts ??
       0;
     const until = navStart + shown * 1000;
-    const mine = events.filter(
-      (e) =>
-        e.pid === main?.pid &&
-        e.tid === main?.tid &&
-        e.ph === 'X' &&
-        e.ts >= navStart &&
-        e.ts <= until,
-    );
+    const main = events
+      .filter((e) => e.ph === 'X' && onMain(e) && e.ts >= navStart && e.ts <= until)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    if (process.env.PROFILE_OTHER)
+      for (const e of main)
+        if (/performLayout|FinalizeFrame|recalcStyle|OffThreadFinalization/.test(e.name))
+          console.log(`${((e.ts - navStart) / 1000).toFixed(0)} ms: ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`);
+    // Each event's own time: its duration less its children's.
     const kinds = new Map<string, number>();
-    const add = (k: string, d: number) => kinds.set(k, (kinds.get(k) ?? 0) + d / 1000);
+    const stack: { end: number; kind: string; self: number }[] = [];
+    const close = (upTo: number) => {
+      while (stack.length && (stack.at(-1)?.end ?? 0) <= upTo) {
+        const top = stack.pop();
+        if (top) kinds.set(top.kind, (kinds.get(top.kind) ?? 0) + top.self / 1000);
+      }
+    };
     let busy = 0;
-    for (const e of mine) {
-      if (TOP.has(e.name)) busy += e.dur ?? 0;
-      else if (
-        [
-          'ParseHTML',
-          'v8.compile',
-          'v8.compileModule',
-          'v8.parseOnBackground',
-          'V8.CompileCode',
-          'EvaluateScript',
-          'v8.evaluateModule',
-          'FunctionCall',
-          'UpdateLayoutTree',
-          'Layout',
-          'Paint',
-          'PrePaint',
-          'Layerize',
-          'ParseAuthorStyleSheet',
-          'MajorGC',
-          'MinorGC',
-          'V8.GC_SCAVENGER',
-          'RunMicrotasks',
-          'FireAnimationFrame',
-          'TimerFire',
-          'ResourceReceivedData',
-          'HitTest',
-        ].includes(e.name)
-      )
-        add(e.name, e.dur ?? 0);
+    let cpu = 0;
+    for (const e of main) {
+      close(e.ts);
+      const dur = e.dur ?? 0;
+      const parent = stack.at(-1);
+      if (parent) parent.self -= dur;
+      else if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') {
+        busy += dur;
+        cpu += e.tdur ?? 0;
+      }
+      stack.push({ end: e.ts + dur, kind: kindOf(e.name), self: dur });
     }
-    return { shown, fcp, busy: busy / 1000, js, kinds };
+    close(Infinity);
+    // Tasks themselves are wrappers: what they did not hand on is the browser's own work.
+    kinds.set('other browser work', kinds.get('other browser work') ?? 0);
+
+    // The script's own time by owner, from the samples up to the shown frame.
+    const byId = new Map((profile.nodes as ProfileNode[]).map((n) => [n.id, n]));
+    const script = new Map<string, number>();
+    const deltas = profile.timeDeltas ?? [];
+    // The profile's clock is the trace's (microseconds of the same monotonic time).
+    let t = profile.startTime;
+    (profile.samples ?? []).forEach((id: number, i: number) => {
+      t += deltas[i] ?? 0;
+      if (t > until) return;
+      const node = byId.get(id);
+      const key = node && owner(node.callFrame);
+      if (key) script.set(key, (script.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+    });
+    return { shown, fcp, busy: busy / 1000, cpu: cpu / 1000, kinds, script };
   } finally {
     await browser.close();
   }
 }
 
 const runs = Number(runsArg);
-const results: Awaited<ReturnType<typeof once>>[] = [];
+const results: Run[] = [];
 for (let i = 0; i < runs; i++) results.push(await once());
-const avg = (f: (r: (typeof results)[number]) => number) =>
-  results.reduce((a, r) => a + f(r), 0) / runs;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const f = (v: number) => `${v.toFixed(0)} ms`;
+console.log(`${url}, ${runs} runs, medians (CPU 4× slower, traced: every figure runs slower than untraced)`);
+console.log(`first contentful paint ${f(median(results.map((r) => r.fcp)))}`);
+console.log(`play button painted ${f(median(results.map((r) => r.shown)))}`);
 console.log(
-  `runs ${runs}: FCP ${avg((r) => r.fcp).toFixed(0)} ms, play button shown ${avg((r) => r.shown).toFixed(0)} ms, main thread busy ${avg((r) => r.busy).toFixed(0)} ms`,
+  `main thread busy until then ${f(median(results.map((r) => r.busy)))} ` +
+    `(its own CPU time, unslowed ${f(median(results.map((r) => r.cpu)))})`,
 );
-const table = (title: string, pick: (r: (typeof results)[number]) => Map<string, number>) => {
+const table = (title: string, pick: (r: Run) => Map<string, number>, scale = (_r: Run) => 1) => {
   const keys = new Set(results.flatMap((r) => [...pick(r).keys()]));
   const rows = [...keys]
-    .map((k) => [k, avg((r) => pick(r).get(k) ?? 0)] as const)
+    .map((k) => [k, median(results.map((r) => (pick(r).get(k) ?? 0) * scale(r)))] as const)
     .sort((a, b) => b[1] - a[1]);
-  console.log(`\n${title}`);
-  for (const [k, v] of rows) if (v >= 2) console.log(`${v.toFixed(0).padStart(6)} ms  ${k}`);
+  console.log(`\n${title}\n| what | ms |\n| --- | --- |`);
+  for (const [k, v] of rows) if (v >= 1) console.log(`| ${k} | ${v.toFixed(0)} |`);
 };
+table('Main thread until the play button is painted, by kind of work', (r) => r.kinds);
+// The samples' shares, scaled to the trace's script time so the two tables add up.
 table(
-  'main-thread trace events (nested events overlap: FunctionCall holds the JS below)',
-  (r) => r.kinds,
+  'Of that, the script time by whose code ran',
+  (r) => r.script,
+  (r) => {
+    const sampled = [...r.script.values()].reduce((a, b) => a + b, 0);
+    return sampled ? (r.kinds.get('script') ?? 0) / sampled : 0;
+  },
 );
-table('JS self time by owner (sampled; "(program)" is the browser\'s own work)', (r) => r.js);
