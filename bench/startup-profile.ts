@@ -21,7 +21,6 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
-  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: { url?: string; documentLoaderURL?: string } };
@@ -72,7 +71,8 @@ function owner(frame: ProfileNode['callFrame']): string | undefined {
   return pkg;
 }
 
-const COMPILE = /^(V8\.(Compile|ParseFunction|ParseProgram|PreParse|StreamingFinalization)|v8\.compile)/;
+const COMPILE =
+  /^(V8\.(Compile|ParseFunction|ParseProgram|PreParse|StreamingFinalization)|v8\.compile)/;
 const SCRIPT = new Set([
   'FunctionCall',
   'EvaluateScript',
@@ -93,6 +93,7 @@ function kindOf(name: string): string {
   if (name === 'Layout') return 'layout';
   if (/^(Paint|PrePaint|Layerize|Commit|UpdateLayer|PaintImage|Decode)/.test(name)) return 'paint';
   if (/GC|Scavenge|MarkCompact/.test(name)) return 'garbage collection';
+  // PROFILE_OTHER=1 names the browser's other work event by event.
   return process.env.PROFILE_OTHER ? `other: ${name}` : 'other browser work';
 }
 
@@ -100,7 +101,6 @@ interface Run {
   shown: number;
   fcp: number;
   busy: number;
-  cpu: number;
   kinds: Map<string, number>;
   script: Map<string, number>;
 }
@@ -178,7 +178,9 @@ async function once(): Promise<Run> {
     if (process.env.PROFILE_OTHER)
       for (const e of main)
         if (/performLayout|FinalizeFrame|recalcStyle|OffThreadFinalization/.test(e.name))
-          console.log(`${((e.ts - navStart) / 1000).toFixed(0)} ms: ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`);
+          console.log(
+            `${((e.ts - navStart) / 1000).toFixed(0)} ms: ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`,
+          );
     // Each event's own time: its duration less its children's.
     const kinds = new Map<string, number>();
     const stack: { end: number; kind: string; self: number }[] = [];
@@ -189,7 +191,6 @@ async function once(): Promise<Run> {
       }
     };
     let busy = 0;
-    let cpu = 0;
     for (const e of main) {
       close(e.ts);
       const dur = e.dur ?? 0;
@@ -197,7 +198,6 @@ async function once(): Promise<Run> {
       if (parent) parent.self -= dur;
       else if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') {
         busy += dur;
-        cpu += e.tdur ?? 0;
       }
       stack.push({ end: e.ts + dur, kind: kindOf(e.name), self: dur });
     }
@@ -218,7 +218,7 @@ async function once(): Promise<Run> {
       const key = node && owner(node.callFrame);
       if (key) script.set(key, (script.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
     });
-    return { shown, fcp, busy: busy / 1000, cpu: cpu / 1000, kinds, script };
+    return { shown, fcp, busy: busy / 1000, kinds, script };
   } finally {
     await browser.close();
   }
@@ -232,14 +232,17 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 const f = (v: number) => `${v.toFixed(0)} ms`;
-console.log(`${url}, ${runs} runs, medians (CPU 4× slower, traced: every figure runs slower than untraced)`);
+console.log(
+  `${url}, ${runs} runs, medians (CPU 4× slower, traced: every figure runs slower than untraced)`,
+);
 console.log(`first contentful paint ${f(median(results.map((r) => r.fcp)))}`);
 console.log(`play button painted ${f(median(results.map((r) => r.shown)))}`);
-console.log(
-  `main thread busy until then ${f(median(results.map((r) => r.busy)))} ` +
-    `(its own CPU time, unslowed ${f(median(results.map((r) => r.cpu)))})`,
-);
-const table = (title: string, pick: (r: Run) => Map<string, number>, scale = (_r: Run) => 1) => {
+console.log(`main thread busy until then ${f(median(results.map((r) => r.busy)))}`);
+const table = (
+  title: string,
+  pick: (r: Run) => Map<string, number>,
+  scale: (r: Run) => number = () => 1,
+) => {
   const keys = new Set(results.flatMap((r) => [...pick(r).keys()]));
   const rows = [...keys]
     .map((k) => [k, median(results.map((r) => (pick(r).get(k) ?? 0) * scale(r)))] as const)
