@@ -1,9 +1,10 @@
 import { FormatError } from './core/errors';
-import { jsonTextForm, trimText } from './core/text';
+import { jsonTextForm, shownText } from './core/text';
 import type { ScheduleItem } from './model/radio-station';
 
+// Trimmed; a text with nothing to see in it counts as empty, like a missing one.
 function field(value: unknown): string {
-  return value === undefined || value === null ? '' : trimText(jsonTextForm(value));
+  return value === undefined || value === null ? '' : shownText(jsonTextForm(value));
 }
 
 /** The schedule feed's entries: objects only, in order, dropping those with nothing to show. */

@@ -47,13 +47,35 @@ export class AnnouncementsCard {
     await expect(this.sheet).toBeVisible();
   }
 
-  /** Title and subtitle of each item of the open sheet. */
+  /** The open sheet's scrolling area. */
+  get sheetScroller(): Locator {
+    return this.sheet.getByRole('group', { name: 'Announcements' });
+  }
+
+  /**
+   * Title and subtitle of each item of the open sheet, read as a listener would: scrolled
+   * through from the top, since only the items near the view are drawn.
+   */
   async sheetEntries(): Promise<string[][]> {
-    const entries = [];
-    for (const item of await this.sheetItems.all()) {
-      entries.push((await item.innerText()).split('\n').filter((line) => line !== ''));
-    }
-    return entries;
+    const entries = await this.sheetScroller.evaluate(async (scroller) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      const seen = new Map<number, string>();
+      scroller.scrollTop = 0;
+      // Bounded: half a view a step through at most a few hundred views.
+      for (let step = 0; step < 1000; step++) {
+        await frame();
+        await frame();
+        for (const item of scroller.querySelectorAll('li[aria-posinset]')) {
+          seen.set(Number(item.getAttribute('aria-posinset')), (item as HTMLElement).innerText);
+        }
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+        scroller.scrollTop += scroller.clientHeight / 2;
+      }
+      const size = Number(scroller.querySelector('li')?.getAttribute('aria-setsize') ?? 0);
+      return { size, texts: [...seen.entries()].sort(([a], [b]) => a - b).map(([, t]) => t) };
+    });
+    expect(entries.texts, 'every item of the list, each once').toHaveLength(entries.size);
+    return entries.texts.map((text) => text.split('\n').filter((line) => line !== ''));
   }
 
   /** Taps outside the sheet, on the page above it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeUtf8, isBlank, trimText } from './text';
+import { capText, decodeUtf8, isBlank, shownText, trimText } from './text';
 
 // Every character the app trims, one by one, and look-alikes it must keep.
 const TRIMMED = [
@@ -28,6 +28,47 @@ describe('trimming', () => {
   it.each(KEPT.map((c) => [hex(c), c]))('keeps %s', (_name, c) => {
     expect(trimText(` ${c}a${c} `)).toBe(`${c}a${c}`);
     expect(isBlank(c)).toBe(false);
+  });
+});
+
+describe('a text with nothing to see counts as empty', () => {
+  it.each([
+    ['zero-width space and joiners', '\u200B\u200C\u200D'],
+    ['direction marks and overrides', '\u200E\u200F\u202E\u2066\u2069'],
+    ['word joiner, soft hyphen, variation selector', '\u2060\u00AD\uFE0F'],
+    ['a Hangul filler and a Mongolian vowel separator', '\u3164\u180E'],
+    ['control characters between blanks', ' \u0000\u0008\u007F '],
+  ])('%s', (_case, text) => {
+    expect(shownText(text)).toBe('');
+  });
+
+  it.each([
+    ['a letter among them', '\u200Ba\u200B', '\u200Ba\u200B'],
+    [
+      'a right-to-left name with its mark',
+      ' \u200F\u05E9\u05DC\u05D5\u05DD ',
+      '\u200F\u05E9\u05DC\u05D5\u05DD',
+    ],
+    ['an emoji with its selector', '\u2764\uFE0F', '\u2764\uFE0F'],
+    ['a lone combining mark', '\u0301', '\u0301'],
+  ])('keeps %s, trimmed by the one rule only', (_case, text, shown) => {
+    expect(shownText(text)).toBe(shown);
+  });
+});
+
+describe('capping', () => {
+  it.each([
+    ['a short text as it is', 'Morning Tide', 12, 'Morning Tide'],
+    ['a long one with an ellipsis', 'abcdefgh', 5, 'abcd\u2026'],
+    [
+      'whole code points, never half a pair',
+      '\u{1F3B5}'.repeat(6),
+      5,
+      `${'\u{1F3B5}'.repeat(4)}\u2026`,
+    ],
+    ['pairs that fit as they are', '\u{1F3B5}'.repeat(3), 3, '\u{1F3B5}'.repeat(3)],
+  ])('keeps %s', (_case, text, max, capped) => {
+    expect(capText(text, max)).toBe(capped);
   });
 });
 

@@ -11,6 +11,26 @@ export function isBlank(text: string): boolean {
   return trimText(text) === '';
 }
 
+// Characters that draw nothing of their own: blanks, zero-width and format characters (joiners,
+// direction marks and overrides, variation selectors, fillers) and control characters.
+const NOTHING_TO_SEE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]*$/u;
+
+/**
+ * An outside text as the app shows it: trimmed, and empty when nothing in it would show, so a
+ * placeholder stands in. Trimming itself keeps to its own set; this only decides emptiness.
+ */
+export function shownText(text: string): string {
+  const trimmed = trimText(text);
+  return NOTHING_TO_SEE.test(trimmed) ? '' : trimmed;
+}
+
+/** At most `max` characters (whole code points), cut with an ellipsis. */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const points = Array.from(text);
+  return points.length <= max ? text : `${points.slice(0, max - 1).join('')}\u2026`;
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Decodes UTF-8, failing on bytes that are not valid UTF-8 rather than substituting. */

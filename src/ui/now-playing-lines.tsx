@@ -1,7 +1,8 @@
 import { Typography } from '@mui/material';
-import { trimText } from '../core/text';
+import { shownText } from '../core/text';
 import type { NowPlayingItem } from '../model/playback';
 import type { ReadonlyLiveValue } from '../core/live-value';
+import { OutsideText } from './outside-text';
 import { useLiveValue } from './use-live';
 
 export interface NowPlayingLinesProps {
@@ -12,8 +13,8 @@ export interface NowPlayingLinesProps {
 /** Artist and title on air; the station's name and a dash stand in for what is missing. */
 export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProps) {
   const item = useLiveValue(nowPlaying);
-  const artist = trimText(item?.artist ?? '') || stationName;
-  const title = trimText(item?.title ?? '') || '\u2014';
+  const artist = shownText(item?.artist ?? '') || stationName;
+  const title = shownText(item?.title ?? '') || '\u2014';
   return (
     <>
       <Typography
@@ -24,7 +25,7 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
         sx={{ fontWeight: 800, textAlign: 'center', width: '100%' }}
         noWrap
       >
-        {artist}
+        <OutsideText text={artist} />
       </Typography>
       <Typography
         variant="subtitle1"
@@ -42,7 +43,7 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
           overflowWrap: 'anywhere',
         }}
       >
-        {title}
+        <OutsideText text={title} />
       </Typography>
     </>
   );

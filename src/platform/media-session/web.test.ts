@@ -52,4 +52,11 @@ describe('web media session', () => {
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
   });
+
+  it('gives the system a notification-sized title and artist, however long the feed sent them', () => {
+    const port = createWebMediaSession('https://radio.test/app/icon-512.png');
+    port.setMetadata({ title: 'T'.repeat(5000), artist: 'A'.repeat(5000) });
+    expect(session.metadata?.title).toBe(`${'T'.repeat(199)}\u2026`);
+    expect(session.metadata?.artist).toBe(`${'A'.repeat(199)}\u2026`);
+  });
 });

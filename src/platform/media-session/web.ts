@@ -1,4 +1,8 @@
+import { capText } from '../../core/text';
 import type { MediaCommand, MediaSessionPort, SessionMetadata } from './index';
+
+// Titles come from the stream and the station's documents: the system gets a notification's worth.
+const MAX_METADATA_CHARACTERS = 200;
 
 /** The media notification over navigator.mediaSession; artwork is the app's own icon. */
 export function createWebMediaSession(artworkUrl: string): MediaSessionPort {
@@ -37,8 +41,8 @@ export function createWebMediaSession(artworkUrl: string): MediaSessionPort {
     setMetadata: ({ title, artist }: SessionMetadata) => {
       if (!session) return;
       session.metadata = new MediaMetadata({
-        title,
-        artist: artist ?? '',
+        title: capText(title, MAX_METADATA_CHARACTERS),
+        artist: capText(artist ?? '', MAX_METADATA_CHARACTERS),
         artwork: [{ src: artworkUrl, sizes: '512x512', type: 'image/png' }],
       });
     },

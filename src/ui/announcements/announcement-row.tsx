@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ScheduleItem } from '../../model/radio-station';
+import { OutsideText } from '../outside-text';
 import { TEXT_PRIMARY, tint } from '../theme';
 import { EMPTY_TEXT_PLACEHOLDER } from './placeholder';
 
@@ -30,7 +31,7 @@ export function AnnouncementRow({ item }: AnnouncementRowProps) {
           data-testid="announcement-time"
           sx={{ fontSize: 14, lineHeight: 1.43, fontWeight: 900, overflowWrap: 'anywhere' }}
         >
-          {item.time || EMPTY_TEXT_PLACEHOLDER}
+          <OutsideText text={item.time || EMPTY_TEXT_PLACEHOLDER} />
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
@@ -40,7 +41,7 @@ export function AnnouncementRow({ item }: AnnouncementRowProps) {
           data-testid="announcement-show"
           sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}
         >
-          {item.show || EMPTY_TEXT_PLACEHOLDER}
+          <OutsideText text={item.show || EMPTY_TEXT_PLACEHOLDER} />
         </Typography>
         {item.dj && (
           <Typography
@@ -54,7 +55,7 @@ export function AnnouncementRow({ item }: AnnouncementRowProps) {
               overflowWrap: 'anywhere',
             }}
           >
-            {item.dj}
+            <OutsideText text={item.dj} />
           </Typography>
         )}
       </Box>

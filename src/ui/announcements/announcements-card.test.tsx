@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupportedLanguage } from '../../l10n/language-codes';
 import type { ScheduleItem } from '../../model/radio-station';
 import { FakeClipboard } from '../../platform/clipboard/fake';
@@ -161,6 +161,14 @@ describe('AnnouncementsCard', () => {
     ).toEqual(['Lumen', null]);
   });
 
+  it('shows the placeholder for a time or show of only invisible characters', async () => {
+    const { refreshWith } = renderCard();
+    await refreshWith(feedOf([{ time: '\u200B\u2060', show: '\u200D\u202E', dj: 'Lumen' }]));
+    expect(texts('announcement-time')).toEqual(['\u2014']);
+    expect(texts('announcement-show')).toEqual(['\u2014']);
+    expect(texts('announcement-dj')).toEqual(['Lumen']);
+  });
+
   it('redraws on controller notifications only, not on now-playing or playback changes', async () => {
     const { handler, redrawPage, refreshWith } = renderCard();
     await refreshWith(feedOf([entry(1)]));
@@ -180,6 +188,11 @@ describe('AnnouncementsCard', () => {
 });
 
 describe('the full announcements sheet', () => {
+  // jsdom lays nothing out: a list with room for its items, so it draws them.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(480);
+  });
+
   async function openSheet(items: readonly object[]) {
     const parts = renderCard();
     await parts.refreshWith(feedOf(items));
@@ -224,6 +237,25 @@ describe('the full announcements sheet', () => {
   ])('shows %o as title %j and subtitle %j', async (item, title, subtitle) => {
     const { sheet } = await openSheet([item]);
     expect(titles(sheet)).toEqual([[title, subtitle]]);
+  });
+
+  it('isolates each outside text, so an override in the time cannot reorder the DJ', async () => {
+    const { sheet } = await openSheet([{ time: '\u202E11:00 evil', show: 'Late', dj: 'Nadia' }]);
+    const isolated = [...sheet.querySelectorAll('li bdi')].map((node) => node.textContent);
+    expect(isolated).toEqual(['Late', '\u202E11:00 evil', 'Nadia']);
+  });
+
+  it('draws only the entries near the view of a long list, each knowing its place', async () => {
+    // Items as tall as drawn on a phone; the list 480 high.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(57);
+    const { sheet } = await openSheet(Array.from({ length: 20_000 }, (_, i) => entry(i)));
+    const drawn = within(sheet).getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]?.getAttribute('aria-setsize')).toBe('20000');
+    expect(drawn.map((item) => item.getAttribute('aria-posinset'))).toEqual(
+      drawn.map((_, i) => String(i + 1)),
+    );
   });
 
   it('closes on Back, and takes its history entry away when closed otherwise', async () => {

@@ -1,8 +1,9 @@
-import { List, ListItem, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
+import { SwipeableDrawer, Typography } from '@mui/material';
 import type { ScheduleItem } from '../../model/radio-station';
 import { useAppLocalizations } from '../l10n';
 import { useBackToClose } from '../use-back-to-close';
-import { EMPTY_TEXT_PLACEHOLDER } from './placeholder';
+import { useReducedMotion } from '../use-reduced-motion';
+import { AnnouncementsList } from './announcements-list';
 
 export interface AnnouncementsSheetProps {
   readonly open: boolean;
@@ -11,15 +12,11 @@ export interface AnnouncementsSheetProps {
   readonly onClose: () => void;
 }
 
-/** "Time • DJ", or the time alone; never a placeholder. */
-export function sheetSubtitle(item: ScheduleItem): string {
-  return item.dj ? `${item.time} \u2022 ${item.dj}` : item.time;
-}
-
 /** Every schedule entry in a bottom sheet that closes on a tap outside, a swipe down or Back. */
 export function AnnouncementsSheet({ open, items, onClose }: AnnouncementsSheetProps) {
   const strings = useAppLocalizations();
   useBackToClose(open, onClose);
+  const still = useReducedMotion();
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -27,6 +24,7 @@ export function AnnouncementsSheet({ open, items, onClose }: AnnouncementsSheetP
       onClose={onClose}
       onOpen={() => undefined}
       disableSwipeToOpen
+      transitionDuration={still ? 0 : undefined}
       slotProps={{
         paper: {
           'aria-labelledby': 'announcements-sheet-title',
@@ -56,27 +54,7 @@ export function AnnouncementsSheet({ open, items, onClose }: AnnouncementsSheetP
       >
         {strings.announcements}
       </Typography>
-      {/* Focusable, so the keyboard can scroll a long list too. */}
-      <List
-        disablePadding
-        tabIndex={0}
-        aria-labelledby="announcements-sheet-title"
-        sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}
-      >
-        {items.map((item, index) => (
-          // A border between neighbours: a divider of its own would break the list's structure.
-          <ListItem key={index} disableGutters disablePadding divider={index < items.length - 1}>
-            <ListItemText
-              primary={item.show || EMPTY_TEXT_PLACEHOLDER}
-              secondary={sheetSubtitle(item)}
-              slotProps={{
-                primary: { variant: 'subtitle1', component: 'div', sx: { fontWeight: 800 } },
-                secondary: { variant: 'body2' },
-              }}
-            />
-          </ListItem>
-        ))}
-      </List>
+      <AnnouncementsList items={items} labelledBy="announcements-sheet-title" />
     </SwipeableDrawer>
   );
 }

@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../l10n';
 import { useUiServices } from '../ui-services';
 import { useBackToClose } from '../use-back-to-close';
 import { useMounted } from '../use-mounted';
+import { useReducedMotion } from '../use-reduced-motion';
 import { copyText, openExternal, openLink } from './donate-actions';
 import { DonateTile, type DonateTileProps } from './donate-tile';
 import { useKeyboardInset } from './use-keyboard-inset';
@@ -35,6 +36,7 @@ const LIMITS = { initial: 0.72, min: 0.4, max: 0.95 };
 /** The modal sheet with the three ways to give and the donate page button; Back closes it. */
 export function DonateSheet({ open, onClose, showMessage, ...content }: DonateSheetProps) {
   useBackToClose(open, onClose);
+  const still = useReducedMotion();
   const isMounted = useMounted();
   // A copy that finishes after the card (and with it this) is gone says nothing.
   const showWhileMounted = useCallback(
@@ -45,7 +47,7 @@ export function DonateSheet({ open, onClose, showMessage, ...content }: DonateSh
   );
   return (
     <Modal open={open} onClose={onClose}>
-      <Slide direction="up" in={open}>
+      <Slide direction="up" in={open} timeout={still ? 0 : undefined}>
         {/* Everything above the top inset is the available height the sheet's sizes refer to. */}
         <Box
           sx={{
@@ -61,14 +63,20 @@ export function DonateSheet({ open, onClose, showMessage, ...content }: DonateSh
             outline: 'none',
           }}
         >
-          <SheetBody onClose={onClose} showMessage={showWhileMounted} {...content} />
+          <SheetBody onClose={onClose} showMessage={showWhileMounted} still={still} {...content} />
         </Box>
       </Slide>
     </Modal>
   );
 }
 
-function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateSheetProps, 'open'>) {
+function SheetBody({
+  onClose,
+  donateUrl,
+  donation,
+  showMessage,
+  still,
+}: Omit<DonateSheetProps, 'open'> & { readonly still: boolean }) {
   const strings = useAppLocalizations();
   const { clipboard, urlOpener } = useUiServices();
   const surface = useTheme().palette.background.paper;
@@ -127,7 +135,7 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
         pointerEvents: 'auto',
         overflow: 'hidden',
         transform: `translateY(${pull}px)`,
-        transition: dragging ? 'none' : 'transform 200ms ease-out',
+        transition: dragging || still ? 'none' : 'transform 200ms ease-out',
       }}
     >
       <Box
