@@ -146,8 +146,9 @@ export async function expectNoAxeViolations(page: Page, what = 'the page'): Prom
       const axe = (window as unknown as { axe: typeof Axe }).axe;
       const results = await axe.run(document, {
         runOnly: { type: 'tag', values: tags },
-        // A best practice, not a WCAG rule, but a screen reader's outline of the page hangs on it.
-        rules: { 'heading-order': { enabled: true } },
+        // Best practices, not WCAG rules, but a screen reader's outline of the page hangs on
+        // them: headings in order, and everything shown inside a landmark.
+        rules: { 'heading-order': { enabled: true }, region: { enabled: true } },
         resultTypes: ['violations'],
       });
       return results.violations.map((v) => ({

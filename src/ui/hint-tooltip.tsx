@@ -16,7 +16,8 @@ export interface HintTooltipProps {
  */
 export function HintTooltip({ title, children }: HintTooltipProps) {
   return (
-    <Tooltip title={title} fallback={children}>
+    // Shown beside its control, inside the page's landmark, not loose at the end of the document.
+    <Tooltip title={title} fallback={children} slotProps={{ popper: { disablePortal: true } }}>
       {children}
     </Tooltip>
   );

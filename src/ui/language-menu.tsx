@@ -4,6 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import LanguageIcon from '@mui/icons-material/Language';
 import { languageMenuValues, markedLanguageMenuItem, type LanguageMenuValue } from '../l10n';
 import { HintTooltip } from './hint-tooltip';
+import { pageLandmark } from './page-landmark';
 import { tint } from './theme';
 import { useAppLocalizations } from './l10n';
 
@@ -38,7 +39,12 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
           <LanguageIcon />
         </IconButton>
       </HintTooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        container={() => pageLandmark(anchor)}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+      >
         {languageMenuValues.map((value) => (
           <MenuItem
             key={value}

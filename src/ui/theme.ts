@@ -18,6 +18,27 @@ export const tint = {
   cyanEdge: alpha(BRAND_CYAN, 0.2),
 } as const;
 
+/** The smallest square a finger can hit reliably. */
+export const TAP_SIZE = 48;
+
+/** The ring a control shows when the keyboard reaches it: white, clear on every fill here. */
+export const focusRing = (offset = 2) =>
+  ({ outline: `2px solid ${TEXT_PRIMARY}`, outlineOffset: `${offset}px` }) as const;
+
+// A control drawn smaller than a finger takes taps over a larger, invisible area around it.
+const tapArea = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: `max(100%, ${TAP_SIZE}px)`,
+    height: `max(100%, ${TAP_SIZE}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 /** The app's one theme: dark, orange and cyan. */
 export const themeOptions: ThemeOptions = {
   palette: {
@@ -27,5 +48,23 @@ export const themeOptions: ThemeOptions = {
     error: { main: '#CF6679', contrastText: '#000000' },
     background: { default: PAGE_BACKGROUND, paper: SURFACE },
     text: { primary: TEXT_PRIMARY },
+  },
+  components: {
+    MuiButtonBase: {
+      styleOverrides: { root: { '&.Mui-focusVisible': focusRing() } },
+    },
+    MuiButton: { styleOverrides: { root: tapArea } },
+    MuiIconButton: { styleOverrides: { root: tapArea } },
+    MuiMenuItem: {
+      styleOverrides: {
+        // Inside, where the menu's own edge cannot cut it off.
+        root: { minHeight: TAP_SIZE, '&.Mui-focusVisible': focusRing(-2) },
+      },
+    },
+    MuiInputBase: {
+      styleOverrides: {
+        root: { '&:has(.MuiSelect-select:focus-visible)': { ...focusRing(), borderRadius: 4 } },
+      },
+    },
   },
 };
