@@ -40,6 +40,16 @@ export class Pixels {
     return most;
   }
 
+  /** How many pixels are white, or within `slack` of it in every channel. */
+  whiteCount(slack = 20): number {
+    const d = this.png.data;
+    let count = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      if (Math.min(d.readUInt8(i), d.readUInt8(i + 1), d.readUInt8(i + 2)) >= 255 - slack) count++;
+    }
+    return count;
+  }
+
   /** How many pixels differ from those of `other`, an image of the same size. */
   differingFrom(other: Pixels): number {
     let count = 0;
