@@ -149,7 +149,7 @@ export class DonateSheet {
   }
 
   /** Waits until the sheet's size and place hold across two frames (slide-in and springs done). */
-  private async waitUntilStill(): Promise<void> {
+  async waitUntilStill(): Promise<void> {
     await expect
       .poll(() =>
         this.page.evaluate(async () => {

@@ -20,9 +20,9 @@ export function largeSchedule(count: number): FeedEntry[] {
  * needs no trip through the station's controls. The context must block service workers, which
  * would otherwise see the request first.
  */
-export function serveSchedule(page: Page, entries: readonly object[]): Promise<void> {
+export async function serveSchedule(page: Page, entries: readonly object[]): Promise<void> {
   const body = JSON.stringify(entries);
-  return page.route('**/api/schedule_get.php*', (route) =>
+  await page.route('**/api/schedule_get.php*', (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',
