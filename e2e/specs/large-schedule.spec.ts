@@ -18,7 +18,8 @@ test('all 20,000 entries: the sheet draws a view of them, scrolls without gaps a
   await expect(card.rows).toHaveCount(3);
   await card.openAll();
   const list = card.sheetScroller;
-  expect(await card.sheetItems.first().innerText()).toBe('Show 1\nDay 1, 00:00 \u2022 DJ 1');
+  const first = (await card.sheetItems.first().innerText()).split('\n').filter(Boolean);
+  expect(first).toEqual(['Show 1', 'Day 1, 00:00 \u2022 DJ 1']);
   await expect(card.sheetItems.first()).toHaveAttribute('aria-setsize', String(ENTRIES));
   // A phone's view of items, not twenty thousand of them.
   expect(await card.sheetItems.count()).toBeLessThan(60);

@@ -57,7 +57,12 @@ test.describe('titles that must stay plain text', () => {
         await expect(line).toHaveText(text);
         await expect(line.locator('*')).toHaveCount(0);
       }
-      expect(await radio.mediaSessionMetadata()).toEqual({ artist, title });
+      // The system gets a notification's worth: 200 characters at most, cut with an ellipsis.
+      const capped = (text: string) => (text.length > 200 ? `${text.slice(0, 199)}\u2026` : text);
+      expect(await radio.mediaSessionMetadata()).toEqual({
+        artist: capped(artist),
+        title: capped(title),
+      });
       expect(await radio.horizontalOverflow()).toBe(0);
       await expect(radio.playButton).toBeInViewport();
       expect(dialogs).toEqual([]);

@@ -26,9 +26,8 @@ export function shownText(text: string): string {
 
 /** At most `max` characters (whole code points), cut with an ellipsis. */
 export function capText(text: string, max: number): string {
-  if (text.length <= max) return text;
   const points = Array.from(text);
-  return points.length <= max ? text : `${points.slice(0, max - 1).join('')}\u2026`;
+  return points.length > max ? `${points.slice(0, max - 1).join('')}\u2026` : text;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

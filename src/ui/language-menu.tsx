@@ -41,7 +41,7 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
       </HintTooltip>
       <Menu
         anchorEl={anchor}
-        container={() => pageLandmark(anchor)}
+        container={pageLandmark}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
       >

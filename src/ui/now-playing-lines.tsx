@@ -2,7 +2,6 @@ import { Typography } from '@mui/material';
 import { shownText } from '../core/text';
 import type { NowPlayingItem } from '../model/playback';
 import type { ReadonlyLiveValue } from '../core/live-value';
-import { OutsideText } from './outside-text';
 import { useLiveValue } from './use-live';
 
 export interface NowPlayingLinesProps {
@@ -25,7 +24,7 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
         sx={{ fontWeight: 800, textAlign: 'center', width: '100%' }}
         noWrap
       >
-        <OutsideText text={artist} />
+        {artist}
       </Typography>
       <Typography
         variant="subtitle1"
@@ -43,7 +42,7 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
           overflowWrap: 'anywhere',
         }}
       >
-        <OutsideText text={title} />
+        {title}
       </Typography>
     </>
   );

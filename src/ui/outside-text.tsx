@@ -1,6 +1,7 @@
 /**
- * Text that comes from outside the app (the schedule, stream titles), isolated from what stands
- * around it: a stray direction mark or override in it cannot reorder its neighbours.
+ * Text from outside the app (the schedule, stream titles) set in a line with other text, isolated
+ * from it: a stray direction mark or override cannot reorder its neighbours. (A text that is a
+ * block of its own needs nothing: a block is a paragraph of its own.)
  */
 export function OutsideText({ text }: { readonly text: string }) {
   return <bdi>{text}</bdi>;

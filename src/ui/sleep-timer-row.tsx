@@ -1,24 +1,18 @@
-import { useRef } from 'react';
 import { Box, MenuItem, Select, Typography } from '@mui/material';
 import type { RadioController } from '../radio-controller';
 import { useAppLocalizations } from './l10n';
 import { pageLandmark } from './page-landmark';
-import { TAP_SIZE } from './theme';
+import { focusRing } from './theme';
 import { useNotifications } from './use-live';
 
 const MINUTE_MS = 60_000;
 
 // The small field is 29 high (1 px above its text, 5 below): it takes taps over a finger's 48,
 // its padding grown and margins of the same size taking that back, so nothing around it moves
-// and the underline stays where it was drawn.
-const REACH = (TAP_SIZE - 29) / 2;
+// and the underline stays where it was drawn. Its ring goes round what is drawn.
 const reachingField = {
-  '&& .MuiSelect-select': {
-    paddingTop: `${1 + REACH}px`,
-    paddingBottom: `${5 + REACH}px`,
-    marginTop: `${-REACH}px`,
-    marginBottom: `${-REACH}px`,
-  },
+  '&& .MuiSelect-select': { paddingBlock: '10.5px 14.5px', marginBlock: '-9.5px' },
+  '&:has(:focus-visible)': { ...focusRing(), borderRadius: '4px' },
 } as const;
 /** Off, then 15, 30 and 60 minutes. */
 export const SLEEP_CHOICES_MS = [
@@ -35,14 +29,13 @@ export interface SleepTimerRowProps {
 export function SleepTimerRow({ controller }: SleepTimerRowProps) {
   const strings = useAppLocalizations();
   useNotifications(controller);
-  const row = useRef<HTMLDivElement>(null);
   const shown = SLEEP_CHOICES_MS.indexOf(
     controller.sleepDuration as (typeof SLEEP_CHOICES_MS)[number],
   );
   const label = (ms: number | undefined) =>
     ms === undefined ? strings.sleepOff : `${Math.floor(ms / MINUTE_MS)}${strings.minutesSuffix}`;
   return (
-    <Box ref={row} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Typography id="sleep-timer-label" sx={{ whiteSpace: 'nowrap' }}>
         {strings.sleepTimerLabel}
       </Typography>
@@ -55,7 +48,7 @@ export function SleepTimerRow({ controller }: SleepTimerRowProps) {
         labelId="sleep-timer-label"
         data-testid="sleep-timer"
         sx={reachingField}
-        MenuProps={{ container: () => pageLandmark(row.current) }}
+        MenuProps={{ container: pageLandmark }}
       >
         {SLEEP_CHOICES_MS.map((ms, index) => (
           // Choosing the entry already shown starts the countdown afresh, so each item acts on click.

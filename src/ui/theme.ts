@@ -18,25 +18,18 @@ export const tint = {
   cyanEdge: alpha(BRAND_CYAN, 0.2),
 } as const;
 
-/** The smallest square a finger can hit reliably. */
-export const TAP_SIZE = 48;
+/** The theme's named faces, before its generic family: the toolkit's own, which it keeps. */
+export const THEME_FACES = '"Roboto", "Helvetica", "Arial"';
 
 /** The ring a control shows when the keyboard reaches it: white, clear on every fill here. */
 export const focusRing = (offset = 2) =>
   ({ outline: `2px solid ${TEXT_PRIMARY}`, outlineOffset: `${offset}px` }) as const;
 
-// A control drawn smaller than a finger takes taps over a larger, invisible area around it.
+// A control drawn smaller than a finger takes taps over a larger, invisible area around it: 48 px
+// across and down, centred, or the control itself where that is larger (percentages of the box).
 const tapArea = {
   position: 'relative',
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    top: '50%',
-    left: '50%',
-    width: `max(100%, ${TAP_SIZE}px)`,
-    height: `max(100%, ${TAP_SIZE}px)`,
-    transform: 'translate(-50%, -50%)',
-  },
+  '&::after': { content: '""', position: 'absolute', inset: 'min(0px, 50% - 24px)' },
 } as const;
 
 /** The app's one theme: dark, orange and cyan. */
@@ -58,12 +51,7 @@ export const themeOptions: ThemeOptions = {
     MuiMenuItem: {
       styleOverrides: {
         // Inside, where the menu's own edge cannot cut it off.
-        root: { minHeight: TAP_SIZE, '&.Mui-focusVisible': focusRing(-2) },
-      },
-    },
-    MuiInputBase: {
-      styleOverrides: {
-        root: { '&:has(.MuiSelect-select:focus-visible)': { ...focusRing(), borderRadius: 4 } },
+        root: { minHeight: 48, '&.Mui-focusVisible': focusRing(-2) },
       },
     },
   },

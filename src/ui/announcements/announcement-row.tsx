@@ -1,7 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ScheduleItem } from '../../model/radio-station';
-import { OutsideText } from '../outside-text';
 import { TEXT_PRIMARY, tint } from '../theme';
 import { EMPTY_TEXT_PLACEHOLDER } from './placeholder';
 
@@ -9,7 +8,10 @@ export interface AnnouncementRowProps {
   readonly item: ScheduleItem;
 }
 
-/** One schedule entry in the card: a time badge, the show and, when known, the DJ. */
+/**
+ * One schedule entry in the card: a time badge, the show and, when known, the DJ. Each is a block
+ * of its own, so a direction control in one cannot reorder another.
+ */
 export function AnnouncementRow({ item }: AnnouncementRowProps) {
   return (
     <Box
@@ -31,7 +33,7 @@ export function AnnouncementRow({ item }: AnnouncementRowProps) {
           data-testid="announcement-time"
           sx={{ fontSize: 14, lineHeight: 1.43, fontWeight: 900, overflowWrap: 'anywhere' }}
         >
-          <OutsideText text={item.time || EMPTY_TEXT_PLACEHOLDER} />
+          {item.time || EMPTY_TEXT_PLACEHOLDER}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
@@ -41,7 +43,7 @@ export function AnnouncementRow({ item }: AnnouncementRowProps) {
           data-testid="announcement-show"
           sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}
         >
-          <OutsideText text={item.show || EMPTY_TEXT_PLACEHOLDER} />
+          {item.show || EMPTY_TEXT_PLACEHOLDER}
         </Typography>
         {item.dj && (
           <Typography
@@ -55,7 +57,7 @@ export function AnnouncementRow({ item }: AnnouncementRowProps) {
               overflowWrap: 'anywhere',
             }}
           >
-            <OutsideText text={item.dj} />
+            {item.dj}
           </Typography>
         )}
       </Box>

@@ -2,8 +2,13 @@ import { SwipeableDrawer, Typography } from '@mui/material';
 import type { ScheduleItem } from '../../model/radio-station';
 import { useAppLocalizations } from '../l10n';
 import { useBackToClose } from '../use-back-to-close';
-import { useReducedMotion } from '../use-reduced-motion';
 import { AnnouncementsList } from './announcements-list';
+
+// With reduced motion asked for, the sheet appears in place: the slide the toolkit sets inline
+// (hence the weight) is cut to nothing.
+const STILL_WHEN_ASKED = {
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none !important' },
+} as const;
 
 export interface AnnouncementsSheetProps {
   readonly open: boolean;
@@ -16,7 +21,6 @@ export interface AnnouncementsSheetProps {
 export function AnnouncementsSheet({ open, items, onClose }: AnnouncementsSheetProps) {
   const strings = useAppLocalizations();
   useBackToClose(open, onClose);
-  const still = useReducedMotion();
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -24,7 +28,6 @@ export function AnnouncementsSheet({ open, items, onClose }: AnnouncementsSheetP
       onClose={onClose}
       onOpen={() => undefined}
       disableSwipeToOpen
-      transitionDuration={still ? 0 : undefined}
       slotProps={{
         paper: {
           'aria-labelledby': 'announcements-sheet-title',
@@ -42,6 +45,7 @@ export function AnnouncementsSheet({ open, items, onClose }: AnnouncementsSheetP
             pr: 'calc(16px + env(safe-area-inset-right))',
             pt: '8px',
             pb: 'calc(16px + env(safe-area-inset-bottom))',
+            ...STILL_WHEN_ASKED,
           },
         },
       }}

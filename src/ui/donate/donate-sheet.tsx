@@ -10,11 +10,16 @@ import { useAppLocalizations } from '../l10n';
 import { useUiServices } from '../ui-services';
 import { useBackToClose } from '../use-back-to-close';
 import { useMounted } from '../use-mounted';
-import { useReducedMotion } from '../use-reduced-motion';
 import { copyText, openExternal, openLink } from './donate-actions';
 import { DonateTile, type DonateTileProps } from './donate-tile';
 import { useKeyboardInset } from './use-keyboard-inset';
 import { useSheetDrag } from './use-sheet-drag';
+
+// With reduced motion asked for, the sheet appears in place: the slide the toolkit sets inline
+// (hence the weight) is cut to nothing.
+const STILL_WHEN_ASKED = {
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none !important' },
+} as const;
 
 export interface DonationValues {
   readonly payPalLink: string;
@@ -36,7 +41,6 @@ const LIMITS = { initial: 0.72, min: 0.4, max: 0.95 };
 /** The modal sheet with the three ways to give and the donate page button; Back closes it. */
 export function DonateSheet({ open, onClose, showMessage, ...content }: DonateSheetProps) {
   useBackToClose(open, onClose);
-  const still = useReducedMotion();
   const isMounted = useMounted();
   // A copy that finishes after the card (and with it this) is gone says nothing.
   const showWhileMounted = useCallback(
@@ -47,7 +51,7 @@ export function DonateSheet({ open, onClose, showMessage, ...content }: DonateSh
   );
   return (
     <Modal open={open} onClose={onClose}>
-      <Slide direction="up" in={open} timeout={still ? 0 : undefined}>
+      <Slide direction="up" in={open}>
         {/* Everything above the top inset is the available height the sheet's sizes refer to. */}
         <Box
           sx={{
@@ -61,22 +65,17 @@ export function DonateSheet({ open, onClose, showMessage, ...content }: DonateSh
             justifyContent: 'flex-end',
             pointerEvents: 'none',
             outline: 'none',
+            ...STILL_WHEN_ASKED,
           }}
         >
-          <SheetBody onClose={onClose} showMessage={showWhileMounted} still={still} {...content} />
+          <SheetBody onClose={onClose} showMessage={showWhileMounted} {...content} />
         </Box>
       </Slide>
     </Modal>
   );
 }
 
-function SheetBody({
-  onClose,
-  donateUrl,
-  donation,
-  showMessage,
-  still,
-}: Omit<DonateSheetProps, 'open'> & { readonly still: boolean }) {
+function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateSheetProps, 'open'>) {
   const strings = useAppLocalizations();
   const { clipboard, urlOpener } = useUiServices();
   const surface = useTheme().palette.background.paper;
@@ -135,7 +134,8 @@ function SheetBody({
         pointerEvents: 'auto',
         overflow: 'hidden',
         transform: `translateY(${pull}px)`,
-        transition: dragging || still ? 'none' : 'transform 200ms ease-out',
+        transition: dragging ? 'none' : 'transform 200ms ease-out',
+        ...STILL_WHEN_ASKED,
       }}
     >
       <Box

@@ -1,20 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
+import { THEME_FACES } from '../theme';
 
-const MARK_FALLBACKS = ['Poppins', '"Avenir Next"', '"SF Pro Display"', '"Helvetica Neue"'];
-const GENERIC_FAMILY = /^(serif|sans-serif|monospace|cursive|fantasy|system-ui|ui-[a-z-]+)$/;
-
-/**
- * The theme's fonts first, so the mark is drawn in the page's own face wherever that is found;
- * the mark's fallbacks come next, and the theme's generic family last of all.
- */
-export function markFontFamily(themeFamily: string | undefined): string {
-  const families = (themeFamily ?? '').split(',').map((family) => family.trim());
-  const named = families.filter((family) => family !== '' && !GENERIC_FAMILY.test(family));
-  const generic = families.filter((family) => GENERIC_FAMILY.test(family));
-  return [...named, ...MARK_FALLBACKS, ...(generic.length ? generic : ['sans-serif'])].join(', ');
-}
+// The theme's faces first, so the mark is drawn in the page's own face wherever that is found;
+// the mark's own fallbacks next, and the generic family last.
+const MARK_FONTS = `${THEME_FACES}, Poppins, "Avenir Next", "SF Pro Display", "Helvetica Neue", sans-serif`;
 
 /** The upright "ZU" in the middle of the logo, shrunk to fit its box when it would not. */
 export function ZuMark({ size }: { readonly size: number }) {
@@ -22,7 +13,6 @@ export function ZuMark({ size }: { readonly size: number }) {
   const height = 0.22 * size;
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
-  const fontFamily = markFontFamily(useTheme().typography.fontFamily);
 
   useLayoutEffect(() => {
     const element = text.current;
@@ -60,7 +50,7 @@ export function ZuMark({ size }: { readonly size: number }) {
         variant="subtitle1"
         sx={{
           flex: 'none',
-          fontFamily,
+          fontFamily: MARK_FONTS,
           fontSize: 13,
           fontWeight: 900,
           letterSpacing: 0,
