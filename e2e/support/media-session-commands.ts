@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 
 export type MediaAction = 'play' | 'pause' | 'stop';
 
-const CAPTURE = `
+/** The script that captures them, for a page that runs it before the app (WebKit's before-app too). */
+export const CAPTURE_MEDIA_SESSION_HANDLERS = `
   window.__mediaHandlers = {};
   const setActionHandler = MediaSession.prototype.setActionHandler;
   MediaSession.prototype.setActionHandler = function (action, handler) {
@@ -15,7 +16,7 @@ const CAPTURE = `
 
 /** Call before the page opens. */
 export async function captureMediaSessionHandlers(page: Page): Promise<void> {
-  await page.addInitScript({ content: CAPTURE });
+  await page.addInitScript({ content: CAPTURE_MEDIA_SESSION_HANDLERS });
 }
 
 export async function sendMediaCommand(page: Page, action: MediaAction): Promise<void> {

@@ -11,11 +11,15 @@ export class WebKitRadioPage {
     await this.driver.get(url);
   }
 
+  private tap(testId: string): Promise<void> {
+    return this.click(By.css(`[data-testid="${testId}"]`));
+  }
+
   /** Clicks the element, found afresh should React have replaced it in between. */
-  private async tap(testId: string): Promise<void> {
+  private async click(locator: By): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        await this.driver.findElement(By.css(`[data-testid="${testId}"]`)).click();
+        await this.driver.findElement(locator).click();
         return;
       } catch (failure) {
         if (attempt === 5 || !(failure instanceof error.StaleElementReferenceError)) throw failure;
@@ -44,6 +48,22 @@ export class WebKitRadioPage {
     return this.script('return window.__fireHeldTimeouts()');
   }
 
+  /** The play button's look ("play", "pause", "loading"), whatever the page's language. */
+  playLook(): Promise<string | null> {
+    return this.script(
+      `return document.querySelector('[data-testid="play-button"]')?.getAttribute('data-look') ?? null`,
+    );
+  }
+
+  /** Clicks the button named `name` (its text or its label); `within` narrows it to a region. */
+  tapButton(name: string, within?: string): Promise<void> {
+    const named = JSON.stringify(name);
+    const region = within ? `//*[@aria-label=${JSON.stringify(within)}]` : '';
+    return this.click(
+      By.xpath(`${region}//button[normalize-space(.)=${named} or @aria-label=${named}]`),
+    );
+  }
+
   /** Text the page shows, as a listener reads it. */
   visibleText(): Promise<string> {
     return this.script('return document.body.innerText');
@@ -55,13 +75,14 @@ export class WebKitRadioPage {
     await expect.poll(() => this.visibleText(), POLL).not.toMatch(/^Loading\.\.\.$/m);
   }
 
+  // By the look, not the name: the names are in the page's language.
   async tapPlay(): Promise<void> {
-    await expect.poll(() => this.playLabel(), POLL).toBe('Play');
+    await expect.poll(() => this.playLook(), POLL).toBe('play');
     await this.tap('play-button');
   }
 
   async tapPause(): Promise<void> {
-    await expect.poll(() => this.playLabel(), POLL).toBe('Pause');
+    await expect.poll(() => this.playLook(), POLL).toBe('pause');
     await this.tap('play-button');
   }
 
