@@ -2,7 +2,8 @@
 // the moment it came and went, so a test can ask what was said, in which order and for how long.
 import type { Page } from '@playwright/test';
 
-const WATCHER = `
+/** The watcher itself, for a page that runs it before the app (WebKit's before-app too). */
+export const MESSAGE_WATCHER = `
   window.__messages = [];
   const seen = new Map();
   const look = () => {
@@ -37,7 +38,7 @@ export interface SeenMessage {
 
 /** Call before the page opens. */
 export async function watchMessages(page: Page): Promise<void> {
-  await page.addInitScript({ content: WATCHER });
+  await page.addInitScript({ content: MESSAGE_WATCHER });
 }
 
 export function messagesSeen(page: Page): Promise<SeenMessage[]> {

@@ -127,6 +127,10 @@ export class WebKitRadioPage {
     // The menu grows in; a click on an item still moving may miss it.
     await expect.poll(() => this.settled(`language-${value}`), POLL).toBe(true);
     await this.tap(`language-${value}`);
+    // The menu fades out over the page; a tap meanwhile lands on its backdrop.
+    await expect
+      .poll(() => this.script('return document.querySelector(\'[role="menu"]\') === null'), POLL)
+      .toBe(true);
   }
 
   /** Whether the element is there, fully opaque and where it was a frame ago. */
