@@ -23,15 +23,15 @@ const RECORD_COPIES = `{
   navigator.clipboard.writeText = (text) => { copies.push(text); return writeText(text); };
 }`;
 
-/** The texts of the messages shown since page time `since` (ms), or all of them. */
-const messages = (radio: WebKitRadioPage, since = 0) =>
-  radio.driver.executeScript<string[]>(
-    'return window.__messages.filter((m) => m.from >= arguments[0]).map((m) => m.text)',
-    since,
-  );
+/** The texts of every message shown so far. */
+const messages = (radio: WebKitRadioPage) =>
+  radio.driver.executeScript<string[]>('return window.__messages.map((m) => m.text)');
 
-const pageTime = (radio: WebKitRadioPage) =>
-  radio.driver.executeScript<number>('return performance.now()');
+/** The texts of the messages showing now. */
+const showing = (radio: WebKitRadioPage) =>
+  radio.driver.executeScript<string[]>(
+    'return window.__messages.filter((m) => m.to === null).map((m) => m.text)',
+  );
 
 const copies = (radio: WebKitRadioPage) =>
   radio.driver.executeScript<string[]>('return window.__copies');
@@ -99,12 +99,20 @@ describe('on the demo station', () => {
     expect(await messages(radio)).toEqual([]);
   });
 
-  it('the donation sheet: readable codes, Copy, Back; and Share copies the link', async () => {
+  it('Share copies the link; the donation sheet: readable codes, Copy, Back', async () => {
     webkit.beforeApp(`{ ${MESSAGE_WATCHER} }`, RECORD_COPIES);
     const { radio } = webkit;
     await radio.open(setup.appUrl);
     await radio.waitUntilShown();
     const appUrl = await radio.driver.getCurrentUrl();
+    const shareText = `ZUVO Radio \u2014 listen online: https://${new URL(setup.station.station.url).host}/app`;
+
+    // No share sheet in WebKitGTK: the link goes to the clipboard.
+    expect(await radio.driver.executeScript('return typeof navigator.share')).toBe('undefined');
+    expect(await showing(radio)).toEqual([]);
+    await radio.tapButton('Share');
+    await expect.poll(() => showing(radio), POLL).toEqual(['Copied']);
+    expect(await copies(radio)).toEqual([shareText]);
 
     await radio.tapButton('Support');
     await expect.poll(() => radio.visibleText(), POLL).toContain('Support ZUVO');
@@ -119,23 +127,15 @@ describe('on the demo station', () => {
       await expect.poll(() => paintedCode(radio, index), POLL).toBe(value);
     }
 
-    // The bar's stand-in gives way to the bar itself: one message may be two nodes in turn.
+    // Once Share's message has had its time, Copy shows its own.
+    await expect.poll(() => showing(radio), POLL).toEqual([]);
     await radio.tapButton('Copy', 'Bitcoin');
-    await expect.poll(async () => (await messages(radio)).at(-1), POLL).toBe('Copied');
-    expect(await copies(radio)).toEqual([DEMO_DONATION.bitcoinAddress]);
+    await expect.poll(() => showing(radio), POLL).toEqual(['Copied']);
+    expect(await copies(radio)).toEqual([shareText, DEMO_DONATION.bitcoinAddress]);
+    expect(new Set(await messages(radio))).toEqual(new Set(['Copied']));
 
     await radio.driver.navigate().back();
     await expect.poll(() => sheetShare(radio), POLL).toBeNull();
     expect(await radio.driver.getCurrentUrl()).toBe(appUrl);
-
-    // No share sheet in WebKitGTK: the link goes to the clipboard.
-    expect(await radio.driver.executeScript('return typeof navigator.share')).toBe('undefined');
-    const shareTapped = await pageTime(radio);
-    await radio.tapButton('Share');
-    await expect.poll(async () => (await messages(radio, shareTapped)).at(-1), POLL).toBe('Copied');
-    expect(await copies(radio)).toEqual([
-      DEMO_DONATION.bitcoinAddress,
-      `ZUVO Radio \u2014 listen online: https://${new URL(setup.station.station.url).host}/app`,
-    ]);
   });
 });
