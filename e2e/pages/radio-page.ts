@@ -14,6 +14,15 @@ export class RadioPage {
     await this.page.goto(url);
   }
 
+  /** Opens the app with `language` chosen beforehand, as stored by an earlier run. */
+  async openIn(language: string, url: string): Promise<void> {
+    await this.page.addInitScript((chosen) => {
+      localStorage.setItem('zuvo.appLocale', JSON.stringify(chosen));
+    }, language);
+    await this.open(url);
+    await this.waitUntilShown();
+  }
+
   /** Waits until the start-up face has given way to the page itself. */
   async waitUntilShown(): Promise<void> {
     await expect(this.playButton).toBeVisible();

@@ -6,11 +6,7 @@ for (const language of ['en', 'ru', 'id'] as const) {
     radio,
     station,
   }) => {
-    await page.addInitScript((chosen) => {
-      localStorage.setItem('zuvo.appLocale', JSON.stringify(chosen));
-    }, language);
-    await radio.open(station.appUrl);
-    await radio.waitUntilShown();
+    await radio.openIn(language, station.appUrl);
     await expect(page.locator('html')).toHaveAttribute('lang', language);
     await expectNoAxeViolations(page);
 

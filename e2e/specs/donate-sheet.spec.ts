@@ -23,11 +23,7 @@ async function openSheet(
   appUrl: string,
   language: Language = 'en',
 ): Promise<DonateSheet> {
-  await page.addInitScript((chosen) => {
-    localStorage.setItem('zuvo.appLocale', JSON.stringify(chosen));
-  }, language);
-  await radio.open(appUrl);
-  await radio.waitUntilShown();
+  await radio.openIn(language, appUrl);
   const sheet = new DonateSheet(page, language);
   await sheet.open();
   return sheet;

@@ -125,11 +125,7 @@ for (const [language, texts] of Object.entries(LABELS)) {
     radio,
     station,
   }) => {
-    await page.addInitScript((chosen) => {
-      localStorage.setItem('zuvo.appLocale', JSON.stringify(chosen));
-    }, language);
-    await radio.open(station.appUrl);
-    await radio.waitUntilShown();
+    await radio.openIn(language, station.appUrl);
     await expect(page.locator('#sleep-timer-label')).toHaveText(texts.label);
     const timer = page.getByRole('combobox', { name: texts.label });
     await expect(timer).toHaveText(texts.options[0]);
