@@ -41,18 +41,17 @@ function seeded(seed: number): () => number {
 }
 
 describe('the reconnect schedule', () => {
+  const everySecond = (to: number) => Array.from({ length: to }, (_, i) => i * 1000 + 500);
   it.each([
     // outage length, attempt times (ms from the loss) with the jitter at its middle, sound back at
     [300, [500], 500],
-    [3000, [500, 1500, 2500, 3500], 3500],
-    [5000, [500, 1500, 2500, 3500, 4500, 5500], 5500],
-    [10_000, [500, 1500, 2500, 3500, 4500, 5500, 7000, 9000, 11_000], 11_000],
+    [3000, everySecond(4), 3500],
+    [5000, everySecond(6), 5500],
+    [10_000, everySecond(11), 10_500],
     [
       60_000,
-      [
-        500, 1500, 2500, 3500, 4500, 5500, 7000, 9000, 11_000, 13_000, 15_000, 18_000, 22_000,
-      ].concat([28_000, 36_000, 44_000, 52_000, 60_000]),
-      60_000,
+      [...everySecond(14), 15_000, 17_000, 20_000, 24_000, 31_000, 41_000, 51_000, 61_000],
+      61_000,
     ],
   ])('a %i ms outage: attempts at %j, back at %i', async (outageMs, expected, back) => {
     const { attempts, backAt, gaveUpAt } = await outage(outageMs, middle);
@@ -61,26 +60,26 @@ describe('the reconnect schedule', () => {
     expect(gaveUpAt).toBeNull();
   });
 
-  it('a server down for good: 25 attempts, the last before 2 minutes, then it gives up at 2 minutes', async () => {
+  it('a server down for good: 27 attempts, the last before 2 minutes, then it gives up at 2 minutes', async () => {
     const { attempts, backAt, gaveUpAt } = await outage(Infinity, middle);
-    expect(attempts.slice(-3)).toEqual([100_000, 108_000, 116_000]);
-    expect(attempts).toHaveLength(25);
+    expect(attempts.slice(-3)).toEqual([91_000, 101_000, 111_000]);
+    expect(attempts).toHaveLength(27);
     expect(backAt).toBeNull();
     expect(gaveUpAt).toBe(RECONNECT_POLICY.giveUpAfterMs);
   });
 
   it.each(RANDOMS)('with %s jitter, the bounds hold', async (_name, random) => {
-    // A few seconds: back within 2 s of the server.
-    for (const outageMs of [300, 1000, 3000, 4500]) {
+    // Up to a restart's length: back within 2 s of the server.
+    for (const outageMs of [300, 1000, 3000, 4500, 10_000, 12_500]) {
       const { backAt } = await outage(outageMs, random, 30);
       expect((backAt ?? Infinity) - outageMs, `${outageMs} ms`).toBeLessThanOrEqual(2000);
     }
-    const ten = await outage(10_000, random, 30);
-    expect((ten.backAt ?? Infinity) - 10_000).toBeLessThanOrEqual(4000);
+    const fifteen = await outage(15_000, random, 30);
+    expect((fifteen.backAt ?? Infinity) - 15_000).toBeLessThanOrEqual(4000);
     const long = await outage(Infinity, random, 30);
     expect(long.attempts.length).toBeLessThanOrEqual(30);
     const gaps = long.attempts.slice(1).map((at, i) => at - (long.attempts[i] ?? 0));
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 8000);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 10_000);
   });
 
   it('spreads a crowd evenly over each window', () => {
@@ -96,11 +95,11 @@ describe('the reconnect schedule', () => {
   });
 
   it('after a slow refusal, the next window or at once, never a window skipped', () => {
-    // Started at 6.5 s (window 6 to 8 s): the next window, 8 to 10 s.
-    expect(nextAttemptMs(6500, 0, 7900)).toBe(8000);
-    expect(nextAttemptMs(6500, 0.5, 8200)).toBe(9000);
+    // Started at 14.5 s (window 14 to 16 s): the next window, 16 to 18 s.
+    expect(nextAttemptMs(14_500, 0, 15_900)).toBe(16_000);
+    expect(nextAttemptMs(14_500, 0.5, 16_200)).toBe(17_000);
     // Refused only after the next window's point: at once.
     expect(nextAttemptMs(500, 0.5, 4200)).toBe(4200);
-    expect(nextAttemptMs(112_000, 0)).toBeNull();
+    expect(nextAttemptMs(116_000, 0)).toBeNull();
   });
 });

@@ -1,17 +1,18 @@
 /**
  * When a lost stream is tried again, as time from the loss. Time is cut into windows that grow
- * from 1 s to 8 s, and each attempt falls at a uniformly random point of its own window (full
+ * from 1 s to 10 s, and each attempt falls at a uniformly random point of its own window (full
  * jitter), one attempt a window at most. A crowd dropped together by a server restart so spreads
  * evenly over each window instead of arriving in the same second, and each listener's requests
- * over a long outage stay few, while a short outage is still over within about two windows.
+ * over a long outage stay few, while an outage of up to 14 s is still over within about 2 s.
  */
 export const RECONNECT_POLICY = {
   /** Window lengths from the loss on; the last one repeats. */
   windowsMs: [
-    ...Array<number>(6).fill(1000),
-    ...Array<number>(5).fill(2000),
+    // Once a second through the first 14 s: Icecast and its source restarted take 10 s or more.
+    ...Array<number>(14).fill(1000),
+    ...Array<number>(2).fill(2000),
     ...Array<number>(2).fill(4000),
-    8000,
+    10_000,
   ],
   /** From the loss; no attempt starts after this, and the player gives up. */
   giveUpAfterMs: 120_000,

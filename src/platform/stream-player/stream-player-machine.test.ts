@@ -312,8 +312,8 @@ describe('a stream lost while playing', () => {
       }
     }
     // The schedule's own table is in reconnect-policy.test.ts; here the player follows it.
-    expect(attempts.slice(0, 8)).toEqual([500, 1500, 2500, 3500, 4500, 5500, 7000, 9000]);
-    expect(attempts).toHaveLength(25);
+    expect(attempts.slice(0, 4)).toEqual([500, 1500, 2500, 3500]);
+    expect(attempts).toHaveLength(27);
     expect(attempts.at(-1)).toBeLessThan(120_000);
     expect(states.at(-1)).toBe('not playing/idle');
     expect(sessions.every((s) => s.closed)).toBe(true);
