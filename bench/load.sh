@@ -15,4 +15,4 @@ if [ "$(ulimit -n)" != unlimited ] && [ "$(ulimit -n)" -lt "$want" ]; then
 fi
 [ -d node_modules ] || npm ci
 npx tsx bench/load/main.ts
-npx prettier --log-level warn --write bench/report.md
+npx prettier --log-level warn --write bench/report.md bench/load-report.json
