@@ -63,7 +63,12 @@ function owner(frame: ProfileNode['callFrame']): string | undefined {
   const pos = originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
   const source = pos.source ?? '';
   const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1];
-  if (!pkg) return source.includes('/src/') ? 'the app' : 'bundler glue';
+  if (!pkg)
+    return source.includes('/src/')
+      ? 'the app'
+      : process.env.PROFILE_OTHER
+        ? `glue ${source} ${pos.name ?? frame.functionName}:${pos.line}`
+        : 'bundler glue';
   if (['react-dom', 'react', 'scheduler'].includes(pkg)) return "React's render and commit";
   if (STYLE_INSERTION.includes(pkg)) return 'style insertion (emotion, stylis)';
   if (STYLE_SERIALISING.includes(pkg)) return 'style serialising (emotion)';

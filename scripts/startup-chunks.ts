@@ -58,19 +58,22 @@ export function startupChunksPlugin(pageModule: RegExp): Plugin {
         }));
       },
     },
-    generateBundle(_options, bundle) {
-      const { chunks, entry, page } = startupChunks(bundle, pageModule);
-      for (const file of [...entry, ...page]) {
-        const chunk = chunks.get(file);
-        if (!chunk) continue;
-        chunk.code = COMPILE_HINT + chunk.code;
-        const map = bundle[`${file}.map`];
-        if (map?.type === 'asset' && typeof map.source === 'string') {
-          const parsed = JSON.parse(map.source) as { mappings: string };
-          parsed.mappings = `;${parsed.mappings}`;
-          map.source = JSON.stringify(parsed);
-        }
-      }
-    },
+    // Last, after Vite's own rewriting of the chunks' first lines and their source maps.
+    generateBundle: { order: 'post', handler: markForEagerCompile },
   };
+
+  function markForEagerCompile(_options: unknown, bundle: Rolldown.OutputBundle): void {
+    const { chunks, entry, page } = startupChunks(bundle, pageModule);
+    for (const file of [...entry, ...page]) {
+      const chunk = chunks.get(file);
+      if (!chunk) continue;
+      chunk.code = COMPILE_HINT + chunk.code;
+      const map = bundle[`${file}.map`];
+      if (map?.type === 'asset' && typeof map.source === 'string') {
+        const parsed = JSON.parse(map.source) as { mappings: string };
+        parsed.mappings = `;${parsed.mappings}`;
+        map.source = JSON.stringify(parsed);
+      }
+    }
+  }
 }
