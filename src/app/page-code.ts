@@ -7,8 +7,11 @@ import type { RadioPage } from '../ui/radio-page';
  * the page's code arrives (index.html asks for it at once, beside the entry).
  */
 export const loadRadioPage = loadOnce(() =>
-  import('../ui/radio-page').then((module) => module.RadioPage),
+  import('../ui/radio-page').then((module) => (arrived = module.RadioPage)),
 );
+
+/** The page's code once it has arrived: React then renders the page without waiting a frame. */
+let arrived: typeof RadioPage | undefined;
 
 export interface PageCode {
   readonly Page: typeof RadioPage | undefined;
@@ -20,8 +23,11 @@ export interface PageCode {
 /** The page's code, fetched from the first render on; a failed fetch waits for `retry`. */
 export function usePageCode(load: () => Promise<typeof RadioPage> = loadRadioPage): PageCode {
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<{ Page?: typeof RadioPage; error?: Error }>({});
+  const [state, setState] = useState<{ Page?: typeof RadioPage; error?: Error }>(() =>
+    load === loadRadioPage && arrived ? { Page: arrived } : {},
+  );
   useEffect(() => {
+    if (state.Page) return;
     let live = true;
     load().then(
       (Page) => live && setState({ Page }),
@@ -32,7 +38,7 @@ export function usePageCode(load: () => Promise<typeof RadioPage> = loadRadioPag
     return () => {
       live = false;
     };
-  }, [attempt, load]);
+  }, [attempt, load, state.Page]);
   return {
     Page: state.Page,
     error: state.error,

@@ -99,6 +99,8 @@ function setHidden(value: boolean) {
   act(() => void document.dispatchEvent(new Event('visibilitychange')));
 }
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 const logo = (secondaryColor = CYAN) => (
   <MandalaLogo size={86} primaryColor={ORANGE} secondaryColor={secondaryColor} />
 );
@@ -122,9 +124,14 @@ describe('MandalaLogo', () => {
     });
   });
 
-  it('draws once, then again only for a new colour or pixel ratio', () => {
+  it('draws first in the frame after the one that shows it, then only for a new colour or pixel ratio', async () => {
     const { rerender, container } = render(logo());
     const canvas = container.querySelector('canvas');
+    expect(draws).toBe(0);
+    rerender(logo());
+    await frame();
+    expect(draws).toBe(0);
+    await frame();
     const once = draws;
     expect(once).toBe(2 + 36 + 8 + 2);
     expect(canvas?.width).toBe(86);
