@@ -8,12 +8,10 @@ import { isProductionBuild } from './config';
 noteBootFace();
 // The page's code compiles while React draws the loading face.
 void loadRadioPage().catch(() => undefined);
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <MyApp deps={webAppDeps()} services={webUiServices()} />,
-);
 
-// After the first frame: the streaming code, then the offline shell.
-requestAnimationFrame(() =>
+// Once the page is on screen: the streaming code, then the offline shell. Neither competes with
+// the page's first render.
+const afterStartUp = () =>
   setTimeout(() => {
     streamPlayer.preload();
     if (isProductionBuild && 'serviceWorker' in navigator) {
@@ -21,5 +19,8 @@ requestAnimationFrame(() =>
         .register(new URL('sw.js', document.baseURI))
         .catch(() => undefined);
     }
-  }, 0),
+  }, 0);
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <MyApp deps={webAppDeps()} services={webUiServices()} onLoaded={afterStartUp} />,
 );

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeTimers } from '../platform/timers/fake';
@@ -39,5 +39,26 @@ describe('MyApp on start-up', () => {
     expect(screen.getByText('Loading...')).toBeDefined();
     expect(faces).not.toContain('start');
     expect(faces[0]).toBe('loading');
+  });
+
+  it('tells once that start-up is over when the loading face gives way, here to an error', async () => {
+    const onLoaded = vi.fn();
+    const { rerender } = render(
+      <MyApp
+        deps={{
+          registerHandler: () => Promise.reject(new Error('no media session')),
+          buildController: vi.fn(),
+          openPreferences: new FakePreferences().open,
+          timers: new FakeTimers(),
+        }}
+        services={{} as UiServices}
+        onLoaded={onLoaded}
+      />,
+    );
+    expect(onLoaded).not.toHaveBeenCalled();
+    await screen.findByText(/^Init error: /);
+    await waitFor(() => expect(onLoaded).toHaveBeenCalledTimes(1));
+    rerender(<MyApp deps={{} as never} services={{} as UiServices} onLoaded={onLoaded} />);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
   });
 });

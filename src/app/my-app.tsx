@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppLocalizationsProvider, createLocalizedTheme, useEffectiveLanguage } from '../ui/l10n';
 import { themeOptions } from '../ui/theme';
@@ -10,10 +10,15 @@ import { usePageCode } from './page-code';
 export interface MyAppProps {
   readonly deps: MyAppStateDeps;
   readonly services: UiServices;
+  /**
+   * Called once, after the frame in which the loading face gave way to the page (or to a start-up
+   * error): work that start-up must not wait for goes here.
+   */
+  readonly onLoaded?: () => void;
 }
 
 /** The root: one state, the theme and languages, and the bootstrap screen or the page. */
-export function MyApp({ deps, services }: MyAppProps) {
+export function MyApp({ deps, services, onLoaded }: MyAppProps) {
   const [state] = useState(() => new MyAppState(deps));
   const [attached, setAttached] = useState(false);
   const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
@@ -32,6 +37,13 @@ export function MyApp({ deps, services }: MyAppProps) {
   const { controller, chosenLanguage, initializing, initError } = snapshot;
   const page = usePageCode();
   const { Page } = page;
+  const loaded = (controller !== undefined && Page !== undefined) || initError !== undefined;
+  const told = useRef(false);
+  useEffect(() => {
+    if (!loaded || told.current) return;
+    told.current = true;
+    onLoaded?.();
+  }, [loaded, onLoaded]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
