@@ -6,30 +6,33 @@ import { expect, test } from '../base';
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
 interface RippleFrames {
-  /** The button's look when the ripple first showed. */
+  /** The button's look at the press. */
   readonly look: string;
-  /** Its painted width in each frame, and its shape. */
+  /** The ripple's painted width in each frame while it shows. */
   readonly widths: number[];
-  readonly radius: string;
 }
 
-/** Every ripple of the play button, frame by frame. */
+/** Each press of the play button, and its ripple frame by frame. */
 async function recordRipples(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const ripples = new Map<Element, RippleFrames>();
-    Object.assign(window, { __ripples: () => [...ripples.values()] });
-    // Noted as it is added, on the press itself: the tap may change the look before a frame.
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement) || !('ripple' in node.dataset)) continue;
-          const look = (change.target as HTMLElement).dataset.look ?? '';
-          ripples.set(node, { look, widths: [], radius: node.style.borderRadius });
-        }
-    }).observe(document, { childList: true, subtree: true });
+    const presses: RippleFrames[] = [];
+    Object.assign(window, { __ripples: presses });
+    const button = () => document.querySelector<HTMLElement>('[data-testid="play-button"]');
+    // Before the page's own handlers: the tap may change the look before a frame is painted.
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        const pressed = button();
+        if (pressed?.contains(event.target as Node))
+          presses.push({ look: pressed.dataset.look ?? '', widths: [] });
+      },
+      { capture: true },
+    );
     const frame = () => {
-      for (const [ripple, seen] of ripples)
-        if (ripple.isConnected) seen.widths.push(ripple.getBoundingClientRect().width);
+      const ripple = button()?.querySelector('[data-ripple]');
+      const press = presses.at(-1);
+      if (ripple && press && Number(getComputedStyle(ripple).opacity) > 0)
+        press.widths.push(ripple.getBoundingClientRect().width);
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -37,7 +40,7 @@ async function recordRipples(page: Page): Promise<void> {
 }
 
 const ripples = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __ripples: () => RippleFrames[] }).__ripples());
+  page.evaluate(() => (window as unknown as { __ripples: RippleFrames[] }).__ripples);
 
 test('a touch ripples in the Play, Loading and Pause looks, and each tap acts', async ({
   page,
@@ -47,13 +50,17 @@ test('a touch ripples in the Play, Loading and Pause looks, and each tap acts', 
   await recordRipples(page);
   await radio.open(station.appUrl);
   await radio.waitUntilShown();
+  const opacity = () =>
+    page.locator('[data-ripple]').evaluate((el) => Number(getComputedStyle(el).opacity));
+  /** A tap, off-centre where a thumb lands; then its ripple plays out before the next. */
   const tap = async () => {
     const box = await radio.playButton.boundingBox();
     if (!box) throw new Error('no play button');
-    // Off-centre, where a thumb lands.
     await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height * 0.7);
+    await expect.poll(opacity).toBeGreaterThan(0);
+    await expect.poll(opacity).toBe(0);
   };
-  await station.controls.answerStreamsLate(1, 3000);
+  await station.controls.answerStreamsLate(1, 6000);
   await tap();
   await expect(radio.playButton).toHaveAttribute('data-look', 'loading');
   await tap();
@@ -63,15 +70,16 @@ test('a touch ripples in the Play, Loading and Pause looks, and each tap acts', 
   await expect(radio.playButton).toHaveAttribute('data-look', 'pause');
   await tap();
   await expect(radio.playButton).toHaveAttribute('data-look', 'play');
-  // Each ripple fades and is gone.
-  await expect.poll(() => page.locator('[data-ripple]').count()).toBe(0);
 
   const seen = await ripples(page);
   expect(seen.map((r) => r.look)).toEqual(['play', 'loading', 'play', 'pause']);
   const button = await radio.playButton.boundingBox();
   if (!button) throw new Error('no play button');
-  for (const { look, widths, radius } of seen) {
-    expect(radius, `a circle (${look})`).toBe('50%');
+  expect(
+    await page.locator('[data-ripple]').evaluate((el) => getComputedStyle(el).borderRadius),
+    'a circle',
+  ).toBe('50%');
+  for (const { look, widths } of seen) {
     // It spreads from the touch until it covers the whole button.
     expect(widths[0], `starts small (${look})`).toBeLessThan(Math.max(...widths) / 2);
     expect(Math.max(...widths), `covers the button (${look})`).toBeGreaterThanOrEqual(button.width);

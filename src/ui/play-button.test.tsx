@@ -39,14 +39,12 @@ describe('PlayButton', () => {
     set({ phase: 'ready', playing: false });
     expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Play');
     expect(rendered()).toBe(before + 1);
-    // A press redraws nothing either: its ripple is drawn outside React, and goes with the release.
+    // A press redraws nothing either: its ripple is animated outside React.
     const button = screen.getByRole('button');
     fireEvent.pointerDown(button, { button: 0, clientX: 10, clientY: 20 });
-    expect(button.querySelectorAll('[data-ripple]')).toHaveLength(1);
     fireEvent.mouseDown(button);
     fireEvent.pointerUp(button);
     fireEvent.mouseUp(button);
-    expect(button.querySelectorAll('[data-ripple]')).toHaveLength(0);
     expect(rendered()).toBe(before + 1);
   });
 

@@ -5,9 +5,8 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { ReadonlyLiveValue } from '../core/live-value';
 import type { PlaybackStatus } from '../model/playback';
-import { useState } from 'react';
 import { useAppLocalizations } from './l10n';
-import { pressRipple } from './press-ripple';
+import { usePressRipple } from './press-ripple';
 import { BRAND_ORANGE, TEXT_PRIMARY, tint } from './theme';
 import { useLiveSelection } from './use-live';
 
@@ -20,7 +19,7 @@ export interface PlayButtonProps {
 export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
   const look = useLiveSelection(playbackStatus, playButtonLook);
   const strings = useAppLocalizations();
-  const [ripple] = useState(pressRipple);
+  const { ripple, handlers } = usePressRipple();
   const loading = look === 'loading';
   const playing = look === 'pause';
   const [Icon, label] = loading
@@ -38,7 +37,7 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
       // stream should start (its hidden ripple even mounts on the press). Ours is drawn outside React.
       disableRipple
       disableTouchRipple
-      {...ripple}
+      {...handlers}
       sx={{
         overflow: 'hidden',
         transition: 'transform 120ms ease-out',
@@ -55,6 +54,7 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
         '&[data-look="loading"]': { bgcolor: tint.hairline, color: alpha(TEXT_PRIMARY, 0.85) },
       }}
     >
+      {ripple}
       <Icon sx={{ fontSize: 42 }} />
     </ButtonBase>
   );
