@@ -41,12 +41,16 @@ function openUpstream(
 export class ProxiedStreams implements OpenStreams {
   private readonly open = new Set<ServerResponse>();
 
+  /** `opened` hears of each stream as it opens. */
+  constructor(private readonly opened: () => void = () => {}) {}
+
   get size(): number {
     return this.open.size;
   }
 
   add(res: ServerResponse): void {
     this.open.add(res);
+    this.opened();
     res.on('close', () => this.open.delete(res));
   }
 

@@ -125,6 +125,7 @@ function play(
     icy ? new IcyInterleaver(ctx.options.metaint, () => titles.current()) : undefined,
   );
   ctx.listenerPeak = Math.max(ctx.listenerPeak, ctx.broadcast.size);
+  ctx.controls?.streamOpened();
   ctx.options.log(`listener joined (${ctx.broadcast.size} listening)${icy ? ', with titles' : ''}`);
   res.on('close', () => ctx.options.log(`listener left (${ctx.broadcast.size} listening)`));
 }

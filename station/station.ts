@@ -56,7 +56,7 @@ export async function startStation(
     tickMs: 20,
     clock: REAL_CLOCK,
   });
-  const proxied = new ProxiedStreams();
+  const proxied = new ProxiedStreams(() => controls?.streamOpened());
   const streams = {
     get size() {
       return broadcast.size + proxied.size;

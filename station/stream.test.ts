@@ -6,7 +6,7 @@ import { parseAdts } from './adts';
 import { DEMO_LOOP_PATH } from './audio-loop';
 import type { StationOptions } from './options';
 import { startStation, type RunningStation } from './station';
-import { TEST_ROUTES } from './test-controls-api';
+import { TEST_ROUTES, type StationState } from './test-controls-api';
 import { control } from './testing/request';
 import { StreamListener } from './testing/stream-listener';
 
@@ -91,6 +91,21 @@ describe('listeners', () => {
     await control(s.url, route, {});
     for (const l of both) await l.waitUntil(`the stream is ${outcome}`, () => l.outcome !== 'open');
     expect(both.map((l) => l.outcome)).toEqual([outcome, outcome]);
+  });
+
+  it('counts the most open at once since the last reset, however briefly', async () => {
+    const s = await station();
+    const state = async () =>
+      (await (await fetch(`${s.url}${TEST_ROUTES.state}`)).json()) as StationState;
+    const first = await listen(`${s.url}/stream.aac`);
+    const second = await listen(`${s.url}/stream.aac`);
+    await second.close();
+    await expect.poll(async () => (await state()).listeners).toBe(1);
+    expect((await state()).streamsPeak).toBe(2);
+    // A reset starts the count again from what is open then.
+    await control(s.url, TEST_ROUTES.reset, {});
+    expect(await state()).toMatchObject({ listeners: 1, streamsPeak: 1 });
+    await first.close();
   });
 });
 

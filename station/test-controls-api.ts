@@ -64,6 +64,8 @@ export interface RecordedRequest {
 
 export interface StationState {
   readonly listeners: number;
+  /** The most streams open at once since the last reset, counted as each one opens. */
+  readonly streamsPeak: number;
   readonly refusalsLeft: number;
 }
 

@@ -40,6 +40,7 @@ export class TestControls {
   private refusal: Refusal = NO_REFUSAL;
   private readonly hanging = new Set<ServerResponse>();
   private readonly log: RecordedRequest[] = [];
+  private streamsPeak = 0;
 
   constructor(
     private readonly titles: TitleSource,
@@ -127,7 +128,11 @@ export class TestControls {
       return sendJson(res, 200, { requests: this.log });
     }
     if (req.method === 'GET' && url.pathname === TEST_ROUTES.state) {
-      return sendJson(res, 200, { listeners: this.streams.size, refusalsLeft: this.refusal.count });
+      return sendJson(res, 200, {
+        listeners: this.streams.size,
+        streamsPeak: this.streamsPeak,
+        refusalsLeft: this.refusal.count,
+      });
     }
     if (!ROUTES.has(url.pathname)) return notFound(res);
     if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
@@ -145,7 +150,13 @@ export class TestControls {
     sendJson(res, 200, { ok: true });
   }
 
+  /** Called as each stream opens, with it already counted. */
+  streamOpened(): void {
+    this.streamsPeak = Math.max(this.streamsPeak, this.streams.size);
+  }
+
   reset(): void {
+    this.streamsPeak = this.streams.size;
     this.canned.clear();
     this.refusal = NO_REFUSAL;
     this.titles.set(undefined);

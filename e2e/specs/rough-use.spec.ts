@@ -1,6 +1,7 @@
 // Rough use: quick taps, the notification's commands between them, and a browser that refuses to
 // start audio on its own. Whatever the order, the button, the audio element, the connections and
-// the remembered wish end up agreeing with the last action to complete.
+// the remembered wish end up where the last action asks, with never two streams open at once.
+// The wish follows the page's button alone: the system's commands leave it as the last tap set it.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 import type { RadioPage } from '../pages/radio-page';
@@ -11,76 +12,86 @@ import {
 } from '../support/media-session-commands';
 import type { RunningSetup } from '../support/stream-setups';
 
+type Step = MediaAction | 'tap';
+
 const wantedPlaying = (page: Page) =>
   page.evaluate(() => localStorage.getItem('zuvo.wantedPlaying'));
 
-/** Waits for the dust to settle, then checks that everything tells the same story. */
-async function expectAgreement(radio: RadioPage, setup: RunningSetup, maxOpen: () => number) {
-  await expect(radio.playButton).not.toHaveAttribute('aria-label', 'Loading', { timeout: 20_000 });
-  await radio.page.waitForTimeout(1500);
-  const label = await radio.playButton.getAttribute('aria-label');
-  if (label === 'Pause') {
-    await radio.expectAudioToAdvance(1);
-    expect((await setup.station.controls.state()).listeners, 'one stream open').toBe(1);
-  } else {
-    expect(label).toBe('Play');
-    const at = await radio.audioCurrentTime();
-    await radio.page.waitForTimeout(1000);
-    expect(await radio.audioCurrentTime(), 'no audio advances').toBe(at);
-    expect((await setup.station.controls.state()).listeners, 'nothing open').toBe(0);
-  }
-  expect(maxOpen(), 'never two streams open').toBeLessThanOrEqual(1);
-  return label;
+/** Whether every audio element of the page is paused (true with none at all). */
+const audioPaused = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('audio')].every((audio) => audio.paused));
+
+/** The end the last action asks for (playing: Pause shown), and the wish the last tap left. */
+async function expectEnd(radio: RadioPage, setup: RunningSetup, playing: boolean, wish: boolean) {
+  const controls = setup.station.controls;
+  const settled = { timeout: 20_000 };
+  await expect(radio.playButton).toHaveAttribute('aria-label', playing ? 'Pause' : 'Play', settled);
+  await expect.poll(async () => (await controls.state()).listeners, settled).toBe(playing ? 1 : 0);
+  if (playing) await radio.expectAudioToAdvance(1);
+  else expect(await audioPaused(radio.page), 'no audio element playing').toBe(true);
+  await expect(radio.playButton).toHaveAttribute('aria-label', playing ? 'Pause' : 'Play');
+  expect(await wantedPlaying(radio.page), 'the wish the last tap left').toBe(String(wish));
+  const { listeners, streamsPeak } = await controls.state();
+  expect(listeners, 'streams open at the end').toBe(playing ? 1 : 0);
+  // Counted by the station as each stream opened, so even a moment's overlap shows.
+  expect(streamsPeak, 'never two streams open').toBeLessThanOrEqual(1);
+  if (playing) expect(streamsPeak).toBe(1);
 }
 
-/** Samples the station's open streams until stopped, keeping the most seen at once. */
-function watchOpenStreams(setup: RunningSetup) {
-  let max = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      max = Math.max(max, (await setup.station.controls.state()).listeners);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+const BETWEEN_TAPS: readonly Step[] = [
+  ...['tap', 'pause', 'tap', 'play', 'stop', 'tap', 'pause', 'play', 'tap'],
+  ...['play', 'tap', 'stop', 'pause', 'tap', 'play', 'pause'],
+] as const;
+
+const SEQUENCES: readonly {
+  name: string;
+  steps: readonly Step[];
+  playing: boolean;
+  wish: boolean;
+}[] = [
+  { name: 'twenty quick taps', steps: Array<Step>(20).fill('tap'), playing: false, wish: false },
+  { name: 'twenty-one quick taps', steps: Array<Step>(21).fill('tap'), playing: true, wish: true },
+  {
+    name: "the notification's commands between taps, ending on a tap",
+    steps: [...BETWEEN_TAPS, 'tap'],
+    playing: true,
+    wish: true,
+  },
+  {
+    name: "the notification's commands between taps, ending on its Stop",
+    steps: [...BETWEEN_TAPS, 'tap', 'stop'],
+    playing: false,
+    wish: true,
+  },
+  {
+    name: "the notification's commands between taps, ending on its Play",
+    steps: [...BETWEEN_TAPS, 'play'],
+    playing: true,
+    wish: true,
+  },
+  {
+    name: "a tap that stops, then the notification's Play",
+    steps: ['tap', 'tap', 'play'],
+    playing: true,
+    wish: false,
+  },
+];
+
+for (const { name, steps, playing, wish } of SEQUENCES) {
+  test(`${name} end ${playing ? 'playing' : 'stopped'}, with everything agreeing`, async ({
+    radio,
+    setup,
+  }) => {
+    await captureMediaSessionHandlers(radio.page);
+    await radio.open(setup.appUrl);
+    await radio.waitUntilShown();
+    for (const step of steps) {
+      if (step === 'tap') await radio.playButton.click({ delay: 0 });
+      else await sendMediaCommand(radio.page, step);
     }
-  })();
-  return {
-    max: () => max,
-    stop: async () => {
-      running = false;
-      await loop;
-    },
-  };
+    await expectEnd(radio, setup, playing, wish);
+  });
 }
-
-test('twenty quick taps end with everything agreeing', async ({ radio, setup }) => {
-  await radio.open(setup.appUrl);
-  await radio.waitUntilShown();
-  const open = watchOpenStreams(setup);
-  for (let i = 0; i < 20; i++) await radio.playButton.click({ delay: 0 });
-  const label = await expectAgreement(radio, setup, open.max);
-  await open.stop();
-  expect(await wantedPlaying(radio.page)).toBe(label === 'Pause' ? 'true' : 'false');
-});
-
-test("the notification's commands between taps end with everything agreeing", async ({
-  radio,
-  setup,
-}) => {
-  await captureMediaSessionHandlers(radio.page);
-  await radio.open(setup.appUrl);
-  await radio.waitUntilShown();
-  const open = watchOpenStreams(setup);
-  const steps: readonly (MediaAction | 'tap')[] = [
-    ...['tap', 'pause', 'tap', 'play', 'stop', 'tap', 'pause', 'play', 'tap'],
-    ...['play', 'tap', 'stop', 'pause', 'tap', 'play', 'pause', 'tap'],
-  ] as const;
-  for (const step of steps) {
-    if (step === 'tap') await radio.playButton.click({ delay: 0 });
-    else await sendMediaCommand(radio.page, step);
-  }
-  await expectAgreement(radio, setup, open.max);
-  await open.stop();
-});
 
 test('a browser that refuses to start audio on its own leaves Play, quietly', async ({
   radio,
@@ -91,6 +102,11 @@ test('a browser that refuses to start audio on its own leaves Play, quietly', as
   page.on('console', (message) => {
     if (message.type() === 'error') console.push(message.text());
   });
+  const streamRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/stream.aac') streamRequests.push(request.url());
+  });
+  await page.clock.install();
   await page.addInitScript(() => {
     localStorage.setItem('zuvo.wantedPlaying', 'true');
     HTMLMediaElement.prototype.play = () =>
@@ -98,12 +114,15 @@ test('a browser that refuses to start audio on its own leaves Play, quietly', as
   });
   await radio.open(setup.appUrl);
   await radio.waitUntilShown();
-  await expect
-    .poll(async () => (await setup.station.controls.requests('/stream.aac')).length)
-    .toBeGreaterThan(0);
+  await expect.poll(() => streamRequests.length).toBeGreaterThan(0);
   await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
-  await page.waitForTimeout(1500);
+  const tried = streamRequests.length;
+  // Well past any retry the player could have scheduled: none comes, and Play stays.
+  await page.clock.fastForward(60_000);
   await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
-  expect((await setup.station.controls.state()).listeners).toBe(0);
+  // A request the page made is reported before the answer to this evaluation.
+  await page.evaluate(() => undefined);
+  expect(streamRequests, 'no new attempt on its own').toHaveLength(tried);
+  await expect.poll(async () => (await setup.station.controls.state()).listeners).toBe(0);
   expect(console, 'nothing in the console').toEqual([]);
 });
