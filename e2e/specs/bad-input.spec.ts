@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { CannedResponse } from '../../harness/station-controls';
 import { expect, test } from '../base';
 import { AnnouncementsCard } from '../pages/announcements-card';
+import { requestSent, requestSettled, roundTrip } from '../support/page-requests';
 
 const SCHEDULE_MS = 60_000;
 const POLL_MS = 10_000;
@@ -68,18 +69,33 @@ async function storedChoices(page: Page): Promise<Record<string, string | null>>
   );
 }
 
+const SCHEDULE_PATH = '/api/schedule_get.php';
+const NOW_PLAYING_PATH = '/nowplaying.json';
+const STATUS_PATH = '/status-json.xsl';
+
 /**
- * Jumps the page's clock past the next refresh or poll and lets real time deal with the answer;
- * for a hanging answer, jumps once more past the request limit. A jump (not a run) fires each
- * timer once at its end, so a request's own time limits never fire before its answer can come.
+ * Jumps the page's clock past the next refresh or poll and waits until the request to `last`
+ * has ended and the page has dealt with its answer; for an answer that hangs at `hangsAt`, jumps
+ * once more past the request limit once that request is out. A jump (not a run) fires each timer
+ * once at its end, so a request's own time limits never fire before its answer can come.
  */
-async function after(page: Page, ms: number, hangs = false): Promise<void> {
+async function after(
+  page: Page,
+  ms: number,
+  last: string,
+  hangsAt: string | undefined = undefined,
+): Promise<void> {
+  const settled = requestSettled(page, last);
+  const hanging = hangsAt && requestSent(page, hangsAt);
   await page.clock.fastForward(ms);
-  await page.waitForTimeout(500);
-  if (hangs) {
+  if (hanging) {
+    await hanging;
+    // The request's time limit is set as it is sent.
+    await roundTrip(page);
     await page.clock.fastForward(REQUEST_LIMIT_MS);
-    await page.waitForTimeout(500);
   }
+  await settled;
+  await roundTrip(page);
 }
 
 async function expectUntouched(page: Page, stored: Record<string, string | null>): Promise<void> {
@@ -108,19 +124,19 @@ test('the schedule keeps its entries through every unreadable answer, with the e
   for (const bad of UNREADABLE) {
     await test.step(bad.name, async () => {
       await station.controls.setSchedule(bad.response);
-      await after(page, SCHEDULE_MS, bad.hangs);
+      await after(page, SCHEDULE_MS, SCHEDULE_PATH, bad.hangs ? SCHEDULE_PATH : undefined);
       await expect(card.errorLine).toBeVisible();
       expect(await card.entries()).toEqual(good);
       await expectUntouched(page, stored);
       await station.controls.setSchedule(null);
-      await after(page, SCHEDULE_MS);
+      await after(page, SCHEDULE_MS, SCHEDULE_PATH);
       await expect(card.errorLine).toBeHidden();
     });
   }
   for (const odd of SCHEDULE_ODD) {
     await test.step(odd.name, async () => {
       await station.controls.setSchedule(odd.response);
-      await after(page, SCHEDULE_MS);
+      await after(page, SCHEDULE_MS, SCHEDULE_PATH);
       await expect(card.errorLine).toBeHidden();
       expect(await radio.horizontalOverflow()).toBe(0);
       await expectUntouched(page, stored);
@@ -130,20 +146,37 @@ test('the schedule keeps its entries through every unreadable answer, with the e
   await expect(card.rows.first()).toContainText('<script>window.__ran=1</script>');
 });
 
-const NOW_PLAYING_ODD: readonly BadCase[] = [
+/** Documents of odd shapes, still read: each with the lines the page then shows. */
+/** The now-playing lines as the page shows them. */
+interface Lines {
+  readonly artist: string;
+  readonly title: string;
+}
+
+const NOW_PLAYING_ODD: readonly (BadCase & { shows: Lines })[] = [
   {
+    // A member of another kind is shown in its JSON form.
     name: 'wrong types in every field',
     response: { json: { artist: { a: 1 }, title: [1, 2], song: 42 } },
+    shows: { artist: '{"a":1}', title: '[1,2]' },
   },
   {
     name: 'markup and script in the title',
     response: { json: { artist: SCRIPTED, title: SCRIPTED } },
+    shows: { artist: SCRIPTED, title: SCRIPTED },
   },
   {
     name: 'a title of thousands of characters',
     response: { json: { artist: 'A', title: 'Long '.repeat(2000) } },
+    shows: { artist: 'A', title: 'Long '.repeat(2000).trim() },
   },
 ];
+
+/** Good titles, taken in turn, so that each poll that succeeds again shows a change. */
+const GOOD = [
+  { artist: 'Rina Halim', title: 'Senja' },
+  { artist: 'Kopi Hujan', title: 'Jakarta' },
+] as const;
 
 test.describe('polled titles', () => {
   // No in-stream titles: whatever the page shows came from a poll.
@@ -155,34 +188,39 @@ test.describe('polled titles', () => {
       radio,
       station,
     }) => {
-      await station.controls.setStreamTitle('Rina Halim - Senja');
+      const line = (good: Lines) => `${good.artist} - ${good.title}`;
+      await station.controls.setStreamTitle(line(GOOD[0]));
       await radio.startListeningOnHeldClock(station.appUrl);
-      await expect.poll(() => radio.nowPlaying()).toEqual({ artist: 'Rina Halim', title: 'Senja' });
+      await expect.poll(() => radio.nowPlaying()).toEqual(GOOD[0]);
       const stored = await storedChoices(page);
       // The other document answers 404 meanwhile, so nothing else can give a title.
       const gone: CannedResponse = { status: 404, text: '' };
       const nowPlayingBad = document === 'the now-playing document';
+      const badPath = nowPlayingBad ? NOW_PLAYING_PATH : STATUS_PATH;
       const serve = (response: CannedResponse | null) =>
         Promise.all([
           station.controls.setNowPlaying(nowPlayingBad ? response : response && gone),
           station.controls.setIcecastStatus(nowPlayingBad ? response && gone : response),
         ]);
-      for (const bad of [...UNREADABLE, ...NOW_PLAYING_ODD]) {
+      let shown: Lines = GOOD[0];
+      const rows: readonly (BadCase & { shows?: Lines })[] = [...UNREADABLE, ...NOW_PLAYING_ODD];
+      for (const [index, bad] of rows.entries()) {
         await test.step(bad.name, async () => {
+          const next = GOOD[(index + 1) % GOOD.length] ?? GOOD[0];
           await serve(bad.response);
-          await station.controls.setStreamTitle('Kopi Hujan - Jakarta');
-          await after(page, POLL_MS, bad.hangs);
-          if (UNREADABLE.includes(bad)) {
-            expect(await radio.nowPlaying()).toEqual({ artist: 'Rina Halim', title: 'Senja' });
-          }
+          // What a document would say if the page read the station's title through it.
+          await station.controls.setStreamTitle(line(next));
+          // A poll ends at the status document, unless the now-playing document was read.
+          const last = nowPlayingBad && bad.shows ? NOW_PLAYING_PATH : STATUS_PATH;
+          await after(page, POLL_MS, last, bad.hangs ? badPath : undefined);
+          if (bad.shows) shown = bad.shows;
+          expect(await radio.nowPlaying()).toEqual(shown);
           expect(await radio.horizontalOverflow()).toBe(0);
           await expectUntouched(page, stored);
           await serve(null);
-          await station.controls.setStreamTitle('Rina Halim - Senja');
-          await after(page, POLL_MS);
-          await expect
-            .poll(() => radio.nowPlaying())
-            .toEqual({ artist: 'Rina Halim', title: 'Senja' });
+          await after(page, POLL_MS, NOW_PLAYING_PATH);
+          await expect.poll(() => radio.nowPlaying()).toEqual(next);
+          shown = next;
         });
       }
     });

@@ -1,10 +1,10 @@
-import type { Page, Request } from '@playwright/test';
 import type {
   CannedResponse,
   RecordedRequest,
   StationControls,
 } from '../../harness/station-controls';
 import { expect, test } from '../base';
+import { requestSettled, roundTrip } from '../support/page-requests';
 
 // No in-stream titles: whatever the page shows came from a poll.
 test.use({ stationOptions: { icyMetadata: false } });
@@ -40,18 +40,6 @@ test('polls once on play, then every 10 s, each time with a fresh t= and both he
   // A good answer needs no second request.
   expect(await gets('/status-json.xsl')).toEqual([]);
 });
-
-/** Settles when a request to `path` has ended, read to its end or cut off by the page. */
-function requestSettled(page: Page, path: string): Promise<void> {
-  return new Promise((resolve) => {
-    const settle = (request: Request): void => {
-      if (new URL(request.url()).pathname !== path) return;
-      page.off('requestfinished', settle).off('requestfailed', settle);
-      resolve();
-    };
-    page.on('requestfinished', settle).on('requestfailed', settle);
-  });
-}
 
 const BOTH_FAIL: readonly { name: string; nowPlaying: CannedResponse; status: CannedResponse }[] = [
   {
@@ -92,7 +80,7 @@ for (const failure of BOTH_FAIL) {
     await page.clock.runFor(PERIOD_MS);
     await statusDone;
     // One round trip more, so the page has dealt with what it read.
-    await page.evaluate(() => undefined);
+    await roundTrip(page);
     expect(await radio.nowPlaying()).toEqual(before);
     expect(await radio.mediaSessionMetadata()).toEqual(before);
 
