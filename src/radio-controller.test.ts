@@ -152,9 +152,13 @@ describe('refreshSchedule', () => {
     ['status 500', { status: 500, body: '[]' }, 'HTTP 500'],
     ['status 304', { status: 304 }, 'HTTP 304'],
     ['an object', json({ time: '9:00' }), 'schedule_get.php must return JSON array'],
-    ['invalid UTF-8', { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) }, /./],
+    [
+      'invalid UTF-8',
+      { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) },
+      'The encoded data was not valid for encoding utf-8',
+    ],
     ['invalid JSON', { status: 200, body: '[{"time": "9:00"' }, /JSON/],
-    ['a blank body', { status: 200, body: ' \r\n' }, /./],
+    ['a blank body', { status: 200, body: ' \r\n' }, 'schedule_get.php must return JSON array'],
     ['a refused connection', { error: 'Connection refused' }, 'Connection refused'],
   ])('keeps the previous schedule on %s', async (_case, failing, message) => {
     let reply = json([{ show: 'Morning' }]);
@@ -163,7 +167,9 @@ describe('refreshSchedule', () => {
     reply = failing;
     await controller.refreshSchedule();
     expect(controller.schedule).toEqual([{ time: '', show: 'Morning', dj: '' }]);
-    expect(controller.scheduleError?.message).toMatch(message);
+    const said = controller.scheduleError?.message;
+    if (typeof message === 'string') expect(said).toBe(message);
+    else expect(said).toMatch(message);
     expect(notified()).toBe(2);
     expect(http.clients.every((c) => c.closed)).toBe(true);
   });

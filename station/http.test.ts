@@ -111,9 +111,9 @@ describe('the app folder', () => {
     '/app//etc/passwd',
     '/app/missing.js',
     '/appsecret.txt',
-  ])('refuses %s', async (path) => {
+  ])('refuses %s as not found', async (path) => {
     const answer = await request(s.url, path);
-    expect([400, 404]).toContain(answer.status);
+    expect(answer.status).toBe(404);
     expect(answer.text).not.toContain(SECRET);
     expect(answer.text).not.toContain('root:');
   });
@@ -143,18 +143,23 @@ describe('bad requests', () => {
   });
 
   it.each([
-    ['not JSON', '{', 'application/json'],
-    ['a title of the wrong type', JSON.stringify({ title: 5 }), 'application/json'],
-    ['a status out of range', JSON.stringify({ response: { status: 99 } }), 'application/json'],
-    ['a form post', 'title=x', 'application/x-www-form-urlencoded'],
-  ])('rejects a test control with %s', async (_name, body, type) => {
+    ['not JSON', '{', 'application/json', 400],
+    ['a title of the wrong type', JSON.stringify({ title: 5 }), 'application/json', 400],
+    [
+      'a status out of range',
+      JSON.stringify({ response: { status: 99 } }),
+      'application/json',
+      400,
+    ],
+    ['a form post', 'title=x', 'application/x-www-form-urlencoded', 415],
+  ])('rejects a test control with %s', async (_name, body, type, status) => {
     const path = body.includes('response') ? TEST_ROUTES.nowPlaying : TEST_ROUTES.title;
     const answer = await request(s.url, path, {
       method: 'POST',
       headers: { 'Content-Type': type },
       body,
     });
-    expect([400, 415]).toContain(answer.status);
+    expect(answer.status).toBe(status);
   });
 });
 

@@ -51,8 +51,12 @@ test('the service worker keeps the shell and never the stream or the documents',
     }
     return urls;
   });
-  expect(cached.length).toBeGreaterThan(0);
-  expect(cached.filter((url) => !new URL(url).pathname.startsWith('/app/'))).toEqual([]);
+  // Exactly the build's precache list: the shell, and nothing picked up on the way.
+  const precached = [...readFileSync(join(APP_DIR, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)];
+  expect(precached.length).toBeGreaterThan(10);
+  expect(cached.map((url) => new URL(url).pathname).sort()).toEqual(
+    precached.map(([, file]) => `/app/${file}`).sort(),
+  );
   // The shell itself now comes from the worker.
   const reloaded = await page.reload();
   expect(reloaded?.fromServiceWorker()).toBe(true);

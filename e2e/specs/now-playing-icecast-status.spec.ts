@@ -23,17 +23,21 @@ test('with the now-playing document failing, the title comes from Icecast status
   if (!icecast) throw new Error('this setup runs a real Icecast');
   await station.controls.setNowPlaying({ status: 500, text: 'Internal Server Error' });
   await streamWithoutTitles(page);
-  await page.clock.install();
-  await radio.startListening(station.appUrl, 1);
+  await radio.startListeningOnHeldClock(station.appUrl);
 
   const onAir = { artist: 'Aurora Lane', title: `Paper Satellites ${Date.now()}` };
   await icecast.setTitle(`${onAir.artist} - ${onAir.title}`);
+  // Icecast's own status document has it before the next poll asks.
+  const source = async () =>
+    ((await icecast.status()) as { icestats?: { source?: { title?: string } } }).icestats?.source;
+  await expect.poll(async () => (await source())?.title).toBe(`${onAir.artist} - ${onAir.title}`);
   await page.clock.runFor(10_000);
   await expect.poll(() => radio.nowPlaying()).toEqual(onAir);
   await expect.poll(() => radio.mediaSessionMetadata()).toEqual(onAir);
 
+  // The poll on play and the one after its period, each falling back from the failing document.
   const asked = await station.controls.requests('/status-json.xsl');
-  expect(asked.length).toBeGreaterThan(0);
+  expect(asked).toHaveLength(2);
   for (const request of asked) {
     expect(request).toMatchObject({
       server: 'status',

@@ -9,7 +9,7 @@ for (const streamSetup of STREAM_SETUPS) {
       await radio.startListening(setup.appUrl, 3);
       await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
       // The sound really comes through this setup's server.
-      await expect.poll(() => openStreams(setup)).toBeGreaterThan(0);
+      await expect.poll(() => openStreams(setup)).toBe(1);
     });
   });
 }
