@@ -9,6 +9,7 @@ import {
   mediaSessionState,
   sendMediaCommand,
 } from '../support/media-session-commands';
+import { requestsTo, roundTrip } from '../support/page-requests';
 import { openStreams, streamSetupNamed } from '../support/stream-setups';
 
 const test = base.extend<{ mediaLog: MediaLog }>({
@@ -20,10 +21,11 @@ const test = base.extend<{ mediaLog: MediaLog }>({
 
 const SETUPS = [
   // Media Source: the stream's own media player stays, paused.
-  { name: 'the demo station', keepsStreamPlayer: true },
-  { name: 'a real Icecast behind the station proxy', keepsStreamPlayer: true },
-  // The element alone cannot end its download without a new source: a silent clip takes over.
-  { name: 'a real Icecast on its own, without CORS preflight answers', keepsStreamPlayer: false },
+  { name: 'the demo station', playersEndedByPause: 0 },
+  { name: 'a real Icecast behind the station proxy', playersEndedByPause: 0 },
+  // The element alone cannot end its download without a new source: a silent clip takes over,
+  // in a player of its own.
+  { name: 'a real Icecast on its own, without CORS preflight answers', playersEndedByPause: 1 },
 ];
 
 const PAUSES: readonly { how: string; pause(radio: RadioPage): Promise<void> }[] = [
@@ -39,14 +41,7 @@ const PAUSES: readonly { how: string; pause(radio: RadioPage): Promise<void> }[]
   },
 ];
 
-async function expectSilent(radio: RadioPage): Promise<void> {
-  const at = await radio.audioCurrentTime();
-  // Long enough for Chromium's media log to report a destroyed player, too.
-  await radio.page.waitForTimeout(1500);
-  expect(await radio.audioCurrentTime(), 'no audio advances while paused').toBe(at);
-}
-
-for (const { name, keepsStreamPlayer } of SETUPS) {
+for (const { name, playersEndedByPause } of SETUPS) {
   test.describe(name, () => {
     test.use({ streamSetup: streamSetupNamed(name) });
 
@@ -62,22 +57,31 @@ for (const { name, keepsStreamPlayer } of SETUPS) {
         expect(title).not.toBeNull();
         await expect.poll(() => openStreams(setup)).toBe(1);
         const destroyedBefore = mediaLog.destroyed();
+        const pausesBefore = mediaLog.count('kPause');
 
         await pause(radio);
         await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
         await expect.poll(() => mediaSessionState(radio.page)).toEqual({ state: 'paused', title });
         await expect.poll(() => openStreams(setup), { message: 'nothing open paused' }).toBe(0);
-        await expectSilent(radio);
-        expect(mediaLog.alive(), 'one media player alive').toBe(1);
-        if (keepsStreamPlayer)
-          expect(mediaLog.destroyed(), 'no player destroyed by the pause').toBe(destroyedBefore);
+        // The stream's player logs the pause: from then on no audio of it advances.
+        await expect
+          .poll(() => mediaLog.count('kPause'), { message: 'the player paused' })
+          .toBeGreaterThan(pausesBefore);
+        await expect
+          .poll(() => mediaLog.destroyed() - destroyedBefore, {
+            message: 'players the pause ended',
+          })
+          .toBe(playersEndedByPause);
+        // The silent clip's player is logged a moment after the stream's has gone.
+        await expect.poll(() => mediaLog.alive(), { message: 'one media player alive' }).toBe(1);
 
+        const streamRequests = requestsTo(radio.page, '/stream.aac');
         await radio.tapPlay();
         await radio.expectAudioToAdvance(2);
         await expect.poll(() => openStreams(setup), { message: 'one stream open' }).toBe(1);
         expect(await mediaSessionState(radio.page)).toEqual({ state: 'playing', title });
-        await radio.page.waitForTimeout(1000);
-        expect(await openStreams(setup), 'still one stream open').toBe(1);
+        await roundTrip(radio.page);
+        expect(streamRequests, 'one stream asked for by the resume').toHaveLength(1);
       });
     }
 
