@@ -4,6 +4,7 @@
 import type { TestInfo } from '@playwright/test';
 import { expect, test } from '../base';
 import type { RadioPage } from '../pages/radio-page';
+import { requestsTo, roundTrip } from '../support/page-requests';
 import { buttonLabelsSince, recordSound, silenceBefore, soundAfter } from '../support/sound-watch';
 import { streamSetupNamed, type RunningSetup } from '../support/stream-setups';
 
@@ -31,27 +32,33 @@ const DEMO_FAULTS: readonly Fault[] = [
     },
   },
   {
-    name: 'a server answering 503 for 10 s',
+    // Counted, not timed: the reconnects meet the refusals whatever the back-off's jitter.
+    name: 'a server answering 503 to four reconnects',
     inflict: async ({ station }) => {
-      await station.controls.refuseStreamsFor(10_000, '503');
+      const since = Date.now();
+      await station.controls.refuseStreams(4, '503');
       await station.controls.dropStreams();
-      return Date.now() + 10_000;
+      await expect.poll(async () => (await station.controls.state()).refusalsLeft).toBe(0);
+      // Back as the last refusal went out.
+      const refused = (await station.controls.requests('/stream.aac')).filter((r) => r.at >= since);
+      return refused[refused.length - 1]?.at ?? Date.now();
     },
   },
   {
-    name: 'a first byte 4 s late',
+    name: 'a first byte 2 s late',
     inflict: async ({ station }) => {
-      await station.controls.answerStreamsLate(1, 4000);
+      await station.controls.answerStreamsLate(1, 2000);
       await station.controls.dropStreams();
-      return Date.now() + 4000;
+      return Date.now() + 2000;
     },
   },
   {
-    name: 'the network offline for 5 s',
+    // Past the first steps of the back-off, which wait for the network instead.
+    name: 'the network offline for 2 s',
     inflict: async ({ station }, radio) => {
       await radio.page.context().setOffline(true);
       await station.controls.dropStreams();
-      await wait(5000);
+      await wait(2000);
       await radio.page.context().setOffline(false);
       return Date.now();
     },
@@ -117,10 +124,10 @@ test.describe('on the demo station', () => {
     expect(await radio.page.evaluate(() => localStorage.getItem('zuvo.wantedPlaying'))).toBe(
       'true',
     );
-    const requests = (await setup.station.controls.requests('/stream.aac')).length;
+    const asked = requestsTo(radio.page, '/stream.aac');
     await radio.page.clock.fastForward('01:00');
-    await wait(500);
-    expect(await setup.station.controls.requests('/stream.aac')).toHaveLength(requests);
+    await roundTrip(radio.page);
+    expect(asked, 'no attempt after giving up').toEqual([]);
     expect((await setup.station.controls.state()).listeners).toBe(0);
 
     await setup.station.controls.reset();
