@@ -37,6 +37,22 @@ export class MandalaLogoPart {
     });
   }
 
+  /** Waits until the page has painted `count` more frames: time in which the logo would turn. */
+  framesPass(count: number): Promise<void> {
+    return this.page.evaluate(
+      (count) =>
+        new Promise<void>((resolve) => {
+          let left = count;
+          const frame = (): void => {
+            if (--left <= 0) resolve();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      count,
+    );
+  }
+
   /** The logo as painted, at the screen's own density. */
   shot(): Promise<Buffer> {
     return this.logo.screenshot({ scale: 'device', animations: 'allow' });

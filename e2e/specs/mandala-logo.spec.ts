@@ -115,8 +115,9 @@ test('nothing is drawn on a canvas while the mandala turns', async ({ page, radi
   await expect.poll(calls).toBeGreaterThan(0);
   const drawn = await calls();
   const from = await logo.rotation();
-  await page.waitForTimeout(5_000);
-  expect(await logo.rotation()).not.toBeCloseTo(from, 0);
+  // A second's worth of painted frames: the logo turns through them, and nothing is drawn.
+  await logo.framesPass(60);
+  await expect.poll(() => logo.rotation()).not.toBeCloseTo(from, 0);
   expect(await calls()).toBe(drawn);
 });
 
@@ -130,7 +131,7 @@ test.describe('with reduced motion asked for', () => {
   }) => {
     const logo = await openPage(radio, station.appUrl);
     const first = await logo.shot();
-    await page.waitForTimeout(1_000);
+    await logo.framesPass(60);
     expect((await logo.shot()).equals(first)).toBe(true);
     expect(await logo.rotation()).toBe(0);
 
@@ -148,7 +149,7 @@ test('the logo holds still while the page is hidden and goes on when it is back'
   const logo = await openPage(radio, station.appUrl);
   await setHidden(true);
   const held = await logo.rotation();
-  await page.waitForTimeout(500);
+  await logo.framesPass(30);
   expect(await logo.rotation()).toBe(held);
   await setHidden(false);
   await expect.poll(() => logo.rotation()).toBeLessThan(held - 1);
