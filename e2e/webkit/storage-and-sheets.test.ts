@@ -132,7 +132,8 @@ describe('on the demo station', () => {
     await radio.tapButton('Copy', 'Bitcoin');
     await expect.poll(() => showing(radio), POLL).toEqual(['Copied']);
     expect(await copies(radio)).toEqual([shareText, DEMO_DONATION.bitcoinAddress]);
-    expect(new Set(await messages(radio))).toEqual(new Set(['Copied']));
+    // Each said once, the first too, though the bar's code arrived while it showed.
+    expect(await messages(radio)).toEqual(['Copied', 'Copied']);
 
     await radio.driver.navigate().back();
     await expect.poll(() => sheetShare(radio), POLL).toBeNull();

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Box, Portal } from '@mui/material';
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import { emphasize, type Theme } from '@mui/material/styles';
@@ -19,7 +20,13 @@ const PLACEMENT: SystemStyleObject<Theme> = {
 
 // Most runs never show a message: the bar's code comes with the first one. Until it has come,
 // or if it cannot be fetched, the message shows in a plain bar of the same look: none is lost.
-const Snackbar = lazyComponent<SnackbarProps>(() => import('@mui/material/Snackbar'));
+let snackbarLoaded = false;
+const Snackbar = lazyComponent<SnackbarProps>(() =>
+  import('@mui/material/Snackbar').then((module) => {
+    snackbarLoaded = true;
+    return module;
+  }),
+);
 
 export interface MessageBarProps {
   readonly message: ShownMessage | undefined;
@@ -30,7 +37,22 @@ export interface MessageBarProps {
  * it decides how long each message stays.
  */
 export function MessageBar({ message }: MessageBarProps) {
+  // A message that began in the plain bar ends there: swapped for the toolkit's bar when its code
+  // arrives, it would be announced a second time.
+  const [begun, setBegun] = useState<{ id: number; plain: boolean }>();
+  if (message !== undefined && begun?.id !== message.id) {
+    setBegun({ id: message.id, plain: !snackbarLoaded });
+  }
   if (message === undefined) return null;
+  if (begun?.id === message.id && begun.plain) {
+    return (
+      <Portal>
+        <PlainBar key={message.id} text={message.text} />
+        {/* Fetches the toolkit's bar for the next message. */}
+        <Snackbar open={false} />
+      </Portal>
+    );
+  }
   return (
     // Mounted at the end of the body, so an open sheet (which hides what was there from assistive
     // technology) does not silence it.
