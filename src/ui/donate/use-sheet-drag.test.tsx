@@ -204,6 +204,25 @@ describe('useSheetDrag', () => {
     expect(sheet.onDismiss).not.toHaveBeenCalled();
   });
 
+  it('a frame stamped before the release neither throws the fling back nor ends it', () => {
+    const sheet = renderSheet();
+    // Frames that began a while before their callbacks run, as on a busy page.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    drag(-50, { msPerStep: 5, heldMs: 0 });
+    const released = sheet.view().extent;
+    act(() => frames.shift()?.(performance.now() - 40));
+    expect(sheet.view().extent).toBe(released);
+    for (let frame = 1; frames.length > 0 && frame < 500; frame++) {
+      act(() => vi.advanceTimersByTime(16));
+      act(() => frames.shift()?.(performance.now()));
+    }
+    expect(sheet.view().extent).toBe(0.95);
+  });
+
   it('a new touch stops a fling where it is', () => {
     const sheet = renderSheet();
     drag(-50, { msPerStep: 5, heldMs: 0 });

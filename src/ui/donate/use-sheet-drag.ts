@@ -97,9 +97,10 @@ export function useSheetDrag(limits: SheetDragLimits, onDismiss: () => void): Sh
       let last = performance.now();
       let velocity = speed;
       const step = (now: number) => {
-        const elapsed = now - last;
-        last = now;
-        const moved = move(velocity * elapsed, false, false);
+        // A frame is stamped when it began, which can be before the release: no step back.
+        const elapsed = Math.max(0, now - last);
+        last = Math.max(last, now);
+        const moved = elapsed === 0 || move(velocity * elapsed, false, false);
         velocity *= FLING_KEEP_PER_MS ** elapsed;
         fling.current =
           moved && Math.abs(velocity) > 0.02 ? requestAnimationFrame(step) : undefined;
