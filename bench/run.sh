@@ -12,8 +12,8 @@ if [ -n "${BENCH_PORT_BASE:-}" ]; then
   port=$((BENCH_PORT_BASE + 780))
   status_port=$((BENCH_PORT_BASE + 700))
 else
-  port="${BENCH_STATION_PORT:-47780}"
-  status_port="${BENCH_STATUS_PORT:-47700}"
+  port="${BENCH_STATION_PORT:-27780}"
+  status_port="${BENCH_STATUS_PORT:-27700}"
 fi
 export BENCH_STATION_PORT="$port" BENCH_STATUS_PORT="$status_port"
 missing=()

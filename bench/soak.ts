@@ -7,8 +7,8 @@ import { StationControls } from '../harness/station-controls';
 import { startStation } from '../station/station';
 
 const APP_DIR = process.argv[2] ?? 'dist';
-const PORT = Number(process.env.BENCH_STATION_PORT ?? 47780);
-const STATUS_PORT = Number(process.env.BENCH_STATUS_PORT ?? 47700);
+const PORT = Number(process.env.BENCH_STATION_PORT ?? 27780);
+const STATUS_PORT = Number(process.env.BENCH_STATUS_PORT ?? 27700);
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 const DROP_EVERY_S = Number(process.env.SOAK_DROP_EVERY_S ?? 120);
 

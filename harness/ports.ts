@@ -2,8 +2,10 @@
 // and its station must agree on these; they come from one base per checkout and one slot per
 // runner that holds them at the same time (a Playwright worker, the nginx run, the WebKit suite).
 //
-//   E2E_PORT_BASE   the checkout's base (default 47800): status ports base+slot, station ports
+//   E2E_PORT_BASE   the checkout's base (default 27800): status ports base+slot, station ports
 //                   base+80+slot. Two checkouts on one machine pick bases 160 or more apart.
+//                   Keep bases below Linux's range for outgoing ports (32768 and up): a busy run's
+//                   own client sockets would otherwise take a slot's port now and then.
 //   E2E_FIRST_SLOT  the first slot of this run (default 0); a Playwright worker adds its
 //                   TEST_PARALLEL_INDEX to it, a Vitest worker (the WebKit suite's) its
 //                   VITEST_POOL_ID less one.
@@ -25,7 +27,7 @@ for (const old of ['E2E_STATION_PORT', 'E2E_STATUS_PORT']) {
   }
 }
 
-export const E2E_PORT_BASE = whole('E2E_PORT_BASE', 47800);
+export const E2E_PORT_BASE = whole('E2E_PORT_BASE', 27800);
 
 export interface SlotPorts {
   /** The station host's port: the stream, the documents and the page. */

@@ -8,8 +8,8 @@ if (base !== undefined && (!Number.isInteger(base) || base < 0 || base + 799 > 6
 const at = (offset: number) => (base === undefined ? undefined : base + offset);
 
 export const benchPorts = {
-  station: at(780) ?? Number(process.env.BENCH_STATION_PORT ?? 47780),
-  status: at(700) ?? Number(process.env.BENCH_STATUS_PORT ?? 47700),
+  station: at(780) ?? Number(process.env.BENCH_STATION_PORT ?? 27780),
+  status: at(700) ?? Number(process.env.BENCH_STATUS_PORT ?? 27700),
   /** undefined: a free port. */
   icecast: at(790),
   pages: at(791),
@@ -17,9 +17,9 @@ export const benchPorts = {
   pacingStation: at(793),
   pacingStatus: at(794),
   /** The station of the copy that WebKit's start-up opens (its page runs the bench's probe). */
-  webkitStation: at(782) ?? 47782,
-  webkitStatus: at(702) ?? 47702,
+  webkitStation: at(782) ?? 27782,
+  webkitStatus: at(702) ?? 27702,
   /** The earlier build's station (BENCH_BEFORE). */
-  beforeStation: at(781) ?? Number(process.env.BENCH_BEFORE_STATION_PORT ?? 47781),
-  beforeStatus: at(701) ?? Number(process.env.BENCH_BEFORE_STATUS_PORT ?? 47701),
+  beforeStation: at(781) ?? Number(process.env.BENCH_BEFORE_STATION_PORT ?? 27781),
+  beforeStatus: at(701) ?? Number(process.env.BENCH_BEFORE_STATUS_PORT ?? 27701),
 };

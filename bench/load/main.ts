@@ -13,7 +13,7 @@ import { appSchedule, previousSchedule } from './schedules';
 import { openFileLimit, startStack } from './stack';
 
 const LISTENERS = Number(process.env.LOAD_LISTENERS ?? 2000);
-const BASE = Number(process.env.LOAD_PORT_BASE ?? 47600);
+const BASE = Number(process.env.LOAD_PORT_BASE ?? 27600);
 const SCHEDULES: Record<string, ScheduleFactory> = {
   app: appSchedule,
   previous: previousSchedule,
