@@ -26,7 +26,9 @@ describe('ListeningNews', () => {
       news.title(item(' Morning Tide ', 'Nadia Sol ')),
       news.title(item('Evening', '  ')),
       news.title(item('   ')),
+      news.title(item('\u200b\u202e', 'Nadia Sol')),
       news.title(item('Evening', '  ')),
+      news.title(item('x'.repeat(5000), 'Nadia Sol')),
     ];
     expect(told).toEqual([
       undefined,
@@ -36,6 +38,8 @@ describe('ListeningNews', () => {
       'Now playing: radio.test \u2014 Evening',
       undefined,
       undefined,
+      undefined,
+      `Now playing: Nadia Sol \u2014 ${'x'.repeat(199)}\u2026`,
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { trimText } from '../../core/text';
+import { capText, shownText } from '../../core/text';
 import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
 
 export interface NewsTexts {
@@ -7,6 +7,8 @@ export interface NewsTexts {
 }
 
 const NO_TITLE = '\u2014';
+// A title past this is no longer worth listening to in full.
+const MAX_SPOKEN = 200;
 
 /**
  * What a screen reader is told while listening: a new title once (the poll brings the same one
@@ -23,9 +25,10 @@ export class ListeningNews {
 
   /** The item the page starts with is no news. */
   title(item: NowPlayingItem | null, first = false): string | undefined {
-    const title = trimText(item?.title ?? '');
+    const title = shownText(item?.title ?? '');
     if (title === '' || title === NO_TITLE) return undefined;
-    const line = `${trimText(item?.artist ?? '') || this.stationName} \u2014 ${title}`;
+    const artist = shownText(item?.artist ?? '') || this.stationName;
+    const line = `${capText(artist, MAX_SPOKEN)} \u2014 ${capText(title, MAX_SPOKEN)}`;
     if (line === this.#lastTitle) return undefined;
     this.#lastTitle = line;
     return first ? undefined : this.texts().nowPlayingAnnouncement + line;
