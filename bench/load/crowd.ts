@@ -43,6 +43,8 @@ export interface OutageFigures {
   readonly peakStreamRequestsPerS: number;
   readonly statuses: Record<string, number>;
   readonly refused: number;
+  /** Connections the kernel turned away because a listening socket's queue was full (whole machine). */
+  readonly listenOverflows: number;
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -63,6 +65,14 @@ function cpuSeconds(pid: number | undefined): number {
 }
 
 const MONTHS = 'JanFebMarAprMayJunJulAugSepOctNovDec';
+
+/** TcpExt ListenOverflows of the machine so far. */
+function listenOverflows(): number {
+  const lines = readFileSync('/proc/net/netstat', 'utf8').split('\n');
+  const names = lines.find((l) => l.startsWith('TcpExt:'))?.split(' ') ?? [];
+  const values = lines.filter((l) => l.startsWith('TcpExt:'))[1]?.split(' ') ?? [];
+  return Number(values[names.indexOf('ListenOverflows')] ?? 0);
+}
 
 /** Requests nginx logged between `from` and `to`, per whole second, all and stream only. */
 function requestsPerSecond(log: string, from: number, to: number) {
@@ -150,6 +160,7 @@ export class Crowd {
   /** Restarts Icecast after `downMs` and follows the crowd back, for at most `followMs`. */
   async outage(downMs: number, followMs: number): Promise<OutageFigures> {
     const lostAt = Date.now();
+    const overflowsBefore = listenOverflows();
     const requestsBefore = this.listeners.map((l) => l.streamRequests.length);
     await this.#stack.icecast.restart(downMs);
     const returnedAt = Date.now();
@@ -192,6 +203,7 @@ export class Crowd {
       peakStreamRequestsPerS: peaks.streams,
       statuses,
       refused,
+      listenOverflows: listenOverflows() - overflowsBefore,
     };
   }
 

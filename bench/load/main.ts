@@ -119,6 +119,7 @@ function outageColumns(o: OutageFigures): string {
     `${o.requestsDuringOutage.mean.toFixed(1)} (max ${o.requestsDuringOutage.max})`,
     `${o.peakRequestsPerS} (stream ${o.peakStreamRequestsPerS})`,
     `${o.refused}`,
+    `${o.listenOverflows}`,
     statuses,
   ].join(' | ');
 }
@@ -138,10 +139,10 @@ const body = [
     ...steadyRows(r),
     '',
   ]),
-  'Icecast restarted (server and source stopped, started again after the outage). "Back" is audio flowing to the listener again, timed from the moment Icecast serves the mount again; requests during the outage are each listener\'s stream requests from the loss to that moment; the peak is from nginx\'s access log, per whole second; "refused" counts 403, 429 and 503 answers.',
+  'Icecast restarted (server and source stopped, started again after the outage). "Back" is audio flowing to the listener again, timed from the moment Icecast serves the mount again; requests during the outage are each listener\'s stream requests from the loss to that moment; the peak is from nginx\'s access log, per whole second; "refused" counts 403, 429 and 503 answers; accept queue overflows are the kernel\'s count (TcpExt ListenOverflows, the whole machine) of connections dropped because a listening socket\'s queue was full, Icecast 2.4 listening with a queue of 5.',
   '',
-  '| Schedule | Machine load | Outage | Listeners lost | Back at 2 / 5 / 10 s | Last back | Stream requests each during the outage | Peak requests/s at nginx | Refused | Answers to stream requests |',
-  '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+  '| Schedule | Machine load | Outage | Listeners lost | Back at 2 / 5 / 10 s | Last back | Stream requests each during the outage | Peak requests/s at nginx | Refused | Accept queue overflows | Answers to stream requests |',
+  '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
   ...runs.flatMap((r) =>
     r.outages.map(
       (o, i) => `| ${label(r.schedule)} | ${r.loads[i + 1]?.toFixed(0)} | ${outageColumns(o)} |`,
