@@ -166,7 +166,8 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     // Only answering at all: for its first moments Icecast 2.4 serves this document as broken JSON.
     const answers = async (): Promise<true | undefined> =>
       (await freshFetch(`${base}/status-json.xsl`)).ok || undefined;
-    await waitFor('Icecast to listen', answers, 10_000, server.output);
+    // Long enough for a crowd that comes back with it and fills its queue of 5 connections.
+    await waitFor('Icecast to listen', answers, 30_000, server.output);
     if (options.relayOf) {
       await waitFor(
         'the relay to mount',
