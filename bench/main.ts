@@ -9,6 +9,7 @@ import { chromiumPath } from '../harness/chromium';
 import { startIcecast } from '../harness/icecast';
 import { startStation } from '../station/station';
 import { firstFrame, precache } from './lib/bundle';
+import { mergeRows } from './lib/merge-rows';
 import { benchPorts } from './lib/ports';
 import type { Contender, ContenderName, StartTimes } from './lib/contenders';
 import {
@@ -364,6 +365,11 @@ try {
         )
       : [],
   );
+  const jsonPath = fileURLToPath(
+    new URL(QUICK ? '../test-results/bench-report.json' : 'report.json', import.meta.url),
+  );
+  // Some figures alone (BENCH_ONLY) update the committed report's rows for those figures only.
+  const merged = ONLY && !QUICK ? mergeRows(jsonPath, want, rows) : { rows, kept: undefined };
   writeReport(
     {
       when: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
@@ -373,9 +379,12 @@ try {
         `${ROUNDS} rounds alternating the contenders for the start figures${QUICK ? ' (QUICK run)' : ''}. ` +
         'Times are taken inside the page, from the click event to the first moment a media element plays ' +
         'with its position moving.',
-      rows,
+      rows: merged.rows,
       raw,
       notes: [
+        ...(merged.kept
+          ? [`Only ${ONLY?.join(', ')} measured now; the other rows are from ${merged.kept}.`, '']
+          : []),
         ...(failures.length ? ['Failed rounds:', ...failures, ''] : []),
         // The hand-kept account of what changed in the app for these figures.
         readFileSync(fileURLToPath(new URL('before-after.md', import.meta.url)), 'utf8'),
@@ -384,9 +393,7 @@ try {
     fileURLToPath(
       new URL(QUICK ? '../test-results/bench-report.md' : 'report.md', import.meta.url),
     ),
-    fileURLToPath(
-      new URL(QUICK ? '../test-results/bench-report.json' : 'report.json', import.meta.url),
-    ),
+    jsonPath,
   );
 } finally {
   await browser.close();

@@ -91,7 +91,15 @@ const SCRIPT = new Set([
   'V8.Execute',
 ]);
 function kindOf(name: string): string {
-  if (COMPILE.test(name)) return 'parse and compile script';
+  if (
+    COMPILE.test(name) ||
+    /^V8\.(OffThread|Maglev|FinalizeBaseline)|FlushInstructionCache/.test(name)
+  )
+    return 'parse and compile script';
+  if (/performLayout|UpdateLayout|^Layout/.test(name)) return 'layout';
+  if (/Shape|Font/.test(name)) return 'text shaping and fonts';
+  if (/recalcStyle|updateStyle|UpdateLayoutTree/.test(name)) return 'style recalculation';
+  if (/^CanvasRenderingContext2D::/.test(name)) return "the logo's canvas (raster)";
   if (SCRIPT.has(name)) return 'script';
   if (name === 'ParseHTML') return 'parse HTML';
   if (name === 'UpdateLayoutTree' || name === 'ParseAuthorStyleSheet') return 'style recalculation';
