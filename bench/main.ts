@@ -2,7 +2,7 @@
 // a bare <audio> element, on one real Icecast 2.4 behind the demo station's proxy, in Debian's
 // Chromium. Contenders alternate round by round. Writes bench/report.md and bench/report.json.
 import { readFileSync, rmSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../harness/chromium';
@@ -373,7 +373,8 @@ try {
   writeReport(
     {
       when: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
-      machine: `${cpus().length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}`,
+      // The load average tells how far other work on the machine may have slowed this run.
+      machine: `${cpus().length} cores (load average ${loadavg()[0]?.toFixed(0)} at the end), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}`,
       setup:
         `Real Icecast 2.4 fed by ffmpeg (${STREAM_KBIT} kbit/s AAC) behind the demo station's proxy; ` +
         `${ROUNDS} rounds alternating the contenders for the start figures${QUICK ? ' (QUICK run)' : ''}. ` +
