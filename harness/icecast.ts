@@ -112,7 +112,20 @@ interface Mounted {
   icestats?: { source?: unknown };
 }
 
+/** Icecast could not have the port it was given: a free port is asked for again. */
+class PortTaken extends Error {}
+
 export async function startIcecast(options: IcecastOptions = {}): Promise<RunningIcecast> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startIcecastOnce(options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || options.ports || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast> {
   const ports = options.ports ?? [await freePort()];
   const base = `http://127.0.0.1:${ports[0]}`;
   const dir = mkdtempSync(join(tmpdir(), 'zuvo-icecast-'));
@@ -123,6 +136,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
   cpSync(STATION_STATUS_XSL, join(dir, 'web', 'zuvo-status.xsl'));
   const sourcePassword = randomBytes(9).toString('hex');
   const adminPassword = randomBytes(9).toString('hex');
+  const adminAuth = `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}`;
   const configPath = join(dir, 'icecast.xml');
   if (options.deployConfig && ports.length !== 1)
     throw new Error('deploy/icecast.xml has one port');
@@ -163,11 +177,20 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
   const launch = async (): Promise<void> => {
     const server = startChild('icecast2', ['-c', configPath], join(dir, 'icecast.out'));
     children.push(server);
-    // Only answering at all: for its first moments Icecast 2.4 serves this document as broken JSON.
-    const answers = async (): Promise<true | undefined> =>
-      (await freshFetch(`${base}/status-json.xsl`)).ok || undefined;
+    // Answering to this run's admin password: an Icecast of another test that was handed the same
+    // free port a moment earlier would answer the status document too. (For its first moments
+    // Icecast 2.4 serves that document as broken JSON, so it is not read here.)
+    const answers = async (): Promise<true | 'exited' | undefined> => {
+      if (server.process.exitCode !== null || server.process.signalCode !== null) return 'exited';
+      const res = await freshFetch(`${base}/admin/stats.xml`, {
+        headers: { Authorization: adminAuth },
+      });
+      return res.ok || undefined;
+    };
     // Long enough for a crowd that comes back with it and fills its queue of 5 connections.
-    await waitFor('Icecast to listen', answers, 30_000, server.output);
+    if ((await waitFor('Icecast to listen', answers, 30_000, server.output)) === 'exited') {
+      throw new PortTaken(`Icecast ended at start (its port taken?)\n${server.output()}`);
+    }
     if (options.relayOf) {
       await waitFor(
         'the relay to mount',
@@ -231,9 +254,8 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
       if (options.relayOf) return options.relayOf.setTitle(song);
       // Percent-encoding throughout: Icecast does not read "+" as a space.
       const query = `mount=${encodeURIComponent(ICECAST_MOUNT)}&mode=updinfo&song=${encodeURIComponent(song)}`;
-      const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
       const res = await freshFetch(`${base}/admin/metadata?${query}`, {
-        headers: { Authorization: `Basic ${auth}` },
+        headers: { Authorization: adminAuth },
       });
       const body = await res.text();
       if (!res.ok || !body.includes('<return>1</return>')) {
