@@ -4,8 +4,10 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { APP_DIR, startTestStation } from '../../harness/test-station';
 import { expect, test } from '../base';
+import { DonateSheet } from '../pages/donate-sheet';
 import { RadioPage } from '../pages/radio-page';
 import { installability, serviceWorkerControls } from '../support/installed-app';
 
@@ -44,19 +46,22 @@ test('the service worker keeps the shell and never the stream or the documents',
     .poll(() => [...fromWorker.keys()].sort())
     .toEqual(expect.arrayContaining(['/api/schedule_get.php', '/nowplaying.json', '/stream.aac']));
   expect([...fromWorker.values()]).not.toContain(true);
-  const cached = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-    }
-    return urls;
-  });
-  // Exactly the build's precache list: the shell, and nothing picked up on the way.
-  const precached = [...readFileSync(join(APP_DIR, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)];
-  expect(precached.length).toBeGreaterThan(10);
-  expect(cached.map((url) => new URL(url).pathname).sort()).toEqual(
-    precached.map(([, file]) => `/app/${file}`).sort(),
+  const cached = await cachedPaths(page);
+  // Exactly the build's precache list: what an offline start needs, and nothing picked up on
+  // the way. Beside it, only the app's own chunks, kept as the page fetched them.
+  const precached = precacheList();
+  expect(precached.sort()).toEqual(
+    ['/app/index.html', '/app/manifest.webmanifest', ...shellFiles()].sort(),
   );
+  const precache = precacheName(cached);
+  expect(precache && cached.get(precache)?.sort()).toEqual(precached);
+  for (const [name, paths] of cached) {
+    if (name !== precache)
+      expect(
+        paths.filter((path) => !isAppAsset(path)),
+        name,
+      ).toEqual([]);
+  }
   // The shell itself now comes from the worker.
   const reloaded = await page.reload();
   expect(reloaded?.fromServiceWorker()).toBe(true);
@@ -91,6 +96,68 @@ test('started offline, the page shows its error states, and works once the netwo
     await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument),
   ).toBe(true);
 });
+
+test("a chunk fetched once, the donation sheet's, opens in an offline start", async ({
+  context,
+  page,
+  radio,
+  station,
+}) => {
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  await serviceWorkerControls(page);
+  const sheetChunk = /\/app\/assets\/donate-sheet-[^/]+\.js$/;
+  const precached = precacheList();
+  expect(precached.filter((path) => sheetChunk.test(path))).toEqual([]);
+  const sheet = new DonateSheet(page);
+  await sheet.open();
+  await expect
+    .poll(async () => [...(await cachedPaths(page)).values()].flat())
+    .toContainEqual(expect.stringMatching(sheetChunk));
+
+  await context.setOffline(true);
+  await page.reload();
+  await radio.waitUntilShown();
+  await sheet.open();
+  await expect(sheet.tile('Bitcoin')).toBeVisible();
+});
+
+/** The paths in each of the page's caches, by cache name. */
+async function cachedPaths(page: Page): Promise<Map<string, string[]>> {
+  const caches = await page.evaluate(async () => {
+    const byName: [string, string[]][] = [];
+    for (const name of await globalThis.caches.keys()) {
+      const requests = await (await globalThis.caches.open(name)).keys();
+      byName.push([name, requests.map((request) => new URL(request.url).pathname)]);
+    }
+    return byName;
+  });
+  return new Map(caches);
+}
+
+function precacheName(cached: Map<string, string[]>): string | undefined {
+  return [...cached.keys()].find((name) => name.includes('precache'));
+}
+
+/** The build's precache list, as paths. */
+function precacheList(): string[] {
+  const sw = readFileSync(join(APP_DIR, 'sw.js'), 'utf8');
+  return [...sw.matchAll(/\{url:"([^"]+)"/g)].map(([, file]) => `/app/${file ?? ''}`);
+}
+
+/** The files index.html loads by itself: its entry and the page's chunk. */
+function shellFiles(): string[] {
+  const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(\/app\/assets\/[^"]+)"/g),
+  ];
+  expect(files.length).toBeGreaterThanOrEqual(2);
+  return files.map(([, path]) => path ?? '');
+}
+
+function isAppAsset(path: string): boolean {
+  return path.startsWith('/app/assets/');
+}
 
 /** A copy of the build, then a new version of it: another index.html, with its new revision. */
 function appCopy(): { dir: string; publishNewVersion(): void } {
