@@ -95,7 +95,9 @@ export function pwa(): PluginOption {
         navigateFallbackDenylist: [/\/[^/]+\.[^/]+$/],
         runtimeCaching: [
           {
-            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith(ASSETS),
+            // Written into the worker as source: no names from this file.
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && url.pathname.startsWith('/app/assets/'),
             handler: 'CacheFirst',
             options: {
               cacheName: 'zuvo-assets',

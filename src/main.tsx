@@ -4,6 +4,7 @@ import { MyApp } from './app/my-app';
 import { webAppDeps, webUiServices, streamPlayer } from './app/composition';
 import { loadRadioPage } from './app/page-code';
 import { isProductionBuild } from './config';
+import { registerOfflineShell } from './platform/offline/web';
 
 noteBootFace();
 // The page's code compiles while React draws the loading face.
@@ -15,9 +16,7 @@ const afterStartUp = () =>
   setTimeout(() => {
     streamPlayer.preload();
     if (isProductionBuild && 'serviceWorker' in navigator) {
-      void navigator.serviceWorker
-        .register(new URL('sw.js', document.baseURI))
-        .catch(() => undefined);
+      registerOfflineShell(navigator.serviceWorker);
     }
   }, 0);
 
