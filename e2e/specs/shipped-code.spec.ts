@@ -1,5 +1,8 @@
 // What the app ships and what its licence list says it ships: the same files, and none of the
 // streaming library's Web Audio decoders, which an AAC station never runs.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_DIR } from '../../harness/test-station';
 import { expect, test } from '../base';
 
 const UNUSED_DECODERS = [
@@ -10,7 +13,7 @@ const UNUSED_DECODERS = [
   '@wasm-audio-decoders/common',
 ];
 
-test('the licence list names the files the service worker keeps, and no unused decoder', async ({
+test('the licence list names every script the build ships, and no unused decoder', async ({
   page,
   station,
 }) => {
@@ -24,8 +27,10 @@ test('the licence list names the files the service worker keeps, and no unused d
     [...licences.matchAll(/^In: (.+)$/gm)].flatMap((m) => (m[1] ?? '').split(', ')),
   );
   const packages = [...licences.matchAll(/^(\S+) \d+\.\d+\.\d+\S*\nLicence: /gm)].map((m) => m[1]);
-  const sw = await get('sw.js');
-  const shipped = [...sw.matchAll(/\{url:"(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  // Every chunk, not only the precached ones: the others are fetched on first use.
+  const shipped = readdirSync(join(APP_DIR, 'assets'))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `assets/${file}`);
 
   expect(packages).toEqual(expect.arrayContaining(['react-dom', 'icecast-metadata-player']));
   expect(packages.filter((name) => UNUSED_DECODERS.includes(name ?? ''))).toEqual([]);
