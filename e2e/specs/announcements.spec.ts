@@ -111,7 +111,12 @@ test.describe('Share', () => {
     }) => {
       await page.addInitScript((dismiss) => {
         const calls: unknown[] = [];
-        Object.assign(window, { shareCalls: calls });
+        const copied: string[] = [];
+        Object.assign(window, { shareCalls: calls, copied });
+        // What a mishandled answer would do instead: copy the text, then say "Copied".
+        Object.defineProperty(navigator, 'clipboard', {
+          value: { writeText: (text: string) => (copied.push(text), Promise.resolve()) },
+        });
         Object.assign(navigator, {
           canShare: () => true,
           share: (data: ShareData) => {
@@ -131,9 +136,12 @@ test.describe('Share', () => {
         .toEqual([
           { data: { title: 'ZUVO Radio', text: shareText(station.station.url) }, activeTap: true },
         ]);
-      // Give an answer's message the frames it would need to show.
+      // The answer is dealt with in the tap's own task; a message then needs the frames to show.
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual(
+        [],
       );
       await expect(card.message).toHaveCount(0);
     });
