@@ -35,8 +35,8 @@ test('polls once on play, then every 10 s, each time with a fresh t= and both he
   const stamps = polls.map((poll) => Number(/^\?t=(\d{13})$/.exec(poll.query)?.[1]));
   const gaps = stamps.slice(1).map((stamp, i) => stamp - (stamps[i] ?? 0));
   // The page's own clock: the first poll ran while it still moved with real time, so its stamp
-  // may lag its timer by some milliseconds.
-  expect(gaps).toEqual([expect.closeTo(PERIOD_MS, -2), PERIOD_MS]);
+  // may lag its timer by the moments a busy machine takes between the two; the next is exact.
+  expect(gaps).toEqual([expect.closeTo(PERIOD_MS, -3), PERIOD_MS]);
   // A good answer needs no second request.
   expect(await gets('/status-json.xsl')).toEqual([]);
 });

@@ -51,10 +51,12 @@ for (const { name, playersEndedByPause } of SETUPS) {
         mediaLog,
         setup,
       }) => {
+        // One title throughout: the demo station's own titles would change during the test.
+        const title = 'Morning Tide';
+        await setup.setStreamTitle(`Nadia Sol - ${title}`);
         await radio.page.clock.install();
         await radio.startListening(setup.appUrl);
-        const { title } = await mediaSessionState(radio.page);
-        expect(title).not.toBeNull();
+        await expect.poll(async () => (await mediaSessionState(radio.page)).title).toBe(title);
         await expect.poll(() => openStreams(setup)).toBe(1);
         const destroyedBefore = mediaLog.destroyed();
         const pausesBefore = mediaLog.count('kPause');
