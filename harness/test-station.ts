@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { StationOptions } from '../station/options';
 import { startStation, type RunningStation } from '../station/station';
@@ -22,18 +23,34 @@ export interface TestStation {
   stop(): Promise<void>;
 }
 
+/** The error, naming what holds its port: the sockets on it as `ss` lists them. */
+function withHolders(error: Error & { port?: number }): Error {
+  let holders = '';
+  try {
+    holders = execFileSync('ss', ['-Htanp', `sport = :${error.port} or dport = :${error.port}`], {
+      encoding: 'utf8',
+      timeout: 5000,
+    });
+  } catch {
+    // No ss here: the error as it is.
+  }
+  if (holders) error.message += `\nsockets on port ${error.port}:\n${holders.slice(0, 2000)}`;
+  return error;
+}
+
 /**
  * Starts what listens on fixed ports, tried again for a while when one is taken: the slot ports lie
  * in the system's range for outgoing connections, and one may hold a port for a moment.
  */
-async function whilePortsBusy<T>(start: () => Promise<T>, timeoutMs = 15_000): Promise<T> {
+async function whilePortsBusy<T>(start: () => Promise<T>, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
       return await start();
     } catch (error) {
       const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-      if (!busy || Date.now() > deadline) throw error;
+      if (!busy) throw error;
+      if (Date.now() > deadline) throw withHolders(error as Error & { port?: number });
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
