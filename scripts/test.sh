@@ -217,7 +217,8 @@ webkit_tests() {
     npx vitest run --project webkit
 }
 
-# The checks yield the processor to the browser suites, whose tests watch the clock.
+# The checks without time limits yield the processor to the browser suites, whose tests watch
+# the clock; the unit and station tests have limits of their own and keep their share.
 checking() { nice -n 10 "$@"; }
 
 PACKAGES="Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, WebKit)"
@@ -258,8 +259,8 @@ start "$WALLS" checking npx tsx scripts/lint-walls.ts
 start "$FORMAT" checking npx prettier --check .
 start "$TYPES" checking npx tsc -b
 start "$CODES" checking npx tsx scripts/gen-language-codes.ts --check
-start "$UNIT" checking npx vitest run --project app
-start "$STATION" checking npx vitest run --project station
+start "$UNIT" npx vitest run --project app
+start "$STATION" npx vitest run --project station
 start "$LOAD" checking npx vitest run --project load
 AUDIT_STEP=$((steps + 1))
 start "$AUDIT" audit_shipped

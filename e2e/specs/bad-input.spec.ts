@@ -115,6 +115,8 @@ test('the schedule keeps its entries through every unreadable answer, with the e
   radio,
   station,
 }) => {
+  // Nine rows and sixteen refreshes, each checked through the page: long on a busy machine.
+  test.slow();
   const card = new AnnouncementsCard(page);
   await page.clock.install();
   await radio.open(station.appUrl);
@@ -188,6 +190,8 @@ test.describe('polled titles', () => {
       radio,
       station,
     }) => {
+      // Twenty polls, each checked through the page: long on a busy machine.
+      test.slow();
       const line = (good: Lines) => `${good.artist} - ${good.title}`;
       await station.controls.setStreamTitle(line(GOOD[0]));
       await radio.startListeningOnHeldClock(station.appUrl);
