@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The load bench: thousands of listeners through nginx to a real Icecast, on loopback. Writes the
 # "load" section of bench/report.md. LOAD_LISTENERS (default 2000), LOAD_SCHEDULES (app,previous),
-# LOAD_PORT_BASE (default 27600: ports base, +10, +43, +80).
+# LOAD_PORT_BASE (default 27600: ports base, +10, +43, +80),
+# LOAD_OUTAGES (seconds, default 10,60).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 for tool in icecast2 ffmpeg openssl; do

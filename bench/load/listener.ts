@@ -9,6 +9,8 @@ import type { Cancelable, Timers } from '../../src/platform/timers';
 
 /** What a reconnect schedule must do for a listener: the app's `Reconnection` does this. */
 export interface Schedule {
+  /** An attempt's time limit to play, doubled after each one it cut short; default a tap's. */
+  readonly attemptTimeoutMs?: number;
   begin(attempt: () => void, giveUp: () => void): void;
   failed(): void;
   cancel(): void;
@@ -35,7 +37,8 @@ export interface DocumentAnswer {
   readonly status: number;
 }
 
-// The player's own limit for a stream to start (stream-player/web.ts).
+// The player's own limit for a stream to start (stream-player/web.ts); an attempt's limit grows
+// to it as in stream-player-machine.ts.
 const LOAD_TIMEOUT_MS = 15_000;
 const DOCUMENT_TIMEOUT_MS = 5_000;
 
@@ -68,6 +71,7 @@ export class Listener {
   #stopped = false;
   #stream: { close(): void } | null = null;
   #flowing = false;
+  #attemptTimeoutMs = LOAD_TIMEOUT_MS;
 
   constructor(front: Front, localAddress: string, schedule: ScheduleFactory) {
     this.#front = front;
@@ -129,14 +133,16 @@ export class Listener {
     this.streamRequests.push(request);
     let loaded = false;
     let settled = false;
+    const limitMs = first ? LOAD_TIMEOUT_MS : this.#attemptTimeoutMs;
     const stream = this.#session(this.#front.httpsPort).request({
       ':path': '/stream.aac',
       'icy-metadata': '1',
       accept: '*/*',
       'user-agent': 'ZUVO Radio load bench',
     });
-    const timeout = nodeTimers.oneShot(LOAD_TIMEOUT_MS, () => {
-      request.error ??= `nothing in ${LOAD_TIMEOUT_MS / 1000} s`;
+    const timeout = nodeTimers.oneShot(limitMs, () => {
+      request.error ??= `nothing in ${limitMs / 1000} s`;
+      if (!first) this.#attemptTimeoutMs = Math.min(2 * limitMs, LOAD_TIMEOUT_MS);
       fail();
     });
     const close = () => {
@@ -163,6 +169,10 @@ export class Listener {
       this.#flowing = false;
       if (this.#stopped) return;
       this.losses.push(Date.now());
+      this.#attemptTimeoutMs = Math.min(
+        this.#schedule.attemptTimeoutMs ?? LOAD_TIMEOUT_MS,
+        LOAD_TIMEOUT_MS,
+      );
       this.#schedule.begin(
         () => this.#listen(false),
         () => (this.gaveUp = true),

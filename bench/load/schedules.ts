@@ -1,11 +1,14 @@
 // The reconnect schedules a crowd can run: the app's own, and for the before figures the back-off
 // it replaced (0.5 s doubling to 1.5 s, ±20 %, up to 2 minutes), kept only here.
+import { RECONNECT_POLICY } from '../../src/platform/stream-player/reconnect-policy';
 import { Reconnection } from '../../src/platform/stream-player/reconnection';
 import type { Cancelable, Timers } from '../../src/platform/timers';
 import type { Schedule, ScheduleFactory } from './listener';
 
 export const appSchedule: ScheduleFactory = (timers) =>
-  new Reconnection({ timers, isOnline: () => true, random: Math.random });
+  Object.assign(new Reconnection({ timers, isOnline: () => true, random: Math.random }), {
+    attemptTimeoutMs: RECONNECT_POLICY.attemptTimeoutMs,
+  });
 
 class PreviousBackOff implements Schedule {
   #timer: Cancelable | null = null;

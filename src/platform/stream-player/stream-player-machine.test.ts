@@ -321,6 +321,43 @@ describe('a stream lost while playing', () => {
     expect(sessions).toHaveLength(attempts.length + 1);
   });
 
+  it("cuts a hanging attempt short, giving each next one twice as long up to a tap's limit", async () => {
+    const { timers, sessions, session, states, start } = setup();
+    await start();
+    session(0).hooks.failed(new Error('lost'));
+    const lostAt = timers.now();
+    // Each attempt hangs: how long each stays open before it is closed.
+    const opened = new Map<FakeSession, number>();
+    const limits: number[] = [];
+    while (limits.length < 5 && timers.now() - lostAt < 60_000) {
+      await timers.advance(50);
+      for (const s of sessions.slice(1)) {
+        if (!opened.has(s)) opened.set(s, timers.now());
+        else if (s.closed && opened.get(s)! >= 0) {
+          limits.push(timers.now() - opened.get(s)!);
+          opened.set(s, -1);
+        }
+      }
+    }
+    expect(limits).toEqual([3000, 6000, 12_000, 15_000, 15_000]);
+    expect(states.at(-1)).toBe('playing/buffering');
+    // The next attempt plays; a later loss starts again from the short limit.
+    while (session(-1).closed) await timers.advance(50);
+    await session(-1).load();
+    await timers.advance(1000);
+    expect(states.at(-1)).toBe('playing/ready');
+    session(-1).hooks.failed(new Error('lost again'));
+    const againAt = timers.now();
+    const before = sessions.length;
+    await timers.advance(500);
+    expect(sessions).toHaveLength(before + 1);
+    await timers.advance(2999);
+    expect(session(before).closed).toBe(false);
+    await timers.advance(1);
+    expect(session(before).closed).toBe(true);
+    expect(timers.now() - againAt).toBe(3500);
+  });
+
   it('waits for the network while offline, then tries at once', async () => {
     const { machine, timers, network, sessions, session, start } = setup();
     await start();

@@ -7,7 +7,9 @@ import type {
   StreamMetadata,
   StreamPlayer,
 } from './index';
+import { TimeoutError } from '../../core/errors';
 import { LoadCutShortError, PlaybackRefusedError } from './player-errors';
+import { RECONNECT_POLICY } from './reconnect-policy';
 import { Reconnection } from './reconnection';
 import { startLoad, type PendingLoad } from './pending-load';
 import type { OpenSession, SessionHooks, StreamSession } from './stream-session';
@@ -46,6 +48,8 @@ export class StreamPlayerMachine implements StreamPlayer {
   #metadata: StreamMetadata | null = null;
   /** Whether the element has played since the session loaded; it waits briefly once on starting. */
   #heard = false;
+  /** The next reconnect attempt's time limit. */
+  #attemptTimeoutMs = 0;
 
   constructor(deps: StreamPlayerMachineDeps) {
     this.#deps = deps;
@@ -137,7 +141,12 @@ export class StreamPlayerMachine implements StreamPlayer {
     this.#reconnection.online();
   }
 
-  #load(url: string, playing: boolean, phase: 'loading' | 'buffering'): Promise<void> {
+  #load(
+    url: string,
+    playing: boolean,
+    phase: 'loading' | 'buffering',
+    loadTimeoutMs = this.#deps.loadTimeoutMs,
+  ): Promise<void> {
     // The new session takes the element over; a held one lets go of it now.
     void this.#takeHeld()?.close();
     const holder: { session?: StreamSession } = {};
@@ -149,7 +158,8 @@ export class StreamPlayerMachine implements StreamPlayer {
     this.#session = session;
     this.#heard = false;
     this.#update(playing, phase);
-    const pending = startLoad(session, this.#deps, {
+    const limit = { timers: this.#deps.timers, loadTimeoutMs };
+    const pending = startLoad(session, limit, {
       loaded: () => {
         if (this.#pending === pending) this.#pending = null;
         if (this.#session === session) this.#update(this.#playing, 'ready');
@@ -178,6 +188,7 @@ export class StreamPlayerMachine implements StreamPlayer {
     }
     this.#update(true, 'buffering');
     if (lost) void this.#hold(lost);
+    this.#attemptTimeoutMs = Math.min(RECONNECT_POLICY.attemptTimeoutMs, this.#deps.loadTimeoutMs);
     this.#reconnection.begin(
       () => void this.#reconnect(),
       () => this.#giveUp(),
@@ -188,8 +199,10 @@ export class StreamPlayerMachine implements StreamPlayer {
     const url = this.#url;
     if (url === null || !this.#playing) return;
     try {
-      await this.#load(url, true, 'buffering');
+      await this.#load(url, true, 'buffering', this.#attemptTimeoutMs);
     } catch (error) {
+      if (error instanceof TimeoutError)
+        this.#attemptTimeoutMs = Math.min(2 * this.#attemptTimeoutMs, this.#deps.loadTimeoutMs);
       if (!(error instanceof LoadCutShortError) && this.#playing) this.#reconnection.failed();
       return;
     }
