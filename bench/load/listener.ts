@@ -9,8 +9,8 @@ import type { Cancelable, Timers } from '../../src/platform/timers';
 
 /** What a reconnect schedule must do for a listener: the app's `Reconnection` does this. */
 export interface Schedule {
-  /** An attempt's time limit to play, doubled after each one it cut short; default a tap's. */
-  readonly attemptTimeoutMs?: number;
+  /** How long an attempt's answer may take to begin, doubled after each one cut short. */
+  readonly answerTimeoutMs?: number;
   begin(attempt: () => void, giveUp: () => void): void;
   failed(): void;
   cancel(): void;
@@ -37,8 +37,8 @@ export interface DocumentAnswer {
   readonly status: number;
 }
 
-// The player's own limit for a stream to start (stream-player/web.ts); an attempt's limit grows
-// to it as in stream-player-machine.ts.
+// The player's own limit for a stream to start (stream-player/web.ts); the limit for an attempt's
+// answer grows to it as in stream-player-machine.ts.
 const LOAD_TIMEOUT_MS = 15_000;
 const DOCUMENT_TIMEOUT_MS = 5_000;
 
@@ -71,7 +71,7 @@ export class Listener {
   #stopped = false;
   #stream: { close(): void } | null = null;
   #flowing = false;
-  #attemptTimeoutMs = LOAD_TIMEOUT_MS;
+  #answerTimeoutMs = LOAD_TIMEOUT_MS;
 
   constructor(front: Front, localAddress: string, schedule: ScheduleFactory) {
     this.#front = front;
@@ -133,20 +133,27 @@ export class Listener {
     this.streamRequests.push(request);
     let loaded = false;
     let settled = false;
-    const limitMs = first ? LOAD_TIMEOUT_MS : this.#attemptTimeoutMs;
     const stream = this.#session(this.#front.httpsPort).request({
       ':path': '/stream.aac',
       'icy-metadata': '1',
       accept: '*/*',
       'user-agent': 'ZUVO Radio load bench',
     });
-    const timeout = nodeTimers.oneShot(limitMs, () => {
-      request.error ??= `nothing in ${limitMs / 1000} s`;
-      if (!first) this.#attemptTimeoutMs = Math.min(2 * limitMs, LOAD_TIMEOUT_MS);
+    const timeout = nodeTimers.oneShot(LOAD_TIMEOUT_MS, () => {
+      request.error ??= `nothing in ${LOAD_TIMEOUT_MS / 1000} s`;
       fail();
     });
+    const answerMs = this.#answerTimeoutMs;
+    const answerTimeout = first
+      ? null
+      : nodeTimers.oneShot(answerMs, () => {
+          request.error ??= `no answer in ${answerMs / 1000} s`;
+          this.#answerTimeoutMs = Math.min(2 * answerMs, LOAD_TIMEOUT_MS);
+          fail();
+        });
     const close = () => {
       timeout.cancel();
+      answerTimeout?.cancel();
       if (!stream.destroyed) stream.close(constants.NGHTTP2_CANCEL);
     };
     this.#stream = { close };
@@ -169,8 +176,8 @@ export class Listener {
       this.#flowing = false;
       if (this.#stopped) return;
       this.losses.push(Date.now());
-      this.#attemptTimeoutMs = Math.min(
-        this.#schedule.attemptTimeoutMs ?? LOAD_TIMEOUT_MS,
+      this.#answerTimeoutMs = Math.min(
+        this.#schedule.answerTimeoutMs ?? LOAD_TIMEOUT_MS,
         LOAD_TIMEOUT_MS,
       );
       this.#schedule.begin(
@@ -179,6 +186,7 @@ export class Listener {
       );
     };
     stream.on('response', (headers) => {
+      answerTimeout?.cancel();
       request.status = Number(headers[':status']);
       if (request.status !== 200) fail();
     });

@@ -7,7 +7,7 @@ import type { Schedule, ScheduleFactory } from './listener';
 
 export const appSchedule: ScheduleFactory = (timers) =>
   Object.assign(new Reconnection({ timers, isOnline: () => true, random: Math.random }), {
-    attemptTimeoutMs: RECONNECT_POLICY.attemptTimeoutMs,
+    answerTimeoutMs: RECONNECT_POLICY.answerTimeoutMs,
   });
 
 class PreviousBackOff implements Schedule {

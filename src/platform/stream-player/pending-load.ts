@@ -11,7 +11,12 @@ export interface PendingLoad {
 
 export function startLoad(
   session: StreamSession,
-  deps: { readonly timers: Pick<Timers, 'oneShot'>; readonly loadTimeoutMs: number },
+  deps: {
+    readonly timers: Pick<Timers, 'oneShot'>;
+    readonly loadTimeoutMs: number;
+    /** How long the server may take to begin its answer, for a session that can tell. */
+    readonly answerTimeoutMs?: number;
+  },
   then: { loaded(): void; failed(): void },
 ): PendingLoad {
   let cancel: (error: LoadCutShortError) => void = () => {};
@@ -20,10 +25,21 @@ export function startLoad(
     const timer = deps.timers.oneShot(deps.loadTimeoutMs, () =>
       reject(new TimeoutError(`The stream did not start within ${seconds} s`)),
     );
+    const answerMs = deps.answerTimeoutMs;
+    const answerTimer =
+      answerMs === undefined || !session.responded
+        ? null
+        : deps.timers.oneShot(answerMs, () =>
+            reject(
+              new TimeoutError(`The stream server did not answer within ${answerMs / 1000} s`),
+            ),
+          );
+    void session.responded?.then(() => answerTimer?.cancel());
     const settle =
       <T>(finish: (value: T) => void) =>
       (value: T) => {
         timer.cancel();
+        answerTimer?.cancel();
         finish(value);
       };
     cancel = settle(reject);

@@ -50,6 +50,22 @@ function setup(firstFailure: Error, behaviour: Server = 'answers') {
 const corsLike = () => new ScriptFetchError('The stream could not be fetched: Failed to fetch');
 
 describe('falling back to the plain element', () => {
+  it("counts the probe's answer as the server's, the element's own request being out of sight", async () => {
+    const first = {
+      ...session(Promise.reject(corsLike())),
+      responded: new Promise<void>(() => {}),
+    };
+    const fallback = withPlainFallback(first, {
+      openPlain: () => session(Promise.resolve()),
+      serverAnswers: (signal) => serverAnswers(server('answers').fetch, URL, signal),
+    });
+    let answered = false;
+    void fallback.responded?.then(() => (answered = true));
+    await fallback.loaded;
+    await Promise.resolve();
+    expect(answered).toBe(true);
+  });
+
   it('plays through the element when the server answers but script may not read it', async () => {
     const { station, first, openPlain, fallback } = setup(corsLike());
     await fallback.loaded;

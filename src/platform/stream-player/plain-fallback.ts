@@ -18,6 +18,10 @@ export function withPlainFallback(first: StreamSession, fallback: PlainFallback)
   let current = first;
   let closed = false;
   const probing = new AbortController();
+  let answered: () => void = () => {};
+  // The probe's answer counts as the server's: the element's own request cannot be watched.
+  const responded =
+    first.responded && Promise.race([first.responded, new Promise<void>((r) => (answered = r))]);
   const loaded = first.loaded.catch(async (error: unknown) => {
     if (closed || !(error instanceof ScriptFetchError)) throw error;
     // The first session must be off the element before the plain one takes it; the probe
@@ -28,11 +32,13 @@ export function withPlainFallback(first: StreamSession, fallback: PlainFallback)
     ]);
     if (closed) throw error;
     if (!answers) throw new Error('The stream server could not be reached', { cause: error });
+    answered();
     current = fallback.openPlain();
     return current.loaded;
   });
   return {
     loaded,
+    ...(responded && { responded }),
     play: () => current.play(),
     hold: () => {
       closed = true;

@@ -17,14 +17,14 @@ export const RECONNECT_POLICY = {
   /** From the loss; no attempt starts after this, and the player gives up. */
   giveUpAfterMs: 120_000,
   /**
-   * How long an attempt may take to play, against 15 s for a tap. An attempt runs on the network
-   * that was just playing: a slow 3G link (400 ms round trip, 400 kbit/s) plays again in about 2 s
-   * (a new TLS connection, the request, Icecast's first bytes in about 0.6 s, the first second of
-   * audio). A restarted Icecast overflowing its accept queue leaves some connections hanging for
-   * many seconds: cut short here, they are tried again in time. An attempt cut short gives the
+   * How long an attempt's server may take to begin its answer (its headers); the audio after them
+   * has a tap's 15 s. A restarted Icecast overflowing its accept queue leaves some connections
+   * with no answer for many seconds: cut short here, they are tried again in time. An answer on a
+   * slow 3G link (400 ms round trips) comes within about 1.5 s even on a new connection (TCP, TLS,
+   * the request: three round trips, then Icecast's own answer). An attempt cut short gives the
    * next one twice as long, up to a tap's limit, so a slower network still gets back.
    */
-  attemptTimeoutMs: 3000,
+  answerTimeoutMs: 2500,
 } as const;
 
 /** The window holding `elapsedMs` (from the loss). */

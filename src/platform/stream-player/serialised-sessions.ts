@@ -29,6 +29,7 @@ export function serialiseSessions(open: OpenSession): OpenSession {
       loaded: inner.then(
         (session) => session?.loaded ?? Promise.reject(new Error('The stream was closed')),
       ),
+      responded: inner.then((session) => session?.responded),
       play: () => inner.then((session) => session?.play()),
       hold: () => {
         closeRequested = true;

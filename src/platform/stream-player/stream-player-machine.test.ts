@@ -12,10 +12,12 @@ const HEADERS = { 'User-Agent': 'ZUVO Radio App', Accept: '*/*' };
 /** A session that loads, plays and closes when told to, as a stream connection would. */
 class FakeSession implements StreamSession {
   readonly loaded: Promise<void>;
+  readonly responded: Promise<void>;
   closed = false;
   held = false;
   playRefusal: Error | null = null;
   #settle!: { resolve(): void; reject(error: Error): void };
+  #answer!: () => void;
 
   constructor(
     readonly url: string,
@@ -24,9 +26,17 @@ class FakeSession implements StreamSession {
     this.loaded = new Promise<void>((resolve, reject) => {
       this.#settle = { resolve, reject };
     });
+    this.responded = new Promise<void>((resolve) => (this.#answer = resolve));
+  }
+
+  /** The server's answer begins. */
+  respond(): Promise<void> {
+    this.#answer();
+    return flush();
   }
 
   load(): Promise<void> {
+    this.#answer();
     this.#settle.resolve();
     return flush();
   }
@@ -321,12 +331,12 @@ describe('a stream lost while playing', () => {
     expect(sessions).toHaveLength(attempts.length + 1);
   });
 
-  it("cuts a hanging attempt short, giving each next one twice as long up to a tap's limit", async () => {
+  it("cuts short an attempt whose server does not answer, giving the next twice as long up to a tap's limit", async () => {
     const { timers, sessions, session, states, start } = setup();
     await start();
     session(0).hooks.failed(new Error('lost'));
     const lostAt = timers.now();
-    // Each attempt hangs: how long each stays open before it is closed.
+    // Each attempt gets no answer: how long each stays open before it is closed.
     const opened = new Map<FakeSession, number>();
     const limits: number[] = [];
     while (limits.length < 5 && timers.now() - lostAt < 60_000) {
@@ -339,7 +349,7 @@ describe('a stream lost while playing', () => {
         }
       }
     }
-    expect(limits).toEqual([3000, 6000, 12_000, 15_000, 15_000]);
+    expect(limits).toEqual([2500, 5000, 10_000, 15_000, 15_000]);
     expect(states.at(-1)).toBe('playing/buffering');
     // The next attempt plays; a later loss starts again from the short limit.
     while (session(-1).closed) await timers.advance(50);
@@ -347,15 +357,29 @@ describe('a stream lost while playing', () => {
     await timers.advance(1000);
     expect(states.at(-1)).toBe('playing/ready');
     session(-1).hooks.failed(new Error('lost again'));
-    const againAt = timers.now();
     const before = sessions.length;
     await timers.advance(500);
     expect(sessions).toHaveLength(before + 1);
-    await timers.advance(2999);
+    await timers.advance(2499);
     expect(session(before).closed).toBe(false);
     await timers.advance(1);
     expect(session(before).closed).toBe(true);
-    expect(timers.now() - againAt).toBe(3500);
+  });
+
+  it("lets an attempt whose server has answered take a tap's time to play", async () => {
+    const { timers, sessions, session, states, start } = setup();
+    await start();
+    session(0).hooks.failed(new Error('lost'));
+    await timers.advance(500);
+    expect(sessions).toHaveLength(2);
+    // A slow network: the answer begins after 2 s, the audio plays 10 s later.
+    await timers.advance(2000);
+    await session(1).respond();
+    await timers.advance(10_000);
+    expect(session(1).closed).toBe(false);
+    await session(1).load();
+    expect(states.at(-1)).toBe('playing/ready');
+    expect(sessions).toHaveLength(2);
   });
 
   it('waits for the network while offline, then tries at once', async () => {

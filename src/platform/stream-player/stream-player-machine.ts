@@ -48,8 +48,8 @@ export class StreamPlayerMachine implements StreamPlayer {
   #metadata: StreamMetadata | null = null;
   /** Whether the element has played since the session loaded; it waits briefly once on starting. */
   #heard = false;
-  /** The next reconnect attempt's time limit. */
-  #attemptTimeoutMs = 0;
+  /** How long the next reconnect attempt's server may take to answer. */
+  #answerTimeoutMs = 0;
 
   constructor(deps: StreamPlayerMachineDeps) {
     this.#deps = deps;
@@ -145,7 +145,7 @@ export class StreamPlayerMachine implements StreamPlayer {
     url: string,
     playing: boolean,
     phase: 'loading' | 'buffering',
-    loadTimeoutMs = this.#deps.loadTimeoutMs,
+    answerTimeoutMs?: number,
   ): Promise<void> {
     // The new session takes the element over; a held one lets go of it now.
     void this.#takeHeld()?.close();
@@ -158,7 +158,8 @@ export class StreamPlayerMachine implements StreamPlayer {
     this.#session = session;
     this.#heard = false;
     this.#update(playing, phase);
-    const limit = { timers: this.#deps.timers, loadTimeoutMs };
+    const { timers, loadTimeoutMs } = this.#deps;
+    const limit = { timers, loadTimeoutMs, answerTimeoutMs };
     const pending = startLoad(session, limit, {
       loaded: () => {
         if (this.#pending === pending) this.#pending = null;
@@ -188,7 +189,7 @@ export class StreamPlayerMachine implements StreamPlayer {
     }
     this.#update(true, 'buffering');
     if (lost) void this.#hold(lost);
-    this.#attemptTimeoutMs = Math.min(RECONNECT_POLICY.attemptTimeoutMs, this.#deps.loadTimeoutMs);
+    this.#answerTimeoutMs = Math.min(RECONNECT_POLICY.answerTimeoutMs, this.#deps.loadTimeoutMs);
     this.#reconnection.begin(
       () => void this.#reconnect(),
       () => this.#giveUp(),
@@ -199,10 +200,10 @@ export class StreamPlayerMachine implements StreamPlayer {
     const url = this.#url;
     if (url === null || !this.#playing) return;
     try {
-      await this.#load(url, true, 'buffering', this.#attemptTimeoutMs);
+      await this.#load(url, true, 'buffering', this.#answerTimeoutMs);
     } catch (error) {
       if (error instanceof TimeoutError)
-        this.#attemptTimeoutMs = Math.min(2 * this.#attemptTimeoutMs, this.#deps.loadTimeoutMs);
+        this.#answerTimeoutMs = Math.min(2 * this.#answerTimeoutMs, this.#deps.loadTimeoutMs);
       if (!(error instanceof LoadCutShortError) && this.#playing) this.#reconnection.failed();
       return;
     }

@@ -14,6 +14,8 @@ export interface SessionHooks {
 export interface StreamSession {
   /** Settles once loading is left: resolves when audio is buffered, rejects when the stream cannot be loaded. */
   readonly loaded: Promise<void>;
+  /** Resolves once the server's answer has begun to arrive; absent where a session cannot tell. */
+  readonly responded?: Promise<void>;
   /** Makes sure the loaded audio is playing; rejects when the browser refuses. */
   play(): Promise<void>;
   /**

@@ -78,6 +78,7 @@ export function openLibrarySession(
   let lastError: Error | null = null;
   const blobUrls = new Set<string>();
   const load = deferred();
+  const responded = deferred();
   const playing = deferred();
 
   // The library calls back from the middle of its own state changes; closing (which stops it)
@@ -112,6 +113,7 @@ export function openLibrarySession(
       retryTimeout: 0,
       onStreamStart: () => {
         started = true;
+        responded.resolve();
         streamEnded = false;
         lastError = null;
       },
@@ -221,6 +223,7 @@ export function openLibrarySession(
   void start();
   return {
     loaded: load.promise,
+    responded: responded.promise,
     // Completes once the element really plays, or fails as the browser refuses it (NotAllowedError).
     play: () => playing.promise,
     hold,
