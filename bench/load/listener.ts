@@ -147,7 +147,7 @@ export class Listener {
     const answerTimeout = first
       ? null
       : nodeTimers.oneShot(answerMs, () => {
-          request.error ??= `no answer in ${answerMs / 1000} s`;
+          request.error ??= `cut short after ${answerMs / 1000} s`;
           this.#answerTimeoutMs = Math.min(2 * answerMs, LOAD_TIMEOUT_MS);
           fail();
         });

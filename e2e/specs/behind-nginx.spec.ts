@@ -106,7 +106,7 @@ async function startAnotherNginx(icecast: string, siteTemplate?: string) {
 }
 
 /** limit_conn of the stream in the committed configuration. */
-const STREAMS_PER_ADDRESS = 20;
+const STREAMS_PER_ADDRESS = 100;
 
 const SCHEDULE = [{ time: 'Mon 10:00', show: 'Morning Tide', dj: 'Nadia Sol' }];
 
