@@ -342,9 +342,10 @@ describe('a stream lost while playing', () => {
     while (limits.length < 5 && timers.now() - lostAt < 60_000) {
       await timers.advance(50);
       for (const s of sessions.slice(1)) {
-        if (!opened.has(s)) opened.set(s, timers.now());
-        else if (s.closed && opened.get(s)! >= 0) {
-          limits.push(timers.now() - opened.get(s)!);
+        const at = opened.get(s);
+        if (at === undefined) opened.set(s, timers.now());
+        else if (s.closed && at >= 0) {
+          limits.push(timers.now() - at);
           opened.set(s, -1);
         }
       }
