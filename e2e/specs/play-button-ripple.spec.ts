@@ -52,12 +52,17 @@ test('a touch ripples in the Play, Loading and Pause looks, and each tap acts', 
   await radio.waitUntilShown();
   const opacity = () =>
     page.locator('[data-ripple]').evaluate((el) => Number(getComputedStyle(el).opacity));
+  let presses = 0;
   /** A tap, off-centre where a thumb lands; then its ripple plays out before the next. */
   const tap = async () => {
     const box = await radio.playButton.boundingBox();
     if (!box) throw new Error('no play button');
+    const press = presses++;
     await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height * 0.7);
-    await expect.poll(opacity).toBeGreaterThan(0);
+    // Read from the painted frames: on a busy machine the whole ripple can come and go between
+    // two polls from here.
+    const painted = async () => (await ripples(page))[press]?.widths.length ?? 0;
+    await expect.poll(painted, { message: 'the ripple painted' }).toBeGreaterThan(0);
     await expect.poll(opacity).toBe(0);
   };
   await station.controls.answerStreamsLate(1, 6000);
