@@ -201,32 +201,44 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
       return;
     }
     const audio = options.audioPath ?? DEMO_LOOP_PATH;
-    const ffmpeg = options.deployConfig
-      ? startChild(
-          'env',
-          [
-            ...[`ICECAST_SOURCE_PASSWORD=${sourcePassword}`, `ICECAST=127.0.0.1:${ports[0]}`],
-            ...['sh', DEPLOY_SOURCE_SCRIPT, '-re', '-stream_loop', '-1', '-i', audio],
-          ],
-          join(dir, 'ffmpeg.out'),
-        )
-      : startChild(
-          'ffmpeg',
-          [
-            ...['-hide_banner', '-loglevel', 'warning', '-nostdin', '-re', '-stream_loop', '-1'],
-            ...['-i', audio, '-c', 'copy', '-f', 'adts'],
-            ...['-content_type', 'audio/aac', '-ice_name', 'ZUVO Icecast test'],
-            `icecast://source:${sourcePassword}@127.0.0.1:${ports[0]}${ICECAST_MOUNT}`,
-          ],
-          join(dir, 'ffmpeg.out'),
-        );
-    children.push(ffmpeg);
-    await waitFor(
-      'the ffmpeg source to mount',
-      async () => ((await status()) as Mounted).icestats?.source ?? undefined,
-      10_000,
-      () => ffmpeg.output(),
-    );
+    const startSource = (): Child =>
+      options.deployConfig
+        ? startChild(
+            'env',
+            [
+              ...[`ICECAST_SOURCE_PASSWORD=${sourcePassword}`, `ICECAST=127.0.0.1:${ports[0]}`],
+              ...['sh', DEPLOY_SOURCE_SCRIPT, '-re', '-stream_loop', '-1', '-i', audio],
+            ],
+            join(dir, 'ffmpeg.out'),
+          )
+        : startChild(
+            'ffmpeg',
+            [
+              ...['-hide_banner', '-loglevel', 'warning', '-nostdin', '-re', '-stream_loop', '-1'],
+              ...['-i', audio, '-c', 'copy', '-f', 'adts'],
+              ...['-content_type', 'audio/aac', '-ice_name', 'ZUVO Icecast test'],
+              `icecast://source:${sourcePassword}@127.0.0.1:${ports[0]}${ICECAST_MOUNT}`,
+            ],
+            join(dir, 'ffmpeg.out'),
+          );
+    // ffmpeg gives up at its first refused connection, which a busy machine sees now and then
+    // even from an Icecast that has just answered; a playout system reconnects, so does this.
+    for (let attempt = 1; ; attempt++) {
+      const ffmpeg = startSource();
+      children.push(ffmpeg);
+      const mounted = async (): Promise<'mounted' | 'exited' | undefined> => {
+        if (ffmpeg.process.exitCode !== null || ffmpeg.process.signalCode !== null) return 'exited';
+        return ((await status()) as Mounted).icestats?.source ? 'mounted' : undefined;
+      };
+      const outcome = await waitFor('the ffmpeg source to mount', mounted, 10_000, () =>
+        ffmpeg.output(),
+      );
+      if (outcome === 'mounted') return;
+      children.splice(children.indexOf(ffmpeg), 1);
+      if (attempt === 3)
+        throw new Error(`the ffmpeg source ended before mounting\n${ffmpeg.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
   };
   try {
     await launch();
