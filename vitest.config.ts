@@ -21,8 +21,9 @@ export default defineConfig({
           allowOnly,
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          // A whole screen's first render under jsdom can pass 5 s on a busy machine.
-          testTimeout: 20_000,
+          // A whole screen's first render under jsdom can pass 5 s on a busy machine, and npm test
+          // runs these beside three browser suites: on 8 cores a whole-page test took 22 s.
+          testTimeout: 60_000,
           setupFiles: ['src/test-support/testing-library-setup.ts'],
           env: { VITE_STATION_HOST: 'radio.test', ...TEST_DONATION },
         },

@@ -1,28 +1,31 @@
 import { createServer } from 'node:net';
 import { E2E_PORT_BASE, SLOTS_PER_BASE } from './ports';
 
-function anyFreePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Below Linux's range for outgoing connections (32768 and up), and below the fixed test and bench
+// ports: a port the system hands out for the asking may be taken a moment later as the local end of
+// one of the run's own client connections, and the server then meant to listen there misbehaves.
+const FIRST = 15_000;
+const LAST = 25_000;
+
+function listensOn(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
     server.unref();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
 }
 
-/** The fixed ports of this checkout's test slots, which the system may hand out as free too. */
+/** The fixed ports of this checkout's test slots, should its base sit in the same range. */
 const isSlotPort = (port: number): boolean =>
   port >= E2E_PORT_BASE && port < E2E_PORT_BASE + 2 * SLOTS_PER_BASE;
 
 /** A loopback port that was free a moment ago, and none that a test slot listens on. */
 export async function freePort(): Promise<number> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const port = await anyFreePort();
-    if (!isSlotPort(port)) return port;
+  for (let attempt = 0; attempt < 200; attempt++) {
+    // Random, so that processes asking at the same moment rarely pick the same one.
+    const port = FIRST + Math.floor(Math.random() * (LAST - FIRST));
+    if (!isSlotPort(port) && (await listensOn(port))) return port;
   }
-  throw new Error('No free loopback port outside the test slots');
+  throw new Error(`No free loopback port in ${FIRST}-${LAST}`);
 }
