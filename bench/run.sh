@@ -56,3 +56,5 @@ fi
 mkdir -p test-results
 npx tsx bench/main.ts "$out/app" "$out/pages" "${before_args[@]}"
 npx tsx bench/pacing.ts
+# The report is committed, and the format check covers it.
+[ -n "${BENCH_QUICK:-}" ] || npx prettier --write bench/report.md bench/report.json >/dev/null
