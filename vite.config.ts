@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aacOnly } from './scripts/aac-only.ts';
 import { firstFrameBudget } from './scripts/first-frame-budget.ts';
+import { unusedToolkitParts } from './scripts/unused-toolkit-parts.ts';
 import { numberFormatOnFirstUse } from './scripts/number-format-on-first-use.ts';
 import { pwa } from './scripts/pwa.ts';
 import { startupChunksPlugin } from './scripts/startup-chunks.ts';
@@ -26,6 +27,7 @@ export default defineConfig(({ mode, command }) => {
     base: '/app/',
     plugins: [
       numberFormatOnFirstUse(),
+      unusedToolkitParts(),
       react(),
       startupChunksPlugin(/\/src\/ui\/radio-page\.tsx$/),
       pwa(),

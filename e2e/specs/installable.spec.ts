@@ -122,6 +122,35 @@ test("a chunk fetched once, the donation sheet's, opens in an offline start", as
   await expect(sheet.tile('Bitcoin')).toBeVisible();
 });
 
+test('the menus, never opened on the first visit, open in an offline start', async ({
+  context,
+  page,
+  radio,
+  station,
+}) => {
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  await serviceWorkerControls(page);
+  const menusChunk = /\/app\/assets\/menu-parts-[^/]+\.js$/;
+  expect(precacheList().filter((path) => menusChunk.test(path))).toEqual([]);
+  // Fetched once the page has started, and kept by the worker.
+  await expect
+    .poll(async () => [...(await cachedPaths(page)).values()].flat())
+    .toContainEqual(expect.stringMatching(menusChunk));
+
+  await context.setOffline(true);
+  await page.reload();
+  await radio.waitUntilShown();
+  await page.getByTestId('language-button').click();
+  await expect(page.getByRole('menuitem')).toHaveCount(4);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.getByTestId('sleep-timer').click();
+  await page.getByRole('option', { name: '30 min', exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(page.getByTestId('sleep-timer')).toHaveText('30 min');
+});
+
 /** The paths in each of the page's caches, by cache name. */
 async function cachedPaths(page: Page): Promise<Map<string, string[]>> {
   const caches = await page.evaluate(async () => {

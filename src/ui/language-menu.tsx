@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { IconButton, ListItemIcon, Menu, MenuItem } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
+import { IconButton } from '@mui/material';
 import LanguageIcon from '@mui/icons-material/Language';
 import { languageMenuValues, markedLanguageMenuItem, type LanguageMenuValue } from '../l10n';
 import { HintTooltip } from './hint-tooltip';
+import { CheckIcon, ListItemIcon, Menu, MenuItem } from './menus/lazy-menu';
 import { pageLandmark } from './page-landmark';
 import { tint } from './theme';
 import { useAppLocalizations } from './l10n';

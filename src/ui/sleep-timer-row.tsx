@@ -1,6 +1,7 @@
-import { Box, MenuItem, Select, Typography } from '@mui/material';
+import { Box, Select, Typography } from '@mui/material';
 import type { RadioController } from '../radio-controller';
 import { useAppLocalizations } from './l10n';
+import { MenuItem } from './menus/lazy-menu';
 import { pageLandmark } from './page-landmark';
 import { focusRing } from './theme';
 import { useNotifications } from './use-live';

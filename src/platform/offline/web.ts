@@ -4,18 +4,28 @@ const ASSETS = new URL('assets/', document.baseURI);
  * Registers the service worker. On the first start the page's chunks were fetched before any
  * worker controlled it, so the worker never saw them: once it takes control, they are asked for
  * again through it (the browser's cache answers, as a rule), so that an offline start finds them.
+ * That holds too for a chunk still on its way when the worker took over (the menus' warm-up).
  */
 export function registerOfflineShell(container: ServiceWorkerContainer): void {
   if (!container.controller) {
-    container.addEventListener('controllerchange', fetchLoadedChunksAgain, { once: true });
+    container.addEventListener('controllerchange', fetchChunksAgainThroughWorker, { once: true });
   }
   void container.register(new URL('sw.js', document.baseURI)).catch(() => undefined);
 }
 
-function fetchLoadedChunksAgain(): void {
-  const urls = new Set<string>();
-  for (const entry of performance.getEntriesByType('resource')) {
-    if (entry.name.startsWith(ASSETS.href)) urls.add(entry.name);
-  }
-  for (const url of urls) void fetch(url).catch(() => undefined);
+function fetchChunksAgainThroughWorker(): void {
+  const asked = new Set<string>();
+  const again = (entries: PerformanceEntryList) => {
+    for (const entry of entries as PerformanceResourceTiming[]) {
+      // A worker's fetch event has a start time; one fetched around the worker has none.
+      if (!entry.name.startsWith(ASSETS.href) || entry.workerStart > 0 || asked.has(entry.name))
+        continue;
+      asked.add(entry.name);
+      void fetch(entry.name).catch(() => undefined);
+    }
+  };
+  again(performance.getEntriesByType('resource'));
+  if (typeof PerformanceObserver === 'undefined') return;
+  // Those that finish later; from now on every new fetch goes through the worker.
+  new PerformanceObserver((list) => again(list.getEntries())).observe({ type: 'resource' });
 }

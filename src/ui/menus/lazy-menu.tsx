@@ -1,0 +1,76 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import type { MenuProps } from '@mui/material/Menu';
+import type { MenuItemProps } from '@mui/material/MenuItem';
+import type { ListItemIconProps } from '@mui/material/ListItemIcon';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { loadOnce } from '../../core/load-once';
+
+type MenuParts = typeof import('./menu-parts');
+
+let parts: MenuParts | undefined;
+
+/** The menus' chunk; once it has arrived, every menu renders at once. */
+export const loadMenuParts = loadOnce(() =>
+  import('./menu-parts').then((module) => (parts = module)),
+);
+
+// Long enough for the page's start (the streaming code first), short enough that a first tap
+// rarely comes before it.
+const IDLE_TIMEOUT_MS = 2000;
+
+/** `run` once the browser is idle after start-up; returns what cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, IDLE_TIMEOUT_MS / 4);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The toolkit's Menu, its code fetched when the browser is first idle after the page has
+ * started, or at the first open if that comes sooner: a closed menu draws nothing, so nothing on
+ * screen changes when it arrives, and the worker keeps the chunk for an offline start. An open
+ * whose fetch fails closes again, so the next tap tries once more.
+ */
+export function Menu(props: MenuProps) {
+  const [ready, setReady] = useState(parts !== undefined);
+  const { open } = props;
+  const failedWhileOpen = useEffectEvent(() => {
+    if (props.open) props.onClose?.({}, 'backdropClick');
+  });
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const load = () =>
+      loadMenuParts().then(
+        () => live && setReady(true),
+        () => live && failedWhileOpen(),
+      );
+    if (open) void load();
+    const cancel = open ? undefined : whenIdle(() => void load());
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [open, ready]);
+  return ready && parts ? <parts.Menu {...props} /> : null;
+}
+
+// The menus' items: only ever drawn inside a Menu, so their code has always arrived by then.
+
+export function MenuItem(props: MenuItemProps) {
+  return parts ? <parts.MenuItem {...props} /> : null;
+}
+
+export function ListItemIcon(props: ListItemIconProps) {
+  return parts ? <parts.ListItemIcon {...props} /> : null;
+}
+
+export function CheckIcon(props: SvgIconProps) {
+  return parts ? <parts.CheckIcon {...props} /> : null;
+}
+
+/** In place of the toolkit's Menu for its Select (see scripts/unused-toolkit-parts.ts). */
+export default Menu;
