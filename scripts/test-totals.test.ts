@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addTotals, formatTotals, junitTotals } from './test-totals';
+import { addTotals, formatTotals, junitFailures, junitTotals } from './test-totals';
 
 // Cut down from what Vitest 4 and Playwright 1.66 write.
 const VITEST = `<?xml version="1.0" encoding="UTF-8" ?>
@@ -55,5 +55,12 @@ describe('JUnit totals', () => {
     const reports = [VITEST, PLAYWRIGHT, VITEST].map(junitTotals);
     expect(formatTotals(addTotals(reports))).toBe('4 passed, 5 failed, 5 skipped');
     expect(formatTotals(addTotals([]))).toBe('0 passed, 0 failed, 0 skipped');
+  });
+
+  it('names the failed tests, markup in their names read back, printed markup ignored', () => {
+    expect([VITEST, PLAYWRIGHT].map(junitFailures)).toEqual([
+      ['a.test.ts \u203a fails <skipped/>', 'a.test.ts \u203a crashed'],
+      ['s.spec.ts \u203a fails'],
+    ]);
   });
 });

@@ -60,7 +60,7 @@ finished() {
     echo "==> $(cat "$steps_dir/$id.name")"
     cat "$steps_dir/$id.log"
   fi
-  [ -f "$steps_dir/$id.result" ] && [ "$(cut -d' ' -f1 "$steps_dir/$id.result")" = 0 ]
+  passed "$id"
 }
 
 # run NAME COMMAND...: one step, waited for.
@@ -88,8 +88,26 @@ totals() {
   fi
 }
 
+# passed ID: whether step ID, ended, passed.
+passed() {
+  [ -f "$steps_dir/$1.result" ] && [ "$(cut -d' ' -f1 "$steps_dir/$1.result")" = 0 ]
+}
+
+# failed_tests: the tests that failed, a line each, from every report written so far.
+failed_tests() {
+  local files=("$reports"/*.xml)
+  [ -e "${files[0]}" ] && npx tsx scripts/test-totals.ts --failed "${files[@]}" 2>/dev/null
+}
+
 finish() {
   local id status secs line
+  # The output of the steps that passed comes first, of those that failed last, so that the end
+  # of a long log shows what went wrong.
+  for id in "${order[@]}"; do
+    [ -f "$steps_dir/$id.skipped" ] && continue
+    wait "$(cat "$steps_dir/$id.pid")" 2>/dev/null
+    passed "$id" && finished "$id"
+  done
   for id in "${order[@]}"; do
     [ -f "$steps_dir/$id.skipped" ] || finished "$id" || true
   done
@@ -113,6 +131,12 @@ finish() {
     echo "  $line $(printf '%4ss' "$secs")  $(cat "$steps_dir/$id.name")"
   done
   echo "  total $((SECONDS - started))s"
+  local failures
+  failures=$(failed_tests | head -n 40)
+  if [ -n "$failures" ]; then
+    echo "  tests that failed:"
+    printf '%s\n' "$failures" | sed 's/^/    /'
+  fi
   local sum
   sum=$(totals)
   # A skipped test did not run: nothing showed that it passes.

@@ -10,6 +10,7 @@ import {
   sendMediaCommand,
   type MediaAction,
 } from '../support/media-session-commands';
+import { openRequests } from '../support/page-requests';
 import type { RunningSetup } from '../support/stream-setups';
 
 type Step = MediaAction | 'tap';
@@ -22,7 +23,13 @@ const audioPaused = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('audio')].every((audio) => audio.paused));
 
 /** The end the last action asks for (playing: Pause shown), and the wish the last tap left. */
-async function expectEnd(radio: RadioPage, setup: RunningSetup, playing: boolean, wish: boolean) {
+async function expectEnd(
+  radio: RadioPage,
+  setup: RunningSetup,
+  streams: { readonly now: number; readonly peak: number },
+  playing: boolean,
+  wish: boolean,
+) {
   const controls = setup.station.controls;
   const settled = { timeout: 20_000 };
   await expect(radio.playButton).toHaveAttribute('aria-label', playing ? 'Pause' : 'Play', settled);
@@ -31,11 +38,13 @@ async function expectEnd(radio: RadioPage, setup: RunningSetup, playing: boolean
   else expect(await audioPaused(radio.page), 'no audio element playing').toBe(true);
   await expect(radio.playButton).toHaveAttribute('aria-label', playing ? 'Pause' : 'Play');
   expect(await wantedPlaying(radio.page), 'the wish the last tap left').toBe(String(wish));
-  const { listeners, streamsPeak } = await controls.state();
-  expect(listeners, 'streams open at the end').toBe(playing ? 1 : 0);
-  // Counted by the station as each stream opened, so even a moment's overlap shows.
-  expect(streamsPeak, 'never two streams open').toBeLessThanOrEqual(1);
-  if (playing) expect(streamsPeak).toBe(1);
+  expect((await controls.state()).listeners, 'streams open at the end').toBe(playing ? 1 : 0);
+  expect(streams.now, "the page's streams open at the end").toBe(playing ? 1 : 0);
+  // Counted as each request is sent and ends, so even a moment's overlap shows. (The station's own
+  // count can see a cut stream's socket close after the next request arrives: that overlap is the
+  // network's, not the page's.)
+  expect(streams.peak, 'never two streams open').toBeLessThanOrEqual(1);
+  if (playing) expect(streams.peak).toBe(1);
 }
 
 const BETWEEN_TAPS: readonly Step[] = [
@@ -83,13 +92,14 @@ for (const { name, steps, playing, wish } of SEQUENCES) {
     setup,
   }) => {
     await captureMediaSessionHandlers(radio.page);
+    const streams = openRequests(radio.page, '/stream.aac');
     await radio.open(setup.appUrl);
     await radio.waitUntilShown();
     for (const step of steps) {
       if (step === 'tap') await radio.playButton.click({ delay: 0 });
       else await sendMediaCommand(radio.page, step);
     }
-    await expectEnd(radio, setup, playing, wish);
+    await expectEnd(radio, setup, streams, playing, wish);
   });
 }
 

@@ -87,7 +87,9 @@ for (const { language, names, nowPlaying, reconnecting } of LANGUAGES) {
 
     await controls.dropStreams();
     await expect.poll(() => news(page)).toEqual([first, second, reconnecting]);
-    await page.clock.runFor(2000);
+    // Time runs again for the reconnect: the back-off is not the point here, and a clock run
+    // forward before the new stream answers would leave whatever the answer waits on unrun.
+    await page.clock.resume();
     await radio.expectAudioToAdvance(1);
     expect(await news(page)).toEqual([first, second, reconnecting]);
   });

@@ -37,6 +37,30 @@ export function requestsTo(page: Page, path: string): string[] {
   return urls;
 }
 
+/**
+ * How many of the page's requests to `path` are open at once: now, and the most there have been.
+ * Counted in the page's own order of events, so a request cut off before the next one is sent
+ * never overlaps it, however late its socket's end reaches the server.
+ */
+export function openRequests(
+  page: Page,
+  path: string,
+): { readonly now: number; readonly peak: number } {
+  const open = new Set<Request>();
+  const count = { now: 0, peak: 0 };
+  page.on('request', (request) => {
+    if (pathOf(request) !== path) return;
+    open.add(request);
+    count.now = open.size;
+    count.peak = Math.max(count.peak, open.size);
+  });
+  const ended = (request: Request): void => {
+    if (open.delete(request)) count.now = open.size;
+  };
+  page.on('requestfinished', ended).on('requestfailed', ended);
+  return count;
+}
+
 /** One round trip to the page: what it sent before is reported by now, and its tasks have run. */
 export async function roundTrip(page: Page): Promise<void> {
   await page.evaluate(() => undefined);

@@ -3,6 +3,7 @@ import type { NotificationControl, PlaybackStatus, SessionAction } from '../mode
 export const DEFAULT_PLAYBACK_STATUS: PlaybackStatus = {
   phase: 'idle',
   playing: false,
+  reconnecting: false,
   notificationControls: [],
   allowedActions: new Set(),
   positionMs: 0,

@@ -111,8 +111,8 @@ export class ZuvoAudioHandler {
       phase: 'idle',
       playing: false,
     });
-    this.player.onState(({ playing, processingState }) =>
-      this.#publish({ phase: processingState, playing }),
+    this.player.onState(({ playing, processingState, reconnecting = false }) =>
+      this.#publish({ phase: processingState, playing, reconnecting }),
     );
     this.player.onEvent(({ positionMs, bufferedMs }) =>
       this.#publish({ positionMs, bufferedUntilMs: bufferedMs }),

@@ -20,6 +20,8 @@ export interface PlaybackStatus {
   readonly phase: PlayerPhase;
   /** Whether the player is asked to play; only the player ever sets it. */
   readonly playing: boolean;
+  /** Buffering because the stream was lost and is being opened again, not a momentary stall. */
+  readonly reconnecting: boolean;
   readonly notificationControls: readonly NotificationControl[];
   readonly allowedActions: ReadonlySet<SessionAction>;
   readonly positionMs: number;

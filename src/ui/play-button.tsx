@@ -55,7 +55,10 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
       }}
     >
       {ripple}
-      <Icon sx={{ fontSize: 42 }} />
+      {/* Each look draws a different icon element. A press that began on the old one would end
+          on a new one, and the browser fires no click for it: the tap would be lost. So the
+          button itself takes every press. */}
+      <Icon sx={{ fontSize: 42, pointerEvents: 'none' }} />
     </ButtonBase>
   );
 }

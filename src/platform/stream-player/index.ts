@@ -5,6 +5,8 @@ export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'comp
 export interface PlayerState {
   readonly playing: boolean;
   readonly processingState: ProcessingState;
+  /** Buffering because the stream was lost while playing and is being opened again. */
+  readonly reconnecting?: boolean;
 }
 
 /** Positions in milliseconds, as reported with each playback event. */

@@ -84,7 +84,9 @@ function setup({ online = true } = {}) {
   });
   const states: string[] = [];
   machine.onState((s: PlayerState) =>
-    states.push(`${s.playing ? 'playing' : 'not playing'}/${s.processingState}`),
+    states.push(
+      `${s.playing ? 'playing' : 'not playing'}/${s.processingState}${s.reconnecting ? ' (reconnecting)' : ''}`,
+    ),
   );
   const metadata: Array<StreamMetadata | null> = [];
   machine.onMetadata((m) => metadata.push(m));
@@ -248,7 +250,9 @@ describe('what the stream does by itself', () => {
     await session(0).load();
     await loading;
     machine.onState((s) =>
-      states.push(`${s.playing ? 'playing' : 'not playing'}/${s.processingState}`),
+      states.push(
+        `${s.playing ? 'playing' : 'not playing'}/${s.processingState}${s.reconnecting ? ' (reconnecting)' : ''}`,
+      ),
     );
     act(session(0).hooks);
     await timers.advance(10_000);
@@ -272,6 +276,7 @@ describe('what the stream does by itself', () => {
     expect(states.at(-1)).toBe('playing/ready');
     machine.elementPlaying();
     machine.elementWaiting();
+    // A stall is not a reconnect: nothing was lost.
     expect(states.at(-1)).toBe('playing/buffering');
     machine.elementPlaying();
     expect(states.at(-1)).toBe('playing/ready');
@@ -294,7 +299,7 @@ describe('a stream lost while playing', () => {
       await start();
       lose(session(0).hooks);
       await flush();
-      expect(states.at(-1)).toBe('playing/buffering');
+      expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
       expect(session(0).held).toBe(true);
       await timers.advance(499);
       expect(sessions).toHaveLength(1);
@@ -351,7 +356,7 @@ describe('a stream lost while playing', () => {
       }
     }
     expect(limits).toEqual([2500, 5000, 10_000, 15_000, 15_000]);
-    expect(states.at(-1)).toBe('playing/buffering');
+    expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
     // The next attempt plays; a later loss starts again from the short limit.
     while (session(-1).closed) await timers.advance(50);
     await session(-1).load();

@@ -41,6 +41,8 @@ export class StreamPlayerMachine implements StreamPlayer {
   #url: string | null = null;
   #playing = false;
   #processingState: ProcessingState = 'idle';
+  /** Buffering after a lost stream, not a mere stall of the element. */
+  #reconnecting = false;
   #session: StreamSession | null = null;
   /** A paused session whose element still holds its media player; released by stop or the next load. */
   #held: StreamSession | null = null;
@@ -187,7 +189,7 @@ export class StreamPlayerMachine implements StreamPlayer {
       void lost?.close();
       return;
     }
-    this.#update(true, 'buffering');
+    this.#update(true, 'buffering', true);
     if (lost) void this.#hold(lost);
     this.#answerTimeoutMs = Math.min(RECONNECT_POLICY.answerTimeoutMs, this.#deps.loadTimeoutMs);
     this.#reconnection.begin(
@@ -274,11 +276,19 @@ export class StreamPlayerMachine implements StreamPlayer {
     return session;
   }
 
-  #update(playing: boolean, processingState: ProcessingState): void {
-    if (playing === this.#playing && processingState === this.#processingState) return;
+  #update(playing: boolean, processingState: ProcessingState, lost = false): void {
+    // Reconnecting lasts until the player plays again, pauses or gives up.
+    const reconnecting = playing && processingState === 'buffering' && (lost || this.#reconnecting);
+    if (
+      playing === this.#playing &&
+      processingState === this.#processingState &&
+      reconnecting === this.#reconnecting
+    )
+      return;
     this.#playing = playing;
     this.#processingState = processingState;
-    this.#states.emit({ playing, processingState });
+    this.#reconnecting = reconnecting;
+    this.#states.emit({ playing, processingState, reconnecting });
     this.#emitEvent();
   }
 

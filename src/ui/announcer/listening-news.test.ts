@@ -10,11 +10,11 @@ const item = (title: string, artist: string | null = null): NowPlayingItem => ({
   artist,
   playable: true,
 });
-const status = (phase: PlaybackStatus['phase'], playing: boolean): PlaybackStatus => ({
-  ...DEFAULT_PLAYBACK_STATUS,
-  phase,
-  playing,
-});
+const status = (
+  phase: PlaybackStatus['phase'],
+  playing: boolean,
+  reconnecting = false,
+): PlaybackStatus => ({ ...DEFAULT_PLAYBACK_STATUS, phase, playing, reconnecting });
 
 describe('ListeningNews', () => {
   it('tells of a new title once, however often the poll brings it', () => {
@@ -49,24 +49,31 @@ describe('ListeningNews', () => {
     expect(news.title(item('Morning Tide', 'Nadia Sol'))).toBeUndefined();
   });
 
-  it('tells of a stream lost while playing, not of the first load or a pause', () => {
+  it('tells of each stream lost while playing, not of a load, a stall or a pause', () => {
     const news = new ListeningNews('radio.test', () => TEXTS);
     const told = [
       status('idle', false),
       status('loading', true),
       status('ready', true),
-      status('buffering', true),
+      // The element runs dry for a moment and plays on.
       status('buffering', true),
       status('ready', true),
+      status('buffering', true, true),
+      status('buffering', true, true),
+      status('ready', true),
+      status('buffering', true, true),
       status('ready', false),
     ].map((s) => news.status(s));
     expect(told).toEqual([
       undefined,
       undefined,
       undefined,
+      undefined,
+      undefined,
       'Reconnecting\u2026',
       undefined,
       undefined,
+      'Reconnecting\u2026',
       undefined,
     ]);
   });

@@ -16,7 +16,7 @@ const MAX_SPOKEN = 200;
  */
 export class ListeningNews {
   #lastTitle: string | undefined;
-  #lastPhase: PlaybackStatus['phase'] | undefined;
+  #reconnecting = false;
 
   constructor(
     private readonly stationName: string,
@@ -34,11 +34,10 @@ export class ListeningNews {
     return first ? undefined : this.texts().nowPlayingAnnouncement + line;
   }
 
-  status({ phase, playing }: PlaybackStatus): string | undefined {
-    const before = this.#lastPhase;
-    this.#lastPhase = phase;
-    return playing && phase === 'buffering' && before === 'ready'
-      ? this.texts().reconnecting
-      : undefined;
+  /** A lost stream, once each time; a stall that the element rides out says nothing. */
+  status({ playing, reconnecting }: PlaybackStatus): string | undefined {
+    const news = playing && reconnecting && !this.#reconnecting;
+    this.#reconnecting = playing && reconnecting;
+    return news ? this.texts().reconnecting : undefined;
   }
 }

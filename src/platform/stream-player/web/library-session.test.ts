@@ -66,12 +66,13 @@ async function setup() {
     metadata: vi.fn(),
   } satisfies SessionHooks;
   const audio = new LeftoverAudio();
-  const session = openLibrarySession(URL, hooks, {
+  const deps = {
     audio: audio as unknown as HTMLAudioElement,
     library: async () => FakeLibrary as unknown as IcecastPlayerClass,
-    titles: { libraryEncoding: 'x-user-defined', decode: (field) => `decoded ${field}` },
+    titles: { libraryEncoding: 'x-user-defined', decode: (field: string) => `decoded ${field}` },
     timers: webTimers,
-  });
+  };
+  const session = openLibrarySession(URL, hooks, deps);
   await flush();
   const library = FakeLibrary.instances.at(-1);
   if (!library) throw new Error('the library was not created');
@@ -79,7 +80,7 @@ async function setup() {
     () => 'loaded',
     (error: unknown) => error,
   );
-  return { hooks, audio, session, library, options: library.options, outcome };
+  return { hooks, audio, deps, session, library, options: library.options, outcome };
 }
 
 beforeEach(() => {
@@ -213,6 +214,14 @@ describe('a loaded stream', () => {
     audio.src = 'blob:next';
     await session.close();
     expect(audio.src).toBe('blob:next');
+  });
+
+  it('leaves the element to the next session from its opening, before it sets a source', async () => {
+    const { audio, deps, hooks, session } = await loaded();
+    await onFakeTime(session.hold());
+    openLibrarySession(URL, hooks, deps);
+    await session.close();
+    expect(audio.src).toBe('blob:stream');
   });
 
   it('passes titles on decoded, and nothing once closed', async () => {

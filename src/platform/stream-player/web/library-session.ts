@@ -3,6 +3,7 @@ import type { IcyMetadata } from 'icecast-metadata-player';
 import { HttpStatusError } from '../../../core/errors';
 import type { Timers } from '../../timers';
 import type { IcyTitleDecoder } from '../icy-title-decoding';
+import { claimElement } from './element-owner';
 import { guardSource } from './source-guard';
 import { mediaFailure, playFailure, ScriptFetchError } from '../player-errors';
 import type { SessionHooks, StreamSession } from '../stream-session';
@@ -67,6 +68,7 @@ export function openLibrarySession(
   deps: LibrarySessionDeps,
 ): StreamSession {
   const { audio } = deps;
+  const ownsElement = claimElement(audio);
   let player: IcecastMetadataPlayer | null = null;
   let loaded = false;
   let closed = false;
@@ -208,9 +210,9 @@ export function openLibrarySession(
       await (holding ?? detach());
       releaseSource?.();
       releaseSource = null;
-      // After a hold the element may have moved on to a newer session's source: leave that one be.
+      // After a hold the element may have moved on to a newer session: leave that one be.
       // Otherwise it rests empty, not on the library's looping placeholder.
-      if (!held || blobUrls.has(audio.src)) {
+      if (ownsElement() && (!held || blobUrls.has(audio.src))) {
         audio.loop = false;
         audio.removeAttribute('src');
         audio.load();

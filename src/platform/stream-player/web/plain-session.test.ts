@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlayerError } from '../index';
+import { claimElement } from './element-owner';
 import { openPlainSession } from './plain-session';
 import type { SessionHooks } from '../stream-session';
 import { FakeAudio } from './fake-audio.test-support';
@@ -60,6 +61,18 @@ describe('the stream through the element alone', () => {
     expect(hooks.pausedElsewhere).not.toHaveBeenCalled();
     await session.close();
     expect(audio.src).toBe('');
+  });
+
+  it('leaves the held clip alone once a newer session has the element', async () => {
+    const { audio, session } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    await session.hold();
+    const clip = audio.src;
+    // The streaming library's session sets its source a moment after it opens.
+    claimElement(audio as unknown as HTMLAudioElement);
+    await session.close();
+    expect(audio.src).toBe(clip);
   });
 
   it('reports a failure after loading and leaves the element to the player', async () => {

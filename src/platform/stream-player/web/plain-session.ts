@@ -1,5 +1,6 @@
 import { mediaFailure, playFailure } from '../player-errors';
 import type { SessionHooks, StreamSession } from '../stream-session';
+import { claimElement } from './element-owner';
 import { silentClipUrl } from './silent-clip';
 
 const MEDIA_ERR_DECODE = 3;
@@ -13,6 +14,7 @@ export function openPlainSession(
   audio: HTMLAudioElement,
   hooks: SessionHooks,
 ): StreamSession {
+  const ownsElement = claimElement(audio);
   let loaded = false;
   let played = false;
   let closed = false;
@@ -98,8 +100,8 @@ export function openPlainSession(
     if (released) return;
     released = true;
     if (!closed) stopListening();
-    // After a hold the element may have moved on to a newer session's source: leave that one be.
-    if (held && audio.src !== clip) return;
+    // After a hold the element may have moved on to a newer session: leave that one be.
+    if (held && (!ownsElement() || audio.src !== clip)) return;
     // Dropping the source ends the download; a paused live stream must not keep loading.
     audio.removeAttribute('src');
     audio.preload = 'none';
