@@ -235,16 +235,29 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
       );
       if (outcome === 'mounted') return;
       children.splice(children.indexOf(ffmpeg), 1);
-      if (attempt === 3)
-        throw new Error(`the ffmpeg source ended before mounting\n${ffmpeg.output()}`);
+      if (attempt === 3) {
+        const alive = server.process.exitCode === null && server.process.signalCode === null;
+        throw new Error(
+          `the ffmpeg source ended before mounting (Icecast ${alive ? 'running' : 'ended'})\n` +
+            `${ffmpeg.output()}\nIcecast:\n${server.output()}`,
+        );
+      }
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   };
-  try {
-    await launch();
-  } catch (error) {
-    await stop();
-    throw error;
+  // Now and then a busy machine leaves a fresh Icecast that will not take its source or mount its
+  // relay; a station's supervisor starts it again, and so does this, once.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await launch();
+      break;
+    } catch (error) {
+      await halt();
+      if (error instanceof PortTaken || attempt === 2) {
+        await stop();
+        throw error;
+      }
+    }
   }
   return {
     url: base,
