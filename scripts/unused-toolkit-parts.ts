@@ -6,6 +6,8 @@
 //   input's autosizing textarea (no field here is multiline);
 // - the Select's menu: drawn only once it opens, so it comes with the menus' chunk
 //   (src/ui/menus/lazy-menu.tsx);
+// - the buttons' ripple: mounted only at a button's first press, so it comes after start-up
+//   (src/ui/ripple/touch-ripple-on-first-use.tsx);
 // - emotion's bare import of hoist-non-react-statics, which kept that package and its own old copy
 //   of react-is in the build for `withTheme`, which the app never calls (and which imports it
 //   itself all the same).
@@ -16,6 +18,9 @@ import type { Plugin } from 'vite';
 
 const STUB = '\0zuvo-mui-left-out:';
 const LAZY_MENU = fileURLToPath(new URL('../src/ui/menus/lazy-menu.tsx', import.meta.url));
+const LAZY_RIPPLE = fileURLToPath(
+  new URL('../src/ui/ripple/touch-ripple-on-first-use.tsx', import.meta.url),
+);
 
 const leftOut = (what: string) =>
   `throw new Error(${JSON.stringify(`${what} is left out of this build (scripts/unused-toolkit-parts.ts)`)});`;
@@ -40,6 +45,7 @@ const SWAPS: readonly (readonly [string, string, string])[] = [
   ['@mui/material/Select/Select.mjs', '../FilledInput/index.mjs', `${STUB}input-variant`],
   ['@mui/material/InputBase/InputBase.mjs', '../TextareaAutosize/index.mjs', `${STUB}textarea`],
   ['@mui/material/Select/SelectInput.mjs', '../Menu/Menu.mjs', LAZY_MENU],
+  ['@mui/material/ButtonBase/ButtonBase.mjs', './TouchRipple.mjs', LAZY_RIPPLE],
   ['@emotion/react/dist/emotion-react.browser.esm.js', 'hoist-non-react-statics', `${STUB}nothing`],
 ];
 

@@ -122,7 +122,7 @@ test("a chunk fetched once, the donation sheet's, opens in an offline start", as
   await expect(sheet.tile('Bitcoin')).toBeVisible();
 });
 
-test('the menus, never opened on the first visit, open in an offline start', async ({
+test("the menus and the buttons' ripple, never used on the first visit, work in an offline start", async ({
   context,
   page,
   radio,
@@ -131,12 +131,18 @@ test('the menus, never opened on the first visit, open in an offline start', asy
   await radio.open(station.appUrl);
   await radio.waitUntilShown();
   await serviceWorkerControls(page);
-  const menusChunk = /\/app\/assets\/menu-parts-[^/]+\.js$/;
-  expect(precacheList().filter((path) => menusChunk.test(path))).toEqual([]);
-  // Fetched once the page has started, and kept by the worker.
-  await expect
-    .poll(async () => [...(await cachedPaths(page)).values()].flat())
-    .toContainEqual(expect.stringMatching(menusChunk));
+  const afterStartUp = [
+    /\/app\/assets\/menu-parts-[^/]+\.js$/,
+    /\/app\/assets\/TouchRipple-[^/]+\.js$/,
+  ];
+  const precached = precacheList();
+  for (const chunk of afterStartUp) {
+    expect(precached.filter((path) => chunk.test(path))).toEqual([]);
+    // Fetched once the page has started, and kept by the worker.
+    await expect
+      .poll(async () => [...(await cachedPaths(page)).values()].flat())
+      .toContainEqual(expect.stringMatching(chunk));
+  }
 
   await context.setOffline(true);
   await page.reload();
@@ -149,6 +155,11 @@ test('the menus, never opened on the first visit, open in an offline start', asy
   await page.getByRole('option', { name: '30 min', exact: true }).click();
   await expect(page.getByRole('listbox')).toHaveCount(0);
   await expect(page.getByTestId('sleep-timer')).toHaveText('30 min');
+  const refresh = page.getByTestId('announcements-header-button');
+  await refresh.hover();
+  await page.mouse.down();
+  await expect(refresh.locator('.MuiTouchRipple-ripple')).toHaveCount(1);
+  await page.mouse.up();
 });
 
 /** The paths in each of the page's caches, by cache name. */

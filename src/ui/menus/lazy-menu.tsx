@@ -4,6 +4,7 @@ import type { MenuItemProps } from '@mui/material/MenuItem';
 import type { ListItemIconProps } from '@mui/material/ListItemIcon';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { loadOnce } from '../../core/load-once';
+import { whenIdle } from '../when-idle';
 
 type MenuParts = typeof import('./menu-parts');
 
@@ -13,20 +14,6 @@ let parts: MenuParts | undefined;
 export const loadMenuParts = loadOnce(() =>
   import('./menu-parts').then((module) => (parts = module)),
 );
-
-// Long enough for the page's start (the streaming code first), short enough that a first tap
-// rarely comes before it.
-const IDLE_TIMEOUT_MS = 2000;
-
-/** `run` once the browser is idle after start-up; returns what cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, IDLE_TIMEOUT_MS / 4);
-  return () => clearTimeout(handle);
-}
 
 /**
  * The toolkit's Menu, its code fetched when the browser is first idle after the page has
