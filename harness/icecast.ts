@@ -1,7 +1,7 @@
 // A real Icecast 2.4 for interoperability tests: its own config in a temporary folder, loopback
 // ports, and ffmpeg feeding it the demo loop as a source client; or a relay of another one.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,8 +112,17 @@ interface Mounted {
   icestats?: { source?: unknown };
 }
 
+/** The end of Icecast's own error log, where it says why it stopped. */
+function errorLogTail(dir: string): string {
+  try {
+    return readFileSync(join(dir, 'error.log'), 'utf8').trimEnd().split('\n').slice(-8).join('\n');
+  } catch {
+    return '(no error log)';
+  }
+}
+
 /** Icecast could not have the port it was given: a free port is asked for again. */
-class PortTaken extends Error {}
+export class PortTaken extends Error {}
 
 export async function startIcecast(options: IcecastOptions = {}): Promise<RunningIcecast> {
   for (let attempt = 1; ; attempt++) {
@@ -189,7 +198,9 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
     };
     // Long enough for a crowd that comes back with it and fills its queue of 5 connections.
     if ((await waitFor('Icecast to listen', answers, 30_000, server.output)) === 'exited') {
-      throw new PortTaken(`Icecast ended at start (its port taken?)\n${server.output()}`);
+      throw new PortTaken(
+        `Icecast ended at start (its port taken?)\n${server.output()}\n${errorLogTail(dir)}`,
+      );
     }
     if (options.relayOf) {
       await waitFor(

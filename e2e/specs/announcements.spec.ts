@@ -3,6 +3,11 @@ import { DEMO_SCHEDULE } from '../../station/schedule-data';
 import { AnnouncementsCard } from '../pages/announcements-card';
 import type { Page } from '@playwright/test';
 import type { RadioPage } from '../pages/radio-page';
+import { runClockToRequest } from '../support/page-requests';
+
+const SCHEDULE_PATH = '/api/schedule_get.php';
+// The card refreshes itself each minute.
+const REFRESH_MS = 60_000;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -69,13 +74,13 @@ test('with the schedule failing, the error line shows until the next good refres
   await expect(card.headerButton).toHaveText('Refresh');
 
   await station.controls.setSchedule(null);
-  await page.clock.runFor(60_000);
+  await runClockToRequest(page, SCHEDULE_PATH, REFRESH_MS, 1000);
   await expect(card.errorLine).toHaveCount(0);
   await expect(card.rows).toHaveCount(3);
 
   // A failure after success keeps the entries, under the line.
   await station.controls.setSchedule({ status: 503 });
-  await page.clock.runFor(60_000);
+  await runClockToRequest(page, SCHEDULE_PATH, REFRESH_MS, 1000);
   await expect(card.errorLine).toBeVisible();
   expect(await card.entries()).toEqual(DEMO_SCHEDULE.slice(0, 3));
   await expect(card.headerButton).toHaveText('All');

@@ -19,6 +19,7 @@ import { frontRequest, http2Session, openStream, type OpenStream } from '../supp
 import { installability } from '../support/installed-app';
 import { startRecordingUpstream } from '../support/recording-upstream';
 import { acceptedTls12Suites, handshake } from '../support/tls-handshakes';
+import { runClockToRequest } from '../support/page-requests';
 
 /** The app built for the station host over https (VITE_STATION_SCHEME=https). */
 const HTTPS_APP_ROOT = process.env.E2E_HTTPS_APP_DIR ?? '';
@@ -145,7 +146,7 @@ test('over https the app plays, with titles from the stream and from the poll', 
 
   // And only the document this one.
   front.nginx.writeDocument('nowplaying.json', { artist: 'Ayu', title: 'From The Document' });
-  await page.clock.runFor(10_000);
+  await runClockToRequest(page, '/nowplaying.json', 10_000);
   await expect.poll(painted).toContain('From The Document');
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 import { streamSetupNamed } from '../support/stream-setups';
+import { nextPoll } from '../support/poll-ticks';
 
 // A real Icecast behind the station proxy; the station's status port forwards to it.
 test.use({ streamSetup: streamSetupNamed('a real Icecast behind the station proxy') });
@@ -31,7 +32,7 @@ test('with the now-playing document failing, the title comes from Icecast status
   const source = async () =>
     ((await icecast.status()) as { icestats?: { source?: { title?: string } } }).icestats?.source;
   await expect.poll(async () => (await source())?.title).toBe(`${onAir.artist} - ${onAir.title}`);
-  await page.clock.runFor(10_000);
+  await nextPoll(page, station.controls);
   await expect.poll(() => radio.nowPlaying()).toEqual(onAir);
   await expect.poll(() => radio.mediaSessionMetadata()).toEqual(onAir);
 

@@ -4,7 +4,7 @@ import type {
   StationControls,
 } from '../../harness/station-controls';
 import { expect, test } from '../base';
-import { requestSettled, roundTrip } from '../support/page-requests';
+import { requestSettled, roundTrip, runClockToRequest } from '../support/page-requests';
 
 // No in-stream titles: whatever the page shows came from a poll.
 test.use({ stationOptions: { icyMetadata: false } });
@@ -24,7 +24,7 @@ test('polls once on play, then every 10 s, each time with a fresh t= and both he
   await radio.startListeningOnHeldClock(station.appUrl);
   await expect.poll(async () => (await gets('/nowplaying.json')).length).toBe(1);
   for (const count of [2, 3]) {
-    await page.clock.runFor(PERIOD_MS);
+    await runClockToRequest(page, '/nowplaying.json', PERIOD_MS);
     await expect.poll(async () => (await gets('/nowplaying.json')).length).toBe(count);
   }
 
@@ -77,7 +77,7 @@ for (const failure of BOTH_FAIL) {
     await station.controls.setIcecastStatus(failure.status);
     await station.controls.setStreamTitle('Kopi & Hujan - Senja di Jakarta');
     const statusDone = requestSettled(page, '/status-json.xsl');
-    await page.clock.runFor(PERIOD_MS);
+    await runClockToRequest(page, '/nowplaying.json', PERIOD_MS);
     await statusDone;
     // One round trip more, so the page has dealt with what it read.
     await roundTrip(page);
@@ -86,7 +86,7 @@ for (const failure of BOTH_FAIL) {
 
     await station.controls.setNowPlaying(null);
     await station.controls.setIcecastStatus(null);
-    await page.clock.runFor(PERIOD_MS);
+    await runClockToRequest(page, '/nowplaying.json', PERIOD_MS);
     const after = { artist: 'Kopi & Hujan', title: 'Senja di Jakarta' };
     await expect.poll(() => radio.nowPlaying()).toEqual(after);
     await expect.poll(() => radio.mediaSessionMetadata()).toEqual(after);

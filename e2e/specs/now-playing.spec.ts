@@ -1,5 +1,6 @@
 import { expect, test } from '../base';
 import { STREAM_SETUPS } from '../support/stream-setups';
+import { runClockToRequest } from '../support/page-requests';
 
 for (const streamSetup of STREAM_SETUPS) {
   test.describe(streamSetup.name, () => {
@@ -17,7 +18,7 @@ for (const streamSetup of STREAM_SETUPS) {
       const onAir = { artist: 'Nadia Sol', title: `Morning-Tide ${Date.now()}` };
       await setup.setStreamTitle(`${onAir.artist} - ${onAir.title}`);
       // Where the stream carries no titles, the next poll brings the change.
-      await page.clock.runFor(10_000);
+      await runClockToRequest(page, '/nowplaying.json', 10_000);
       await expect.poll(() => radio.nowPlaying()).toEqual(onAir);
       await expect.poll(() => radio.mediaSessionMetadata()).toEqual(onAir);
     });

@@ -3,8 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 import { holdClock } from '../pages/radio-page';
-
-const POLL_MS = 10_000;
+import { nextPoll } from '../support/poll-ticks';
 
 const LANGUAGES = [
   {
@@ -53,8 +52,6 @@ for (const { language, names, nowPlaying, reconnecting } of LANGUAGES) {
     station,
   }) => {
     const { controls } = station;
-    const polls = async () =>
-      (await controls.requests('/nowplaying.json')).filter((r) => r.method === 'GET').length;
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await recordNews(page, language);
     await controls.setStreamTitle('Nadia Sol - Morning Tide');
@@ -75,13 +72,9 @@ for (const { language, names, nowPlaying, reconnecting } of LANGUAGES) {
     const first = `${nowPlaying}Nadia Sol \u2014 Morning Tide`;
     await expect.poll(() => news(page)).toEqual([first]);
     // Polls that bring the same title again say nothing.
-    for (let i = 0; i < 2; i++) {
-      const before = await polls();
-      await page.clock.runFor(POLL_MS);
-      await expect.poll(polls).toBeGreaterThan(before);
-    }
+    for (let i = 0; i < 2; i++) await nextPoll(page, controls);
     await controls.setStreamTitle('Kopi & Hujan - Senja di Jakarta');
-    await page.clock.runFor(POLL_MS);
+    await nextPoll(page, controls);
     const second = `${nowPlaying}Kopi & Hujan \u2014 Senja di Jakarta`;
     await expect.poll(() => news(page)).toEqual([first, second]);
 

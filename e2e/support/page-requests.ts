@@ -1,6 +1,6 @@
 // The page's own requests as events, to wait for an answer to have been dealt with instead of
 // sleeping: a request the page made is reported before the answer to a later evaluation.
-import type { Page, Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
 const pathOf = (request: Request): string => new URL(request.url()).pathname;
 
@@ -64,4 +64,32 @@ export function openRequests(
 /** One round trip to the page: what it sent before is reported by now, and its tasks have run. */
 export async function roundTrip(page: Page): Promise<void> {
   await page.evaluate(() => undefined);
+}
+
+/**
+ * Runs the page's fake clock on until the page asks for `path`, and no further: time run on past
+ * the request would run out its own time limit before the real answer arrives. Steps shorter than
+ * that limit; the request is told by the page, which reports it long before the server logs it.
+ */
+export async function runClockToRequest(
+  page: Page,
+  path: string,
+  withinMs: number,
+  stepMs = 250,
+): Promise<void> {
+  let asked = false;
+  const onRequest = (request: Request) => {
+    if (pathOf(request) === path && request.method() === 'GET') asked = true;
+  };
+  page.on('request', onRequest);
+  try {
+    for (let ran = 0; !asked && ran <= withinMs; ran += stepMs) {
+      await page.clock.runFor(stepMs);
+      // One more round trip, for a request made by a tick just run to be reported.
+      await page.evaluate(() => undefined);
+    }
+  } finally {
+    page.off('request', onRequest);
+  }
+  expect(asked, `a request for ${path} within ${withinMs} ms`).toBe(true);
 }

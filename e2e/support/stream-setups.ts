@@ -1,7 +1,12 @@
 // The stream setups the app must play in: the demo station, and a real Icecast 2.4 either
 // behind the station's proxy or answering the app itself.
 import { freePort } from '../../harness/free-port';
-import { startIcecast, type IcecastOptions, type RunningIcecast } from '../../harness/icecast';
+import {
+  PortTaken,
+  startIcecast,
+  type IcecastOptions,
+  type RunningIcecast,
+} from '../../harness/icecast';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { startTestStation, type TestStation } from '../../harness/test-station';
 import type { StationOptions } from '../../station/options';
@@ -23,6 +28,26 @@ export interface StreamSetup {
   start(options: Partial<StationOptions>): Promise<RunningSetup>;
 }
 
+/**
+ * Icecast on the setup's ports, asked for again if it could not have them: a free port handed out
+ * can be taken before Icecast binds it, and a fixed one may still be held by the last test's
+ * server on its way out.
+ */
+async function startOnPorts(
+  icecastPorts: () => Promise<readonly number[]> | undefined,
+  options: IcecastOptions,
+  startServer: (options: IcecastOptions) => Promise<RunningIcecast>,
+): Promise<RunningIcecast> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServer({ ...options, ports: await icecastPorts() });
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 /** Starts the parts in order and, if one fails, stops those already running. */
 async function compose(
   icecastPorts: () => Promise<readonly number[]> | undefined,
@@ -30,8 +55,9 @@ async function compose(
   icecastOptions: IcecastOptions = {},
   startServer: (options: IcecastOptions) => Promise<RunningIcecast> = startIcecast,
 ): Promise<RunningSetup> {
-  const ports = icecastPorts();
-  const icecast = ports ? await startServer({ ...icecastOptions, ports: await ports }) : undefined;
+  const icecast = icecastPorts()
+    ? await startOnPorts(icecastPorts, icecastOptions, startServer)
+    : undefined;
   let station: TestStation;
   try {
     station = await stationFor(icecast);
