@@ -62,30 +62,59 @@ describe('togglePlayPause', () => {
 
 describe('a pause that comes while play still loads', () => {
   it.each([
-    ['a second tap', ({ controller }: Setup) => controller.togglePlayPause()],
+    ['a second tap', ({ controller }: Setup) => controller.togglePlayPause(), false],
     [
       'the sleep timer',
       async ({ controller }: Setup) => {
         await controller.setSleepTimer(15 * MIN);
         await vi.advanceTimersByTimeAsync(15 * MIN);
       },
+      false,
     ],
-  ])('%s ends the play and forgets the wish', async (_case, pauseIt) => {
+    // The system's commands never change the wish: the tap asked for play.
+    ["the notification's Pause", ({ handler }: Setup) => handler.pause(), true],
+    ["the notification's Stop", ({ handler }: Setup) => handler.stop(), true],
+  ])(
+    '%s ends the play; the wish is the last tap or timer that set it',
+    async (_case, pauseIt, wish) => {
+      const context = setup();
+      const { controller, handler, player, prefs } = context;
+      await controller.init();
+      player.holdLoads = true;
+      const first = controller.togglePlayPause();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(handler.playbackStatus.value.phase).toBe('loading');
+      await pauseIt(context);
+      await first;
+      player.releaseLoads();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.loads).toHaveLength(1);
+      expect(handler.playbackStatus.value.playing).toBe(false);
+      expect(controller.wantedPlaying).toBe(wish);
+      expect(prefs.values.get('wantedPlaying')).toBe(wish);
+    },
+  );
+
+  it('a pause tap that finishes after the play tap begun later leaves the wish to play', async () => {
     const context = setup();
     const { controller, handler, player, prefs } = context;
     await controller.init();
-    player.holdLoads = true;
-    const first = controller.togglePlayPause();
+    await controller.togglePlayPause();
+    // The pause's own work takes a while; the next tap comes meanwhile.
+    let finishPause: () => void = () => {};
+    const pause = handler.pause.bind(handler);
+    vi.spyOn(handler, 'pause').mockImplementationOnce(async () => {
+      await pause();
+      await new Promise<void>((resolve) => (finishPause = resolve));
+    });
+    const pausing = controller.togglePlayPause();
     await vi.advanceTimersByTimeAsync(0);
-    expect(handler.playbackStatus.value.phase).toBe('loading');
-    await pauseIt(context);
-    await first;
-    player.releaseLoads();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(player.loads).toHaveLength(1);
-    expect(handler.playbackStatus.value.playing).toBe(false);
-    expect(controller.wantedPlaying).toBe(false);
-    expect(prefs.values.get('wantedPlaying')).toBe(false);
+    await controller.togglePlayPause();
+    finishPause();
+    await pausing;
+    expect(player.loads.length).toBeGreaterThan(0);
+    expect(handler.playbackStatus.value.playing).toBe(true);
+    expect([controller.wantedPlaying, prefs.values.get('wantedPlaying')]).toEqual([true, true]);
   });
 
   it('a tap during the resume at start ends it, and init still finishes', async () => {

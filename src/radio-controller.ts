@@ -33,6 +33,9 @@ export class RadioController {
   #schedule: readonly ScheduleItem[] = [];
   #scheduleError: Error | undefined;
   #sleepChoices = 0;
+  /** Each tap and sleep-timer expiry in the order they began, and the latest that set the wish. */
+  #wishes = 0;
+  #wishSetBy = 0;
   readonly #listeners = new Listeners();
   readonly #deps: RadioControllerDeps;
 
@@ -111,15 +114,27 @@ export class RadioController {
   }
 
   async togglePlayPause(): Promise<void> {
+    const wish = ++this.#wishes;
     // A play still loading counts as playing: the tap on the loading look pauses it.
     if (this.handler.playRequested) {
       await this.handler.pause();
-      this.#wantedPlaying = false;
+      await this.#setWish(wish, false);
     } else {
-      // Ended by a pause or stop before it played: that one has the say.
-      if (!(await this.handler.play())) return;
-      this.#wantedPlaying = true;
+      // A play ended by the system's pause before it played still leaves the listener's wish to
+      // play; one ended by a later tap or the sleep timer leaves theirs.
+      await this.handler.play();
+      await this.#setWish(wish, true);
     }
+  }
+
+  /**
+   * Sets the wish for the tap or expiry numbered `wish`, unless one that began after it has set it
+   * already: they finish in any order, and the last one begun has the say.
+   */
+  async #setWish(wish: number, wantedPlaying: boolean): Promise<void> {
+    if (wish < this.#wishSetBy) return;
+    this.#wishSetBy = wish;
+    this.#wantedPlaying = wantedPlaying;
     await this.#storeWantedPlaying();
     this.#listeners.notify();
   }
@@ -151,10 +166,9 @@ export class RadioController {
   }
 
   async #sleepTimerExpired(): Promise<void> {
+    const wish = ++this.#wishes;
     await this.handler.pause();
-    this.#wantedPlaying = false;
-    await this.#storeWantedPlaying();
-    this.#listeners.notify();
+    await this.#setWish(wish, false);
   }
 
   /** Storage that refuses (private mode, full) keeps the wish for this run only, without a word. */
