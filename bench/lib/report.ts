@@ -8,6 +8,8 @@ export interface Row {
   readonly target: string;
   /** undefined: reported without a target to meet. */
   readonly met: boolean | undefined;
+  /** When a row kept from an earlier run (BENCH_ONLY) was measured; absent for this run's. */
+  readonly measured?: string;
 }
 
 export interface Report {
