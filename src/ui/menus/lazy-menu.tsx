@@ -45,18 +45,37 @@ export function Menu(props: MenuProps) {
   return ready && parts ? <parts.Menu {...props} /> : null;
 }
 
-// The menus' items: only ever drawn inside a Menu, so their code has always arrived by then.
+// The menus' items. Drawn inside a Menu, whose code has come by then; a menu drawn without this
+// module's Menu (the dev server does not swap the Select's) has them as soon as the code comes.
+function useMenuParts(): MenuParts | undefined {
+  const [current, setCurrent] = useState(parts);
+  useEffect(() => {
+    if (current) return;
+    let live = true;
+    loadMenuParts().then(
+      (module) => live && setCurrent(module),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [current]);
+  return current;
+}
 
 export function MenuItem(props: MenuItemProps) {
-  return parts ? <parts.MenuItem {...props} /> : null;
+  const arrived = useMenuParts();
+  return arrived ? <arrived.MenuItem {...props} /> : null;
 }
 
 export function ListItemIcon(props: ListItemIconProps) {
-  return parts ? <parts.ListItemIcon {...props} /> : null;
+  const arrived = useMenuParts();
+  return arrived ? <arrived.ListItemIcon {...props} /> : null;
 }
 
 export function CheckIcon(props: SvgIconProps) {
-  return parts ? <parts.CheckIcon {...props} /> : null;
+  const arrived = useMenuParts();
+  return arrived ? <arrived.CheckIcon {...props} /> : null;
 }
 
 /** In place of the toolkit's Menu for its Select (see scripts/unused-toolkit-parts.ts). */
