@@ -35,7 +35,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    trace: 'retain-on-failure',
+    // A failure keeps its trace: actions, DOM snapshots, network and console. Without the screencast,
+    // which took half the processor of a run and slowed every test; a test takes its own screenshots.
+    trace: { mode: 'retain-on-failure', screenshots: false },
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [

@@ -150,17 +150,20 @@ export class DonateSheet {
 
   /** Waits until the sheet's size and place hold across two frames (slide-in and springs done). */
   async waitUntilStill(): Promise<void> {
+    // This sheet's own box: the page may hold other dialogs, mounted and out of sight. A sheet
+    // that has closed stands still too.
+    const still = (sheet: Element) => {
+      const place = () => JSON.stringify(sheet.getBoundingClientRect());
+      const before = place();
+      return new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(before === place()))),
+      );
+    };
     await expect
-      .poll(() =>
-        this.page.evaluate(async () => {
-          const place = () =>
-            JSON.stringify(document.querySelector('[role="dialog"]')?.getBoundingClientRect());
-          const before = place();
-          await new Promise((resolve) =>
-            requestAnimationFrame(() => requestAnimationFrame(resolve)),
-          );
-          return before === place();
-        }),
+      .poll(async () =>
+        (await this.dialog.count()) === 0
+          ? true
+          : this.dialog.evaluate(still, undefined, { timeout: 1000 }).catch(() => true),
       )
       .toBe(true);
   }

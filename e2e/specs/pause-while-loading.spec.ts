@@ -1,7 +1,7 @@
 // A pause or stop that comes while a play still waits for the stream's first byte ends that play:
 // the Play look at once, and afterwards no sound, no now-playing poll and no further stream
 // request, even once the late stream answers. From the page, the notification, the sleep timer,
-// and for the automatic resume at start.
+// and for the automatic resume at start. The wish to play is the last tap's or the timer's.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 import type { RadioPage } from '../pages/radio-page';
@@ -17,19 +17,27 @@ interface Way {
   /** Once the page shows, before the tap on Play. */
   arrange?(radio: RadioPage): Promise<void>;
   pause(radio: RadioPage): Promise<void>;
+  /** The wish to play it leaves: the system's commands leave the tap's. */
+  readonly wish: boolean;
 }
 
 const WAYS: readonly Way[] = [
-  { how: 'a second tap on the loading look', pause: (radio) => radio.playButton.click() },
+  {
+    how: 'a second tap on the loading look',
+    pause: (radio) => radio.playButton.click(),
+    wish: false,
+  },
   {
     how: "the notification's Pause",
     prepare: captureMediaSessionHandlers,
     pause: (radio) => sendMediaCommand(radio.page, 'pause'),
+    wish: true,
   },
   {
     how: "the notification's Stop",
     prepare: captureMediaSessionHandlers,
     pause: (radio) => sendMediaCommand(radio.page, 'stop'),
+    wish: true,
   },
   {
     how: 'the sleep timer',
@@ -39,11 +47,12 @@ const WAYS: readonly Way[] = [
       await radio.page.getByRole('option', { name: /^15/ }).click();
     },
     pause: (radio) => radio.page.clock.fastForward('15:00'),
+    wish: false,
   },
 ];
 
 /** After the late answer would have come: nothing plays, polls or asks for the stream again. */
-async function expectEnded(radio: RadioPage, setup: RunningSetup): Promise<void> {
+async function expectEnded(radio: RadioPage, setup: RunningSetup, wish: boolean): Promise<void> {
   const { controls } = setup.station;
   // The waiting is the point: the stream answers meanwhile.
   await radio.page.waitForTimeout(LATE_MS + 500);
@@ -58,7 +67,7 @@ async function expectEnded(radio: RadioPage, setup: RunningSetup): Promise<void>
   expect(
     await radio.page.evaluate(() => localStorage.getItem('zuvo.wantedPlaying')),
     'the wish is what the pause left',
-  ).not.toBe('true');
+  ).toBe(String(wish));
 }
 
 for (const way of WAYS) {
@@ -72,7 +81,7 @@ for (const way of WAYS) {
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Loading');
     await way.pause(radio);
     expect(await radio.playButton.getAttribute('aria-label'), 'Play at once').toBe('Play');
-    await expectEnded(radio, setup);
+    await expectEnded(radio, setup, way.wish);
 
     // The next tap starts afresh.
     await radio.tapPlay();
@@ -91,6 +100,5 @@ test('a tap during the automatic resume at start ends it', async ({ radio, setup
   await expect(radio.playButton).toHaveAttribute('aria-label', 'Loading');
   await radio.playButton.click();
   expect(await radio.playButton.getAttribute('aria-label'), 'Play at once').toBe('Play');
-  await expectEnded(radio, setup);
-  expect(await page.evaluate(() => localStorage.getItem('zuvo.wantedPlaying'))).toBe('false');
+  await expectEnded(radio, setup, false);
 });
