@@ -39,19 +39,32 @@ async function paintedTops(page: Page, ready: () => Promise<void>): Promise<numb
   return [...new Set(tops)];
 }
 
-async function openBoth(page: Page) {
+async function openBoth(page: Page, { warm = false } = {}) {
   const all = page.getByRole('dialog', { name: 'Announcements' });
-  const allTops = await paintedTops(page, async () => {
+  const support = page.getByRole('dialog', { name: 'Support ZUVO' });
+  const openAll = async () => {
     await page.getByTestId('announcements-header-button').click();
     await expect(all).toBeVisible();
-  });
-  await page.keyboard.press('Escape');
-  await expect(all).toHaveCount(0);
-  const support = page.getByRole('dialog', { name: 'Support ZUVO' });
-  const supportTops = await paintedTops(page, async () => {
+  };
+  const openSupport = async () => {
     await page.getByRole('button', { name: 'Support' }).click();
     await expect(support).toBeVisible();
-  });
+  };
+  const close = async (sheet: typeof all) => {
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  };
+  if (warm) {
+    // Each sheet's code comes with its first opening; on a busy machine that first render can
+    // outlast the slide. Opened once before, the slide is what the listener sees every time after.
+    await openAll();
+    await close(all);
+    await openSupport();
+    await close(support);
+  }
+  const allTops = await paintedTops(page, openAll);
+  await close(all);
+  const supportTops = await paintedTops(page, openSupport);
   return { allTops, supportTops };
 }
 
@@ -75,7 +88,7 @@ test('otherwise they slide up', async ({ page, radio, station }) => {
   await recordSheetTops(page);
   await radio.open(station.appUrl);
   await radio.waitUntilShown();
-  const { allTops, supportTops } = await openBoth(page);
+  const { allTops, supportTops } = await openBoth(page, { warm: true });
   // Painted on the way, not only at rest (a busy machine may drop some of the frames between).
   expect(allTops.length).toBeGreaterThan(1);
   expect(supportTops.length).toBeGreaterThan(1);
