@@ -31,7 +31,8 @@ const PORT = benchPorts.station;
 const STATUS_PORT = benchPorts.status;
 // BENCH_QUICK=1 shortens every window, to try the bench out; the committed report is a full run.
 const QUICK = process.env.BENCH_QUICK === '1';
-const ROUNDS = QUICK ? 2 : 10;
+// BENCH_ROUNDS=N: more rounds of the start figures, for a busy machine.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 2 : 10));
 const PAUSED_MS = QUICK ? 2000 : 10_000;
 const BUSY_ROUNDS = QUICK ? 1 : 5;
 const START_ROUNDS = QUICK ? 3 : 15;
@@ -175,9 +176,11 @@ try {
   }
 
   if (want('tap')) {
-    const tap = await alternate('tap to sound', ['app', 'library', 'bare'], ROUNDS, (c) =>
-      tapToSound(browser, c),
-    );
+    // With BENCH_BEFORE, the earlier build takes its turn in each round too.
+    const tapWho: ContenderName[] = beforeDir
+      ? ['before', 'app', 'library', 'bare']
+      : ['app', 'library', 'bare'];
+    const tap = await alternate('tap to sound', tapWho, ROUNDS, (c) => tapToSound(browser, c));
     raw.tapToSound = tap;
     for (const kind of ['any', 'stream'] as const) {
       const m = (who: ContenderName) => median(startTimes(tap[who], kind));
@@ -189,7 +192,7 @@ try {
             ? 'tap to first currentTime > 0 on any element (the silent clip counts; median)'
             : 'tap to the stream itself playing (median)',
         app: ms(app),
-        baseline: `library alone ${ms(lib)}; bare <audio> ${ms(bare)}`,
+        baseline: `library alone ${ms(lib)}; bare <audio> ${ms(bare)}${beforeDir ? `; before ${ms(m('before'))}` : ''}`,
         target: `≤ 1.3 × library (${x(ratio(app, lib))}); ≤ 0.1 × bare (${x(ratio(app, bare))})`,
         met: (ratio(app, lib) ?? Infinity) <= 1.3 && (ratio(app, bare) ?? Infinity) <= 0.1,
       });

@@ -44,13 +44,17 @@ interface Circle {
 function rippleHandlers(circle: Circle) {
   let pressed = false;
   let grown = 0;
+  // A press's ripple begins in the next frame, where the page is laid out anyway: measuring the
+  // button in the handler would lay it out on the tap's own turn, ahead of the stream's start.
+  let frame: number | undefined;
+  let releasedEarly = false;
   const start = (x: number, y: number): void => {
     const span = circle.current;
     // Without animations (old engines) there is no ripple; the press still shows as a scale.
     if (!span || typeof span.animate !== 'function') return;
     for (const animation of span.getAnimations()) animation.cancel();
     // With reduced motion it does not spread: it shows at full size and fades.
-    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    const still = reducedMotion()?.matches ?? false;
     const at = `translate(${x}px, ${y}px)`;
     span.animate(
       [
@@ -63,6 +67,10 @@ function rippleHandlers(circle: Circle) {
     grown = performance.now() + GROW.duration;
   };
   const release = (): void => {
+    if (frame !== undefined) {
+      releasedEarly = true;
+      return;
+    }
     const span = circle.current;
     if (!pressed || !span) return;
     pressed = false;
@@ -77,11 +85,24 @@ function rippleHandlers(circle: Circle) {
       () => undefined,
     );
   };
+  /** `at` gives the press's point within the button; it is asked in the frame. */
+  const press = (at: () => readonly [number, number]): void => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    releasedEarly = false;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      start(...at());
+      if (releasedEarly) release();
+    });
+  };
   return {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       if (event.button !== 0) return;
-      const box = event.currentTarget.getBoundingClientRect();
-      start(event.clientX - box.left, event.clientY - box.top);
+      const { currentTarget: button, clientX, clientY } = event;
+      press(() => {
+        const box = button.getBoundingClientRect();
+        return [clientX - box.left, clientY - box.top];
+      });
     },
     onPointerUp: release,
     onPointerLeave: release,
@@ -89,10 +110,20 @@ function rippleHandlers(circle: Circle) {
     // From the keyboard it spreads from the centre, as the toolkit's focus ripple does.
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
       if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
-      const { width, height } = event.currentTarget.getBoundingClientRect();
-      start(width / 2, height / 2);
+      const button = event.currentTarget;
+      press(() => [button.offsetWidth / 2, button.offsetHeight / 2]);
       if (event.key === 'Enter') release();
     },
     onKeyUp: release,
   };
+}
+
+let motionQuery: MediaQueryList | null | undefined;
+/** The reduced-motion query, made once. */
+function reducedMotion(): MediaQueryList | null {
+  motionQuery ??=
+    typeof window.matchMedia === 'function'
+      ? window.matchMedia('(prefers-reduced-motion: reduce)')
+      : null;
+  return motionQuery;
 }
