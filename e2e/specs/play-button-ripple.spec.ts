@@ -1,5 +1,5 @@
 // The play button answers a touch with a circular ripple in each of its looks, as painted frame
-// by frame, and the tap still does what it says.
+// by frame, and the tap still does what it says; each look shows its own icon alone.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 
@@ -65,16 +65,26 @@ test('a touch ripples in the Play, Loading and Pause looks, and each tap acts', 
     await expect.poll(painted, { message: 'the ripple painted' }).toBeGreaterThan(0);
     await expect.poll(opacity).toBe(0);
   };
+  /** The look, and the one icon it shows. */
+  const expectLook = async (look: string) => {
+    await expect(radio.playButton).toHaveAttribute('data-look', look);
+    const icons = () =>
+      radio.playButton
+        .locator('[data-icon]:visible')
+        .evaluateAll((shown) => shown.map((icon) => icon.getAttribute('data-icon')));
+    await expect.poll(icons, { message: `the ${look} icon alone` }).toEqual([look]);
+  };
+  await expectLook('play');
   await station.controls.answerStreamsLate(1, 6000);
   await tap();
-  await expect(radio.playButton).toHaveAttribute('data-look', 'loading');
+  await expectLook('loading');
   await tap();
-  await expect(radio.playButton).toHaveAttribute('data-look', 'play');
+  await expectLook('play');
   await tap();
   await radio.expectAudioToAdvance(1);
-  await expect(radio.playButton).toHaveAttribute('data-look', 'pause');
+  await expectLook('pause');
   await tap();
-  await expect(radio.playButton).toHaveAttribute('data-look', 'play');
+  await expectLook('play');
 
   const seen = await ripples(page);
   expect(seen.map((r) => r.look)).toEqual(['play', 'loading', 'play', 'pause']);

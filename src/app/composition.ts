@@ -36,7 +36,13 @@ export function webAppDeps(): MyAppStateDeps {
   return {
     registerHandler: () =>
       registerAudioHandler(
-        createWebMediaSession(new URL('icon-512.png', document.baseURI).href),
+        createWebMediaSession(
+          [192, 512].map((size) => ({
+            src: new URL(`icon-${size}.png`, document.baseURI).href,
+            sizes: `${size}x${size}`,
+            type: 'image/png',
+          })),
+        ),
         () =>
           new ZuvoAudioHandler({
             endpoints: {

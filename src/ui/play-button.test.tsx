@@ -25,27 +25,31 @@ function renderButton(status: LiveValue<PlaybackStatus>, language: SupportedLang
 afterEach(cleanup);
 
 describe('PlayButton', () => {
-  it('redraws when its look changes, not with every new position', () => {
-    const { set, renders: rendered } = renderButton(
-      new LiveValue<PlaybackStatus>(DEFAULT_PLAYBACK_STATUS),
-    );
-    set({ phase: 'loading', playing: true });
-    expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Loading');
-    set({ phase: 'ready' });
-    expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Pause');
+  it('shows each look without a redraw, and a new position changes nothing', () => {
+    const {
+      set,
+      renders: rendered,
+      button,
+    } = renderButton(new LiveValue<PlaybackStatus>(DEFAULT_PLAYBACK_STATUS));
+    const shown = () => ({
+      look: button().dataset.look,
+      label: button().getAttribute('aria-label'),
+    });
     const before = rendered();
+    expect(shown()).toEqual({ look: 'play', label: 'Play' });
+    set({ phase: 'loading', playing: true });
+    expect(shown()).toEqual({ look: 'loading', label: 'Loading' });
+    set({ phase: 'ready' });
+    expect(shown()).toEqual({ look: 'pause', label: 'Pause' });
     for (let s = 1; s <= 10; s++) set({ positionMs: s * 250, bufferedUntilMs: s * 250 + 4000 });
-    expect(rendered()).toBe(before);
     set({ phase: 'ready', playing: false });
-    expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Play');
-    expect(rendered()).toBe(before + 1);
+    expect(shown()).toEqual({ look: 'play', label: 'Play' });
     // A press redraws nothing either: its ripple is animated outside React.
-    const button = screen.getByRole('button');
-    fireEvent.pointerDown(button, { button: 0, clientX: 10, clientY: 20 });
-    fireEvent.mouseDown(button);
-    fireEvent.pointerUp(button);
-    fireEvent.mouseUp(button);
-    expect(rendered()).toBe(before + 1);
+    fireEvent.pointerDown(button(), { button: 0, clientX: 10, clientY: 20 });
+    fireEvent.mouseDown(button());
+    fireEvent.pointerUp(button());
+    fireEvent.mouseUp(button());
+    expect(rendered()).toBe(before);
   });
 
   it.each([

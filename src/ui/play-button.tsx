@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
@@ -8,63 +9,96 @@ import type { PlaybackStatus } from '../model/playback';
 import { useAppLocalizations } from './l10n';
 import { usePressRipple } from './press-ripple';
 import { BRAND_ORANGE, TEXT_PRIMARY, tint } from './theme';
-import { useLiveSelection } from './use-live';
 
 export interface PlayButtonProps {
   readonly playbackStatus: ReadonlyLiveValue<PlaybackStatus>;
   readonly onTap: () => void;
 }
 
-/** The round button: its look follows the player's status alone, never the tap. */
+type Look = 'loading' | 'pause' | 'play';
+
+const ICON = { fontSize: 42 } as const;
+
+/**
+ * The round button: its look follows the player's status alone, never the tap. A new look is two
+ * attributes set on the button, outside React: the tap's own turn then renders nothing and swaps
+ * no element while the stream starts. All three icons are there, and the look shows one.
+ */
 export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
-  const look = useLiveSelection(playbackStatus, playButtonLook);
   const strings = useAppLocalizations();
   const { ripple, handlers } = usePressRipple();
-  const loading = look === 'loading';
-  const playing = look === 'pause';
-  const [Icon, label] = loading
-    ? [MoreHorizIcon, strings.loadingLabel]
-    : playing
-      ? [PauseIcon, strings.pauseLabel]
-      : [PlayArrowIcon, strings.playLabel];
+  const labels: Record<Look, string> = {
+    loading: strings.loadingLabel,
+    pause: strings.pauseLabel,
+    play: strings.playLabel,
+  };
+  const button = useRef<HTMLButtonElement>(null);
+  const { loadingLabel, pauseLabel, playLabel } = strings;
+  useLayoutEffect(() => {
+    const element = button.current;
+    if (!element) return;
+    const names: Record<Look, string> = {
+      loading: loadingLabel,
+      pause: pauseLabel,
+      play: playLabel,
+    };
+    let shown: Look | undefined;
+    return playbackStatus.listen((status) => {
+      const look = playButtonLook(status);
+      // A new position is no new look.
+      if (look === shown) return;
+      shown = look;
+      element.dataset.look = look;
+      element.setAttribute('aria-label', names[look]);
+    });
+  }, [playbackStatus, loadingLabel, pauseLabel, playLabel]);
+  const look = playButtonLook(playbackStatus.value);
   return (
     <ButtonBase
+      ref={button}
       data-testid="play-button"
       data-look={look}
-      aria-label={label}
+      aria-label={labels[look]}
       onClick={onTap}
       // The toolkit's ripple is a React render and style work on the tap's own turn, right when the
       // stream should start (its hidden ripple even mounts on the press). Ours is drawn outside React.
       disableRipple
       disableTouchRipple
       {...handlers}
-      sx={{
-        overflow: 'hidden',
-        transition: 'transform 120ms ease-out',
-        '&:active': { transform: 'scale(0.94)' },
-        '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '3px' },
-        width: 88,
-        height: 88,
-        borderRadius: '50%',
-        alignSelf: 'center',
-        bgcolor: BRAND_ORANGE,
-        color: TEXT_PRIMARY,
-        // Both looks in one class, told apart by an attribute: a new look then adds no style rule
-        // to the page, which would restyle the whole page while the stream starts.
-        '&[data-look="loading"]': { bgcolor: tint.hairline, color: alpha(TEXT_PRIMARY, 0.85) },
-      }}
+      sx={BUTTON}
     >
       {ripple}
-      {/* Each look draws a different icon element. A press that began on the old one would end
-          on a new one, and the browser fires no click for it: the tap would be lost. So the
-          button itself takes every press. */}
-      <Icon sx={{ fontSize: 42, pointerEvents: 'none' }} />
+      <PlayArrowIcon data-icon="play" sx={ICON} />
+      <PauseIcon data-icon="pause" sx={ICON} />
+      <MoreHorizIcon data-icon="loading" sx={ICON} />
     </ButtonBase>
   );
 }
 
+const BUTTON = {
+  overflow: 'hidden',
+  transition: 'transform 120ms ease-out',
+  '&:active': { transform: 'scale(0.94)' },
+  '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '3px' },
+  width: 88,
+  height: 88,
+  borderRadius: '50%',
+  alignSelf: 'center',
+  bgcolor: BRAND_ORANGE,
+  color: TEXT_PRIMARY,
+  // Both looks in one class, told apart by an attribute: a new look then adds no style rule
+  // to the page, which would restyle the whole page while the stream starts.
+  '&[data-look="loading"]': { bgcolor: tint.hairline, color: alpha(TEXT_PRIMARY, 0.85) },
+  // The look's icon alone. The button itself takes every press: a press that began on one icon
+  // and ended on another would fire no click (the tap lost), and an icon shown under a resting
+  // finger would send the button pointer-out and pointer-over events on the tap's own turn.
+  '& [data-icon]': { pointerEvents: 'none' },
+  '&:not([data-look="play"]) [data-icon="play"], &:not([data-look="pause"]) [data-icon="pause"], &:not([data-look="loading"]) [data-icon="loading"]':
+    { display: 'none' },
+} as const;
+
 /** The one thing the button shows of the status, so a new position does not redraw it. */
-function playButtonLook({ phase, playing }: PlaybackStatus): 'loading' | 'pause' | 'play' {
+function playButtonLook({ phase, playing }: PlaybackStatus): Look {
   if (phase === 'loading' || phase === 'buffering') return 'loading';
   return playing ? 'pause' : 'play';
 }

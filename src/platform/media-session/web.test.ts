@@ -13,6 +13,11 @@ class StandInSession {
   }
 }
 
+const ARTWORK = [
+  { src: 'https://radio.test/app/icon-192.png', sizes: '192x192', type: 'image/png' },
+  { src: 'https://radio.test/app/icon-512.png', sizes: '512x512', type: 'image/png' },
+];
+
 let session: StandInSession;
 beforeEach(() => {
   session = new StandInSession();
@@ -27,7 +32,7 @@ afterEach(() => {
 
 describe('web media session', () => {
   it('delivers Play, Pause and Stop, and offers no seeking or skipping on a live stream', async () => {
-    const port = createWebMediaSession('https://radio.test/app/icon-512.png');
+    const port = createWebMediaSession(ARTWORK);
     const got: MediaCommand[] = [];
     port.onCommand((command) => got.push(command));
     await port.configure(AUDIO_SERVICE_CONFIG);
@@ -39,13 +44,13 @@ describe('web media session', () => {
   });
 
   it('shows the item with the app icon, follows the state, and ending clears it', () => {
-    const port = createWebMediaSession('https://radio.test/app/icon-512.png');
+    const port = createWebMediaSession(ARTWORK);
     port.setMetadata({ title: 'Morning Tide', artist: null });
     port.setPlaybackState('paused');
     expect(session.metadata).toMatchObject({
       title: 'Morning Tide',
       artist: '',
-      artwork: [{ src: 'https://radio.test/app/icon-512.png' }],
+      artwork: ARTWORK,
     });
     expect(session.playbackState).toBe('paused');
     port.end();
@@ -54,7 +59,7 @@ describe('web media session', () => {
   });
 
   it('gives the system a notification-sized title and artist, however long the feed sent them', () => {
-    const port = createWebMediaSession('https://radio.test/app/icon-512.png');
+    const port = createWebMediaSession(ARTWORK);
     port.setMetadata({ title: 'T'.repeat(5000), artist: 'A'.repeat(5000) });
     expect(session.metadata?.title).toBe(`${'T'.repeat(199)}\u2026`);
     expect(session.metadata?.artist).toBe(`${'A'.repeat(199)}\u2026`);

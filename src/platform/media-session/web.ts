@@ -4,8 +4,12 @@ import type { MediaCommand, MediaSessionPort, SessionMetadata } from './index';
 // Titles come from the stream and the station's documents: the system gets a notification's worth.
 const MAX_METADATA_CHARACTERS = 200;
 
-/** The media notification over navigator.mediaSession; artwork is the app's own icon. */
-export function createWebMediaSession(artworkUrl: string): MediaSessionPort {
+/**
+ * The media notification over navigator.mediaSession; artwork is the app's own icon, in the sizes
+ * given: the system decodes the one nearest its need on the page's main thread, so a small
+ * notification need not decode the large one while the stream starts.
+ */
+export function createWebMediaSession(artwork: readonly MediaImage[]): MediaSessionPort {
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
   let deliver: (command: MediaCommand) => void = () => undefined;
   return {
@@ -43,7 +47,7 @@ export function createWebMediaSession(artworkUrl: string): MediaSessionPort {
       session.metadata = new MediaMetadata({
         title: capText(title, MAX_METADATA_CHARACTERS),
         artist: capText(artist ?? '', MAX_METADATA_CHARACTERS),
-        artwork: [{ src: artworkUrl, sizes: '512x512', type: 'image/png' }],
+        artwork: [...artwork],
       });
     },
     setPlaybackState: (state) => {
