@@ -29,7 +29,10 @@ export default defineConfig(({ mode, command }) => {
       numberFormatOnFirstUse(),
       unusedToolkitParts(),
       react(),
-      startupChunksPlugin(/\/src\/ui\/radio-page\.tsx$/),
+      startupChunksPlugin(
+        /\/src\/ui\/radio-page\.tsx$/,
+        /\/src\/platform\/stream-player\/web\.ts$|\/node_modules\/(icecast-metadata-player|mse-audio-wrapper)\//,
+      ),
       pwa(),
       thirdPartyLicenses(),
       firstFrameBudget(),

@@ -8,8 +8,11 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const isChunk = (item: Rolldown.OutputBundle[string]): item is Rolldown.OutputChunk =>
   item.type === 'chunk';
 
-/** The chunks that start-up runs: the entry's, and the page's that `import()` fetches at once. */
-function startupChunks(bundle: Rolldown.OutputBundle, pageModule: RegExp) {
+/**
+ * The chunks that start-up runs: the entry's, and the page's that `import()` fetches at once; and
+ * those of the first tap's streaming code, which start-up fetches once the page shows.
+ */
+function startupChunks(bundle: Rolldown.OutputBundle, pageModule: RegExp, tapModules?: RegExp) {
   const chunks = new Map(
     Object.values(bundle)
       .filter(isChunk)
@@ -26,18 +29,22 @@ function startupChunks(bundle: Rolldown.OutputBundle, pageModule: RegExp) {
     return seen;
   };
   const entry = closure([...chunks.values()].filter((c) => c.isEntry));
-  const page = closure(
-    [...chunks.values()].filter((c) => c.facadeModuleId && pageModule.test(c.facadeModuleId)),
-  );
-  return { chunks, entry, page: [...page].filter((file) => !entry.has(file)) };
+  const from = (modules: RegExp | undefined) =>
+    closure(
+      [...chunks.values()].filter((c) => c.facadeModuleId && modules?.test(c.facadeModuleId)),
+    );
+  const page = from(pageModule);
+  const tap = [...from(tapModules)].filter((file) => !entry.has(file) && !page.has(file));
+  return { chunks, entry, page: [...page].filter((file) => !entry.has(file)), tap };
 }
 
 /**
  * Start-up's code on its way early and compiled off the main thread: index.html preloads the
  * page's chunks beside the entry, and the chunks that start-up runs carry V8's compile hint
- * (its own first line, so the source maps move down a line with it).
+ * (its own first line, so the source maps move down a line with it). So do the chunks of
+ * `tapModules`, which start-up fetches after the page: the first tap then compiles none of them.
  */
-export function startupChunksPlugin(pageModule: RegExp): Plugin {
+export function startupChunksPlugin(pageModule: RegExp, tapModules?: RegExp): Plugin {
   return {
     name: 'zuvo-startup-chunks',
     apply: 'build',
@@ -63,8 +70,8 @@ export function startupChunksPlugin(pageModule: RegExp): Plugin {
   };
 
   function markForEagerCompile(_options: unknown, bundle: Rolldown.OutputBundle): void {
-    const { chunks, entry, page } = startupChunks(bundle, pageModule);
-    for (const file of [...entry, ...page]) {
+    const { chunks, entry, page, tap } = startupChunks(bundle, pageModule, tapModules);
+    for (const file of [...entry, ...page, ...tap]) {
       const chunk = chunks.get(file);
       if (!chunk) continue;
       chunk.code = COMPILE_HINT + chunk.code;
