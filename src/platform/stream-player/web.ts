@@ -38,7 +38,9 @@ export function createWebStreamPlayer(
   const audio = document.createElement('audio');
   audio.preload = 'none';
   audio.hidden = true;
-  (document.body ?? document.documentElement).append(audio);
+  // Beside the body, not in it: React listens to every event in the body (the message bar's portal
+  // is there), media events included, and would run on each of the element's timeupdates.
+  document.documentElement.append(audio);
 
   const library = lazyLibrary();
   // The library reads the stream itself only where Media Source exists; without it (iPhone) it would
