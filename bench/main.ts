@@ -4,8 +4,6 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../harness/chromium';
 import { startIcecast } from '../harness/icecast';
 import { startStation } from '../station/station';
 import { firstFrame, precache } from './lib/bundle';
@@ -25,6 +23,7 @@ import {
 import { ms, writeReport, x, type Row } from './lib/report';
 import { appCopyWithProbe, webkitStartUp, webkitTapToSound } from './lib/webkit';
 import { median, ratio } from './lib/stats';
+import { launchBenchBrowser } from './lib/browser';
 
 const [appDir = 'dist', pagesDir = 'bench-pages', beforeDir] = process.argv.slice(2);
 const PORT = benchPorts.station;
@@ -76,15 +75,7 @@ const beforeStation = beforeDir
   : undefined;
 const { serveStatic } = await import('./lib/static-server');
 const pages = await serveStatic(pagesDir, benchPorts.pages);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+const browser = await launchBenchBrowser(['--autoplay-policy=no-user-gesture-required']);
 const streamUrl = `http://127.0.0.1:${PORT}/stream.aac`;
 const contenders: Record<ContenderName, Contender> = {
   app: {

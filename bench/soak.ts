@@ -1,10 +1,9 @@
 // A long listen through repeated drops: the built app in Chromium against the demo station, its
 // streams cut every few minutes. Reports the reconnects, the longest silence, and the heap and the
 // buffer at the end. Not part of `npm test` or `npm run bench`: run by `npm run bench:soak`.
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../harness/chromium';
 import { StationControls } from '../harness/station-controls';
 import { startStation } from '../station/station';
+import { launchBenchBrowser } from './lib/browser';
 
 const APP_DIR = process.argv[2] ?? 'dist';
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 27780);
@@ -48,15 +47,7 @@ const station = await startStation({
   log: () => undefined,
 });
 const controls = new StationControls(station.url);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--enable-precise-memory-info',
-  ],
-});
+const browser = await launchBenchBrowser(['--enable-precise-memory-info']);
 try {
   const page = await browser.newPage();
   await page.addInitScript({ content: RECORDER });

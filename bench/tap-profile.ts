@@ -6,13 +6,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../harness/chromium';
 import { startIcecast } from '../harness/icecast';
 import { startStation } from '../station/station';
 import { open, pause, type Contender } from './lib/contenders';
 import { benchPorts } from './lib/ports';
 import { median } from './lib/stats';
+import { launchBenchBrowser } from './lib/browser';
 
 const [pagesDir = '', ...appDirs] = process.argv.slice(2);
 const ROUNDS = Number(process.env.TAP_ROUNDS ?? 10);
@@ -38,15 +37,7 @@ const stations = await Promise.all(
 );
 const { serveStatic } = await import('./lib/static-server');
 const pages = await serveStatic(pagesDir, benchPorts.pages);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+const browser = await launchBenchBrowser(['--autoplay-policy=no-user-gesture-required']);
 const streamUrl = `http://127.0.0.1:${benchPorts.station}/stream.aac`;
 const contenders: (Contender & { dir?: string })[] = [
   ...appDirs.map((dir, i) => ({
