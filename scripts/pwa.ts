@@ -23,10 +23,10 @@ export function filesTheShellLoads(html: string): Set<string> {
  * a hash in their name), and answers navigations under /app/ with the shell. The chunks the page
  * loads later (the streaming code, the sheets, the menus, the tooltip, the ripple and the message
  * bar) are kept the first time they are fetched under /app/assets/: their names change with their
- * content, so a kept one never goes stale, and an old version still running finds its own after a redeploy. Every other
- * request, the stream and the station's documents above all, has no route and goes to the network
- * untouched. A new version installs in the background and waits: it takes
- * over once every window of the old one has closed, so a playing page is never reloaded. The
+ * content, so a kept one never goes stale, and an old version still running finds its own after a
+ * redeploy. Every other request, the stream and the station's documents above all, has no route
+ * and goes to the network untouched. A new version installs in the background and waits: it
+ * takes over once every window of the old one has closed, so a playing page is never reloaded. The
  * app registers the worker itself, after the first frame.
  */
 export function pwa(): PluginOption {

@@ -1,5 +1,5 @@
-// Parts of the toolkit (Material UI and emotion) that it imports for uses this app never makes, left out of the
-// build, and the menus' code moved to a chunk of its own:
+// Parts of the toolkit (Material UI and emotion) that it imports for uses this app never makes,
+// left out of the build, and the menus' code moved to a chunk of its own:
 // - the CSS-variables themes: `createTheme` and `ThemeProvider` take that road only for a theme
 //   made with `cssVariables` or `colorSchemes`, and the app's theme has neither (some 25 KB);
 // - the Select's outlined and filled fields (the sleep timer's is the standard one) and the

@@ -27,21 +27,12 @@ const ICON = { fontSize: 42 } as const;
 export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
   const strings = useAppLocalizations();
   const { ripple, handlers } = usePressRipple();
-  const labels: Record<Look, string> = {
-    loading: strings.loadingLabel,
-    pause: strings.pauseLabel,
-    play: strings.playLabel,
-  };
   const button = useRef<HTMLButtonElement>(null);
   const { loadingLabel, pauseLabel, playLabel } = strings;
   useLayoutEffect(() => {
     const element = button.current;
     if (!element) return;
-    const names: Record<Look, string> = {
-      loading: loadingLabel,
-      pause: pauseLabel,
-      play: playLabel,
-    };
+    const names = lookLabels({ loadingLabel, pauseLabel, playLabel });
     let shown: Look | undefined;
     return playbackStatus.listen((status) => {
       const look = playButtonLook(status);
@@ -58,7 +49,7 @@ export function PlayButton({ playbackStatus, onTap }: PlayButtonProps) {
       ref={button}
       data-testid="play-button"
       data-look={look}
-      aria-label={labels[look]}
+      aria-label={lookLabels(strings)[look]}
       onClick={onTap}
       // The toolkit's ripple is a React render and style work on the tap's own turn, right when the
       // stream should start (its hidden ripple even mounts on the press). Ours is drawn outside React.
@@ -96,6 +87,14 @@ const BUTTON = {
   '&:not([data-look="play"]) [data-icon="play"], &:not([data-look="pause"]) [data-icon="pause"], &:not([data-look="loading"]) [data-icon="loading"]':
     { display: 'none' },
 } as const;
+
+type LookTexts = Record<'loadingLabel' | 'pauseLabel' | 'playLabel', string>;
+
+const lookLabels = (texts: LookTexts): Record<Look, string> => ({
+  loading: texts.loadingLabel,
+  pause: texts.pauseLabel,
+  play: texts.playLabel,
+});
 
 /** The one thing the button shows of the status, so a new position does not redraw it. */
 function playButtonLook({ phase, playing }: PlaybackStatus): Look {
