@@ -130,7 +130,7 @@ describe('a pause that comes while play still loads', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(handler.playbackStatus.value.playing).toBe(false);
     expect(prefs.values.get('wantedPlaying')).toBe(false);
-    expect(notified()).toBe(3); // the refresh, the tap, then init
+    expect(notified()).toBe(4); // the refresh, the restored choices, the tap, then init
   });
 });
 

@@ -34,7 +34,7 @@ describe('init', () => {
     expect(play).toHaveBeenCalledTimes(1);
     expect(player.playing).toBe(true);
     expect(controller.wantedPlaying).toBe(true);
-    expect(notified()).toBe(2); // the refresh, then init
+    expect(notified()).toBe(3); // the refresh, the restored choices, then init
   });
 
   it('refreshes every 60 s, and a second init does not double the refreshes', async () => {
@@ -79,13 +79,31 @@ describe('init', () => {
   });
 
   it('keeps the wish to play after a failing resume, so the next start tries again', async () => {
-    const { controller, player, prefs, notified } = setup({ stored: { wantedPlaying: true } });
+    const { controller, player, prefs } = setup({ stored: { wantedPlaying: true } });
     player.failPlay = new Error('no output device');
     await expect(controller.init()).rejects.toThrow('no output device');
     expect(controller.wantedPlaying).toBe(true);
     expect(prefs.values.get('wantedPlaying')).toBe(true);
-    expect(notified()).toBe(1);
   });
+
+  it.each(['slow', 'failing'])(
+    'announces the restored length before a %s resume, not only after it',
+    async (resume) => {
+      const { controller, player } = setup({
+        stored: { wantedPlaying: true, sleepMs: 30 * MIN },
+      });
+      const shown: (number | undefined)[] = [];
+      controller.addListener(() => shown.push(controller.sleepDuration));
+      if (resume === 'failing') player.failPlay = new Error('no output device');
+      else player.holdLoads = true;
+      const done = controller.init().catch(() => undefined);
+      await settle();
+      expect(shown.at(-1)).toBe(30 * MIN);
+      player.releaseLoads();
+      await done;
+      expect(shown.at(-1)).toBe(30 * MIN);
+    },
+  );
 
   it('does not pause 30 minutes after restoring a 30-minute length', async () => {
     const { controller, handler, player } = setup({

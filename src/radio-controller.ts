@@ -93,7 +93,12 @@ export class RadioController {
     this.#wantedPlaying = store.getBool(PreferenceKeys.wantedPlaying) ?? false;
     const sleepMs = store.getInt(PreferenceKeys.sleepMs);
     if (sleepMs !== undefined && sleepMs > 0) this.#sleepDuration = sleepMs;
-    if (this.#wantedPlaying) await this.handler.play();
+    if (this.#wantedPlaying) {
+      // The resume lasts as long as the stream takes to start, and may fail: the restored length
+      // shows meanwhile, not only once (or if) it plays.
+      this.#listeners.notify();
+      await this.handler.play();
+    }
     this.#listeners.notify();
   }
 
