@@ -31,10 +31,14 @@ describe('station URLs', () => {
     });
   });
 
-  it('takes a host written with its default port', () => {
-    expect(buildAppConfig({ ...HOST, VITE_STATION_HOST: 'radio.test:80' }).streamUrl).toBe(
-      'http://radio.test/stream.aac',
-    );
+  it.each([
+    ['radio.test:80', 'http://radio.test/stream.aac'],
+    ['Radio-1.Example.org:8443', 'http://radio-1.example.org:8443/stream.aac'],
+    ['xn--80aswg.xn--p1ai', 'http://xn--80aswg.xn--p1ai/stream.aac'],
+    ['192.0.2.7:8080', 'http://192.0.2.7:8080/stream.aac'],
+    ['[2001:db8::7]:8443', 'http://[2001:db8::7]:8443/stream.aac'],
+  ])('takes the host %s', (host, streamUrl) => {
+    expect(buildAppConfig({ ...HOST, VITE_STATION_HOST: host }).streamUrl).toBe(streamUrl);
   });
 
   it.each<[string, AppSettings]>([
@@ -45,6 +49,12 @@ describe('station URLs', () => {
     ['a host with a query', { VITE_STATION_HOST: 'radio.test?x=1' }],
     ['another scheme', { VITE_STATION_SCHEME: 'ftp' }],
     ['a status port that is no number', { VITE_ICECAST_STATUS_PORT: '80a' }],
+    ['a status port past the last', { VITE_ICECAST_STATUS_PORT: '99999' }],
+    ['a status port 0', { VITE_ICECAST_STATUS_PORT: '0' }],
+    ['a host port 0', { VITE_STATION_HOST: 'radio.test:0' }],
+    ['a host with quotes', { VITE_STATION_HOST: `radio.test"'` }],
+    ['a host with an empty label', { VITE_STATION_HOST: 'radio..test' }],
+    ['a host label starting with a hyphen', { VITE_STATION_HOST: '-radio.test' }],
     ['an unknown title encoding', { VITE_ICY_FALLBACK_ENCODING: 'klingon-8' }],
   ])('refuses %s', (_case, change) => {
     expect(() => buildAppConfig({ ...HOST, ...change })).toThrow(/VITE_/);

@@ -47,7 +47,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     throw new Error(`VITE_STATION_SCHEME must be http or https, not "${scheme}"`);
   }
   const statusPort = settings.VITE_ICECAST_STATUS_PORT?.trim() || '8000';
-  if (!/^\d{1,5}$/.test(statusPort)) {
+  if (!isPort(statusPort)) {
     throw new Error(`VITE_ICECAST_STATUS_PORT must be a port number, not "${statusPort}"`);
   }
   // Parsing rejects a host with a path or other junk, so no URL below can point elsewhere.
@@ -56,7 +56,8 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
   const defaultPort = scheme === 'http' ? '80' : '443';
   const given = stationHost.toLowerCase();
   const sameHost = parsed.host === given || `${parsed.host}:${defaultPort}` === given;
-  if (!sameHost || parsed.pathname !== '/' || parsed.search || parsed.hash) {
+  const plausible = isHostName(parsed.hostname) && (!parsed.port || isPort(parsed.port));
+  if (!sameHost || !plausible || parsed.pathname !== '/' || parsed.search || parsed.hash) {
     throw new Error(`VITE_STATION_HOST must be a host with an optional port, not "${stationHost}"`);
   }
   const icyFallbackEncoding = settings.VITE_ICY_FALLBACK_ENCODING?.trim() || 'windows-1251';
@@ -81,6 +82,14 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     icyFallbackEncoding,
   };
 }
+
+// The URL parser lets through names no DNS or certificate can hold ("a..b", quotes, braces).
+const DNS_NAME = /^(?!-)[a-z0-9-]{1,63}(?<!-)(\.(?!-)[a-z0-9-]{1,63}(?<!-))*$/;
+const isHostName = (hostname: string): boolean =>
+  (hostname.startsWith('[') && hostname.endsWith(']')) ||
+  (hostname.length <= 253 && DNS_NAME.test(hostname));
+const isPort = (text: string): boolean =>
+  /^\d{1,5}$/.test(text) && Number(text) >= 1 && Number(text) <= 65535;
 
 // Shapes of the donation values, checked when the app is built so that a typo cannot ship. Only
 // the shape: a checksum is left to the wallet, which refuses an address that fails its own.
