@@ -1,7 +1,7 @@
 // The app as a station deploys it: built for https, served by Debian's nginx with the committed
 // site configuration, in front of a real Icecast fed by ffmpeg, under the page's policy.
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../harness/free-port';
@@ -546,6 +546,14 @@ test.describe('the station check (npm run check:station)', () => {
       run.output,
     ).toEqual([]);
     expect(run.exitCode).toBe(0);
+    // A station whose automation writes no now-playing document: the app reads the status one.
+    rmSync(join(front.nginx.docsDir, 'nowplaying.json'));
+    const without = await runCheck(E2E_STATION_PORT, E2E_STATUS_PORT, front.nginx.certificate.cert);
+    expect(without.rows.get('now-playing schema'), without.output).toEqual({
+      ok: true,
+      reason: expect.stringContaining('absent (404)'),
+    });
+    expect(without.exitCode, without.output).toBe(0);
   });
 
   test('a broken configuration fails each row it breaks, with the reason', async ({ front }) => {

@@ -234,13 +234,14 @@ const statusHint = (answer: Answer): string =>
   answer.status === 404 ? " (is deploy/icecast/zuvo-status.xsl in Icecast's webroot?)" : '';
 
 const documentCheck =
-  (name: DocumentName, where: (station: Station) => URL): Check =>
+  (name: DocumentName, where: (station: Station) => URL, whenAbsent?: string): Check =>
   async (station) => {
     const url = where(station);
     const answer = await ask(url, {
       ca: station.ca,
       headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
     });
+    if (whenAbsent && answer.status === 404) return `${url.pathname} absent (404): ${whenAbsent}`;
     const hint = name === 'icecast-status' ? statusHint(answer) : '';
     expectThat(answer.status === 200, `${url.pathname} answers ${answer.status}${hint}`);
     let document: unknown;
@@ -316,7 +317,12 @@ export const CHECKS: readonly (readonly [string, Check])[] = [
   ['status cross-origin', statusCrossOrigin],
   [
     'now-playing schema',
-    documentCheck('nowplaying', (s) => at(s, `/nowplaying.json?t=${Date.now()}`)),
+    // A station whose automation cannot write it leaves it out, as the guide allows.
+    documentCheck(
+      'nowplaying',
+      (s) => at(s, `/nowplaying.json?t=${Date.now()}`),
+      'the app takes titles from the status document',
+    ),
   ],
   [
     'schedule schema',
