@@ -250,6 +250,8 @@ test.describe('the front as an outside client meets it', () => {
       await send(station, '/stream.aac?t=1');
       await send(station, '/stream%2Eaac');
       await send(`https://127.0.0.1:${statusPort}`, '/status-json.xsl');
+      // Icecast answers a HEAD of it with 400.
+      await send(`https://127.0.0.1:${statusPort}`, '/status-json.xsl', 'HEAD');
       for (const method of ['PUT', 'SOURCE']) await send(station, '/stream.aac', method);
       for (const path of ['/admin/../status-json.xsl', '/admin/stats', '/stream.aac/../admin/']) {
         await send(station, path);
@@ -257,6 +259,7 @@ test.describe('the front as an outside client meets it', () => {
       expect(upstream.arrivals.map(({ method, url }) => `${method} ${url}`)).toEqual([
         'GET /stream.aac?t=1',
         'GET /stream.aac',
+        'GET /zuvo-status.xsl',
         'GET /zuvo-status.xsl',
       ]);
       for (const { headers } of upstream.arrivals) {
