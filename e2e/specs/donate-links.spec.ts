@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 import { DEMO_DONATION, DonateSheet } from '../pages/donate-sheet';
 import type { RadioPage } from '../pages/radio-page';
+import { languageOf } from '../support/language-of';
 
 const OPEN_FAILED = 'Не удалось открыть ссылку';
 
@@ -59,6 +60,8 @@ test('a pop-up the browser blocks gives the Russian message, also in English', a
   page.context().on('page', () => popups++);
   await page.getByRole('button', { name: 'Open donate page' }).click();
   await expect(sheet.message).toHaveText(OPEN_FAILED);
+  // Read in a Russian voice, not spelt out by the English one.
+  expect(await languageOf(sheet.message)).toBe('ru');
   expect(popups).toBe(0);
   await expect(sheet.dialog).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 import type { RadioPage } from '../pages/radio-page';
+import { languageOf } from '../support/language-of';
 
 // The system's language list is the browser's.
 test.use({ locale: 'ru-RU' });
@@ -12,7 +13,8 @@ async function chooseLanguage(page: Page, value: 'system' | 'ru' | 'en' | 'id'):
   await page.getByTestId(`language-${value}`).click();
 }
 
-async function menuItems(page: Page): Promise<{ label: string; marked: boolean }[]> {
+/** The menu's items: each label, whether it is marked, and the language it is read in. */
+async function menuItems(page: Page): Promise<{ label: string; marked: boolean; lang?: string }[]> {
   await page.getByTestId('language-button').click();
   const items = page.getByRole('menuitem');
   await expect(items).toHaveCount(4);
@@ -21,6 +23,7 @@ async function menuItems(page: Page): Promise<{ label: string; marked: boolean }
     result.push({
       label: (await item.innerText()).trim(),
       marked: (await item.locator('svg').count()) > 0,
+      lang: await languageOf(item),
     });
   }
   await page.keyboard.press('Escape');
@@ -47,11 +50,12 @@ test('follows the system, and a choice applies at once and comes back at the nex
   await chooseLanguage(page, 'id');
   await expect(page.getByText(SLEEP_LABEL.id)).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+  // A screen reader's Indonesian voice is not left to read the Cyrillic name.
   expect(await menuItems(page)).toEqual([
-    { label: 'Otomatis', marked: false },
-    { label: 'Русский', marked: false },
-    { label: 'English', marked: false },
-    { label: 'Bahasa Indonesia', marked: true },
+    { label: 'Otomatis', marked: false, lang: 'id' },
+    { label: 'Русский', marked: false, lang: 'ru' },
+    { label: 'English', marked: false, lang: 'en' },
+    { label: 'Bahasa Indonesia', marked: true, lang: 'id' },
   ]);
   await expect.poll(() => stored(page, 'appLocale')).toBe('"id"');
 
@@ -62,6 +66,12 @@ test('follows the system, and a choice applies at once and comes back at the nex
   await chooseLanguage(page, 'system');
   await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
   await expect.poll(() => stored(page, 'appLocale')).toBe('"system"');
+  expect((await menuItems(page)).map(({ label, lang }) => [label, lang])).toEqual([
+    ['Системный', 'ru'],
+    ['Русский', 'ru'],
+    ['English', 'en'],
+    ['Bahasa Indonesia', 'id'],
+  ]);
 });
 
 test('a stored language of the wrong kind leaves the system language, and other choices stay', async ({

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IconButton } from '@mui/material';
 import LanguageIcon from '@mui/icons-material/Language';
 import { languageMenuValues, markedLanguageMenuItem, type LanguageMenuValue } from '../l10n';
+import { ownLanguageOf } from './fixed-texts';
 import { HintTooltip } from './hint-tooltip';
 import { CheckIcon, ListItemIcon, Menu, MenuItem } from './menus/lazy-menu';
 import { pageLandmark } from './page-landmark';
@@ -22,6 +23,13 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
     ru: strings.languageRussian,
     en: 'English',
     id: 'Bahasa Indonesia',
+  };
+  // The names of languages in their own language, so a screen reader says them in its voice.
+  const labelLanguages: Record<LanguageMenuValue, string | undefined> = {
+    system: undefined,
+    ru: ownLanguageOf(labels.ru),
+    en: 'en',
+    id: 'id',
   };
   const choose = (value: LanguageMenuValue) => {
     setAnchor(null);
@@ -44,6 +52,10 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
         container={pageLandmark}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
+        // Its right edge on the button's, which keeps clear of a cut-out at the side; the toolkit
+        // would only keep it 16 px from the screen's edge, under a landscape notch.
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
         {languageMenuValues.map((value) => (
           <MenuItem
@@ -56,7 +68,7 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
             <ListItemIcon sx={{ minWidth: '28px !important' }}>
               {value === marked ? <CheckIcon sx={{ fontSize: 18 }} /> : null}
             </ListItemIcon>
-            {labels[value]}
+            <span lang={labelLanguages[value]}>{labels[value]}</span>
           </MenuItem>
         ))}
       </Menu>

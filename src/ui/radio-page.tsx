@@ -6,6 +6,7 @@ import { appUrl, donateUrl } from '../config';
 import type { RadioController } from '../radio-controller';
 import { AnnouncementsCard } from './announcements/announcements-card';
 import { fromHex } from './argb';
+import { PLAYBACK_ERROR } from './fixed-texts';
 import { GradientText } from './gradient-text';
 import { useAppLocalizations } from './l10n';
 import { MandalaLogo } from './mandala/mandala-logo';
@@ -37,7 +38,7 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
   }, []);
   const togglePlayPause = useCallback(() => {
     controller.togglePlayPause().catch((failure: unknown) => {
-      if (mounted.current) showMessage(`Playback error: ${failureText(failure)}`);
+      if (mounted.current) showMessage(`${PLAYBACK_ERROR}${failureText(failure)}`);
     });
   }, [controller, showMessage]);
   const { handler, station } = controller;
@@ -47,7 +48,9 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
       sx={{
         minHeight: '100dvh',
         background: `linear-gradient(to bottom right, ${PAGE_BACKGROUND}, ${SURFACE})`,
-        px: '20px',
+        // Clear of the system bars and of cut-outs at the sides (a notch in landscape).
+        pl: 'calc(20px + env(safe-area-inset-left))',
+        pr: 'calc(20px + env(safe-area-inset-right))',
         pt: 'calc(16px + env(safe-area-inset-top))',
         pb: 'calc(20px + env(safe-area-inset-bottom))',
       }}

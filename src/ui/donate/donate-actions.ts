@@ -2,9 +2,7 @@ import { trimText } from '../../core/text';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { Clipboard } from '../../platform/clipboard';
 import type { UrlOpener } from '../../platform/url-opener';
-
-/** Shown in every language: the one message without a localized text. */
-export const OPEN_FAILED = 'Не удалось открыть ссылку';
+import { OPEN_FAILED } from '../fixed-texts';
 
 /** Puts `text` on the clipboard, then says so (the card's bar stays quiet once it is gone). */
 export async function copyText(

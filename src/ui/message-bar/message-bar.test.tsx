@@ -2,7 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MessageBar } from './message-bar';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  document.documentElement.removeAttribute('lang');
+});
 
 /** Every element with role alert put into the page from now on, as a screen reader hears them. */
 function watchAlerts(): string[] {
@@ -37,5 +40,17 @@ describe('MessageBar', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getByRole('alert').closest('.MuiSnackbar-root')).not.toBeNull();
     expect(heard).toEqual(['Copied', 'Link is not set']);
+  });
+
+  it.each([
+    ['the failed play, in English whatever the interface', 'Playback error: Exception: x', 'en'],
+    ['the donate page that would not open, in Russian', 'Не удалось открыть ссылку', 'ru'],
+    ['a localized message, in the interface language', 'Tersalin', 'id'],
+  ])('reads %s', (_, text, language) => {
+    document.documentElement.lang = 'id';
+    render(<MessageBar message={{ id: 1, text }} />);
+    const alert = screen.getByRole('alert');
+    const holder = [...alert.querySelectorAll('*')].at(-1) ?? alert;
+    expect(holder.closest('[lang]')?.getAttribute('lang')).toBe(language);
   });
 });

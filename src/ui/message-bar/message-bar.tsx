@@ -3,6 +3,7 @@ import { Box, Portal } from '@mui/material';
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import { emphasize, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
+import { ownLanguageOf } from '../fixed-texts';
 import { lazyComponent } from '../lazy-component';
 import type { ShownMessage } from './message-queue';
 
@@ -60,7 +61,7 @@ export function MessageBar({ message }: MessageBarProps) {
       <Snackbar
         key={message.id}
         open
-        message={message.text}
+        message={<span lang={ownLanguageOf(message.text)}>{message.text}</span>}
         sx={PLACEMENT}
         fallback={<PlainBar text={message.text} />}
       />
@@ -94,7 +95,9 @@ function PlainBar({ text }: { readonly text: string }) {
         PLACEMENT,
       ]}
     >
-      <div role="alert">{text}</div>
+      <div role="alert" lang={ownLanguageOf(text)}>
+        {text}
+      </div>
     </Box>
   );
 }
