@@ -222,17 +222,26 @@ describe('sleep timer', () => {
     expect(pausedAt).toEqual(expected);
   });
 
-  it('arms nothing and notifies nobody when the store refuses the length', async () => {
-    const { controller, prefs, pausedAt, notified } = setup();
-    await controller.setSleepTimer(15 * MIN);
-    prefs.failWrites = true;
-    await expect(controller.setSleepTimer(30 * MIN)).rejects.toThrow();
-    expect(controller.sleepDuration).toBe(30 * MIN);
-    expect(controller.sleepTimer).toBeUndefined();
-    expect(notified()).toBe(1);
-    await vi.advanceTimersByTimeAsync(61 * MIN);
-    expect(pausedAt).toEqual([]);
-  });
+  it.each(['failOpen', 'failWrites'] as const)(
+    'with a store that refuses (%s), the chosen length still runs for this run, the stored one kept',
+    async (failure) => {
+      const { controller, prefs, pausedAt, notified } = setup();
+      await controller.setSleepTimer(15 * MIN);
+      prefs[failure] = true;
+      await controller.setSleepTimer(30 * MIN);
+      expect(controller.sleepDuration).toBe(30 * MIN);
+      expect(notified()).toBe(2);
+      await vi.advanceTimersByTimeAsync(61 * MIN);
+      expect(pausedAt).toEqual([30 * MIN]);
+      expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
+
+      await controller.setSleepTimer(15 * MIN);
+      await controller.setSleepTimer(undefined);
+      await vi.advanceTimersByTimeAsync(61 * MIN);
+      expect(pausedAt).toEqual([30 * MIN]);
+      expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
+    },
+  );
 });
 
 function setup(stored: Record<string, boolean | number> = {}) {

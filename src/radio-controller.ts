@@ -148,21 +148,30 @@ export class RadioController {
     const choice = ++this.#sleepChoices;
     this.#cancelSleepTimer();
     this.#sleepDuration = durationMs;
-    const store = await this.#deps.openPreferences();
-    if (durationMs === undefined) {
-      await store.remove(PreferenceKeys.sleepMs);
-    } else {
-      await store.setInt(PreferenceKeys.sleepMs, Math.floor(durationMs));
-      // A later choice (off included) decides the timer: one superseded while it waited arms nothing.
-      if (choice === this.#sleepChoices) {
-        const timer = this.#deps.timers.oneShot(durationMs, () => {
-          if (this.#sleepTimer === timer) this.#sleepTimer = undefined;
-          void this.#sleepTimerExpired().catch(() => undefined);
-        });
-        this.#sleepTimer = timer;
-      }
+    await this.#storeSleepMs(durationMs);
+    // A later choice (off included) decides the timer: one superseded while it waited arms nothing.
+    if (durationMs !== undefined && choice === this.#sleepChoices) {
+      const timer = this.#deps.timers.oneShot(durationMs, () => {
+        if (this.#sleepTimer === timer) this.#sleepTimer = undefined;
+        void this.#sleepTimerExpired().catch(() => undefined);
+      });
+      this.#sleepTimer = timer;
     }
     this.#listeners.notify();
+  }
+
+  /**
+   * Storage that refuses keeps the length for this run only, without a word: the timer still runs,
+   * rather than a chosen length that shows but never pauses.
+   */
+  async #storeSleepMs(durationMs: number | undefined): Promise<void> {
+    try {
+      const store = await this.#deps.openPreferences();
+      if (durationMs === undefined) await store.remove(PreferenceKeys.sleepMs);
+      else await store.setInt(PreferenceKeys.sleepMs, Math.floor(durationMs));
+    } catch {
+      // What was stored before stays as it was.
+    }
   }
 
   #cancelSleepTimer(): void {

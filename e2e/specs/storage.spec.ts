@@ -1,5 +1,5 @@
-// Storage that gives the app trouble: it stays usable, and what it cannot read or write it leaves
-// as it was.
+// Storage that gives the app trouble: it stays usable, the choices made hold for the run, and what
+// it cannot read or write it leaves as it was.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 import { messagesSeen, watchMessages } from '../support/message-watch';
@@ -14,7 +14,7 @@ interface StorageCase {
   readonly trouble?: 'throws' | 'full';
   /** The language the page starts in. */
   readonly startsIn: keyof typeof SLEEP_LABEL;
-  /** What is stored once the app has started, played and been given a language. */
+  /** What is stored once the app has started, played and been given a language and a sleep length. */
   readonly storedAfter: Record<string, string>;
 }
 
@@ -24,7 +24,7 @@ const CASES: readonly StorageCase[] = [
     name: 'values of the wrong kind',
     seed: { wantedPlaying: '"yes"', sleepMs: '"thirty"', appLocale: '"id"' },
     startsIn: 'id',
-    storedAfter: { wantedPlaying: 'false', sleepMs: '"thirty"', appLocale: '"ru"' },
+    storedAfter: { wantedPlaying: 'false', sleepMs: '1800000', appLocale: '"ru"' },
   },
   {
     name: 'storage that throws on every access',
@@ -103,6 +103,10 @@ for (const c of CASES) {
     await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
     await radio.tapPause();
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Воспроизвести');
+    // A length that cannot be stored still holds for this run.
+    await page.getByTestId('sleep-timer').click();
+    await page.getByRole('option', { name: '30 мин', exact: true }).click();
+    await expect(page.getByTestId('sleep-timer')).toHaveText('30 мин');
 
     // The page's own writes of this run are done once the look has followed them.
     await expect
