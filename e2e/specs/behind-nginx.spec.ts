@@ -501,8 +501,8 @@ const BREAKS: readonly (readonly [check: string, from: string, to: string, reaso
   [
     'status schema',
     'proxy_pass http://zuvo_icecast/zuvo-status.xsl;',
-    'proxy_pass http://zuvo_icecast/server_version.xsl;',
-    /not JSON/,
+    'proxy_pass http://zuvo_icecast/status-json.xsl;',
+    /shows admin, host, server_id, listenurl/,
   ],
   [
     'admin',
@@ -512,6 +512,14 @@ const BREAKS: readonly (readonly [check: string, from: string, to: string, reaso
   ],
   ['put', 'limit_except GET {', 'limit_except GET PUT {', /PUT \/stream\.aac answers 401/],
   ['donate', 'return 302 "@DONATE_URL@";', 'return 404;', /answers 404/],
+  ['headers', '    server_tokens off;\n', '', /names its version/],
+  ['source maps', 'location ~ ^/app/.*\\.map$ {\n        return 404;', 'location = /x {', /served/],
+  [
+    'status port',
+    '    gzip_types application/json;\n',
+    '    gzip_types application/json;\n    location /app/ {\n        alias @APP_DIR@/;\n    }\n',
+    /serves \/app\/ 200/,
+  ],
 ];
 
 test.describe('the station check (npm run check:station)', () => {

@@ -233,6 +233,17 @@ const statusCrossOrigin: Check = async (station) => {
 const statusHint = (answer: Answer): string =>
   answer.status === 404 ? " (is deploy/icecast/zuvo-status.xsl in Icecast's webroot?)" : '';
 
+/** Members of Icecast's own status document that deploy/icecast/zuvo-status.xsl leaves out. */
+const PRIVATE_STATUS_MEMBERS = ['admin', 'host', 'server_id', 'listenurl'];
+
+const privateMembers = (document: unknown): string[] => {
+  const icestats = (document as { icestats?: Record<string, unknown> } | null)?.icestats ?? {};
+  const sources = [icestats.source].flat() as (Record<string, unknown> | undefined)[];
+  return PRIVATE_STATUS_MEMBERS.filter(
+    (member) => member in icestats || sources.some((source) => source && member in source),
+  );
+};
+
 const documentCheck =
   (name: DocumentName, where: (station: Station) => URL, whenAbsent?: string): Check =>
   async (station) => {
@@ -252,6 +263,11 @@ const documentCheck =
     }
     const problem = schemaProblem(name, document);
     expectThat(problem === undefined, `${url.pathname}: ${problem}`);
+    const shown = name === 'icecast-status' ? privateMembers(document) : [];
+    expectThat(
+      shown.length === 0,
+      `${url.pathname} shows ${shown.join(', ')}: serve deploy/icecast/zuvo-status.xsl`,
+    );
     return `${url.pathname} valid by deploy/schemas/${name}.schema.json`;
   };
 
@@ -307,6 +323,45 @@ const donate: Check = async (station) => {
   return `${answer.status} to ${location}`;
 };
 
+const headers: Check = async (station) => {
+  const page = await get(station, '/app/');
+  const server = header(page, 'server');
+  expectThat(!/\d/.test(server), `Server "${server}" names its version (server_tokens off)`);
+  expectThat(
+    header(page, 'x-content-type-options') === 'nosniff',
+    'no X-Content-Type-Options: nosniff',
+  );
+  const referrer = header(page, 'referrer-policy');
+  expectThat(referrer !== '', 'no Referrer-Policy');
+  const permissions = header(page, 'permissions-policy');
+  expectThat(/camera=\(\)/.test(permissions), 'no Permissions-Policy that turns off the camera');
+  return `Server "${server}", Referrer-Policy ${referrer}, Permissions-Policy`;
+};
+
+const sourceMaps: Check = async (station) => {
+  const page = await get(station, '/app/');
+  const entry = /<script[^>]*\ssrc="([^"]+\.js)"/.exec(page.body.toString('utf8'))?.[1];
+  expectThat(entry !== undefined, '/app/ names no script');
+  const served: string[] = [];
+  for (const script of [String(entry), '/app/sw.js']) {
+    const map = new URL(`${script}.map`, at(station, '/app/'));
+    const answer = await ask(map, { ca: station.ca, maxBytes: 1 });
+    if (answer.status === 200) served.push(map.pathname);
+  }
+  expectThat(served.length === 0, `${served.join(', ')} served (200)`);
+  return `${String(entry)}.map and /app/sw.js.map refused`;
+};
+
+const statusPortOnly: Check = async (station) => {
+  const served: string[] = [];
+  for (const path of ['/app/', '/stream.aac', '/nowplaying.json']) {
+    const answer = await ask(new URL(path, station.statusBase), { ca: station.ca, maxBytes: 1 });
+    if (answer.status < 400) served.push(`${path} ${answer.status}`);
+  }
+  expectThat(served.length === 0, `the status port serves ${served.join(', ')}`);
+  return `only /status-json.xsl on :${station.statusBase.port || 443}`;
+};
+
 export const CHECKS: readonly (readonly [string, Check])[] = [
   ['tls', tls],
   ['hsts', hsts],
@@ -335,6 +390,9 @@ export const CHECKS: readonly (readonly [string, Check])[] = [
   ['admin', admin],
   ['put', put],
   ['donate', donate],
+  ['headers', headers],
+  ['source maps', sourceMaps],
+  ['status port', statusPortOnly],
 ];
 
 export async function checkStation(station: Station): Promise<Row[]> {
