@@ -82,19 +82,21 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
         flexDirection: 'column',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
-        <CampaignIcon sx={{ color: BRAND_CYAN }} />
+      {/* The gap after the icon only: the button's own padding parts it from the title. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
+        <CampaignIcon sx={{ color: BRAND_CYAN, mr: '10px' }} />
         <Typography
           id="announcements-title"
           variant="subtitle1"
           component="h2"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
+          // On a narrow screen the title wraps, within its word if it must, beside the button.
+          sx={{ flex: 1, minWidth: 0, fontWeight: 900, overflowWrap: 'anywhere' }}
         >
           {strings.announcements}
         </Typography>
         <Button
           variant="text"
-          sx={asWritten}
+          sx={{ ...asWritten, flexShrink: 0 }}
           data-testid="announcements-header-button"
           onClick={() =>
             empty ? void controller.refreshSchedule() : setSheet({ open: true, items: schedule })
