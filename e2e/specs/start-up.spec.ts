@@ -62,6 +62,8 @@ test('a failed registration shows "Init error: " with its text, and Retry recove
   for (let attempt = 1; attempt <= 2; attempt++) {
     await expect(error, `attempt ${attempt}`).toHaveText(`Init error: Exception: ${REFUSAL}`);
     await expect(page.getByRole('button')).toHaveCount(1);
+    // As painted, not only as written in the page.
+    expect(await retry.innerText()).toBe('Retry');
     await retry.click();
   }
   await radio.waitUntilShown();

@@ -3,6 +3,9 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { failureText } from '../core/errors';
 import { continueBootAnimations } from './boot-face';
 
+// The toolkit capitalises button labels; these read as written, like every other button of the app.
+const asWritten = { textTransform: 'none' } as const;
+
 export interface BootstrapScreenProps {
   readonly initializing: boolean;
   readonly initError: Error | undefined;
@@ -43,7 +46,7 @@ export function BootstrapScreen({ initializing, initError, onStart }: BootstrapS
             </Typography>
           </>
         ) : initError === undefined ? (
-          <Button variant="contained" onClick={onStart}>
+          <Button variant="contained" sx={asWritten} onClick={onStart}>
             Start
           </Button>
         ) : (
@@ -51,7 +54,7 @@ export function BootstrapScreen({ initializing, initError, onStart }: BootstrapS
             <Typography variant="body2" color="error" sx={{ textAlign: 'center' }} role="alert">
               {`Init error: ${failureText(initError)}`}
             </Typography>
-            <Button variant="contained" onClick={onStart}>
+            <Button variant="contained" sx={asWritten} onClick={onStart}>
               Retry
             </Button>
           </>
