@@ -96,8 +96,6 @@ export interface RunningNginx {
   /** Where the station's automation would write the two documents. */
   readonly docsDir: string;
   writeDocument(name: 'nowplaying.json' | 'schedule.json', value: unknown): void;
-  /** Every request answered, in nginx's default (combined) format. */
-  readonly accessLog: string;
   /** The master's and the workers' process ids. */
   pids(): number[];
   stop(): Promise<void>;
@@ -189,12 +187,10 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   // The harness kills its children outright when it is interrupted, and nginx's workers outlive a
   // killed master, holding the ports: they go with it.
   const letOff = pidsNow().slice(1).map(killOnExit);
-  const accessLog = join(dir, 'access.log');
   return {
     certificate,
     docsDir,
     writeDocument,
-    accessLog,
     pids: pidsNow,
     stop: async () => {
       await stop();

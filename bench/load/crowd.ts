@@ -64,8 +64,6 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
-const MONTHS = 'JanFebMarAprMayJunJulAugSepOctNovDec';
-
 /** TcpExt ListenOverflows of the machine so far. */
 function listenOverflows(): number {
   const lines = readFileSync('/proc/net/netstat', 'utf8').split('\n');
@@ -74,23 +72,24 @@ function listenOverflows(): number {
   return Number(values[names.indexOf('ListenOverflows')] ?? 0);
 }
 
-/** Requests nginx logged between `from` and `to`, per whole second, all and stream only. */
-function requestsPerSecond(log: string, from: number, to: number) {
-  const all = new Map<number, number>();
-  const streams = new Map<number, number>();
-  const stamp = /\[(\d+)\/(\w{3})\/(\d+):(\d+):(\d+):(\d+) ([+-])(\d\d)(\d\d)\] "(\w+) (\S+)/;
-  for (const line of readFileSync(log, 'utf8').split('\n')) {
-    const m = stamp.exec(line);
-    if (!m) continue;
-    const [, d, mon, y, h, mi, s, sign, oh, om, , path] = m;
-    const offset = (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) * 60_000;
-    const month = MONTHS.indexOf(mon ?? '') / 3;
-    const at = Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s)) - offset;
-    if (at < from - 1000 || at > to) continue;
-    all.set(at, (all.get(at) ?? 0) + 1);
-    if (path?.startsWith('/stream.aac')) streams.set(at, (streams.get(at) ?? 0) + 1);
-  }
-  return { all: Math.max(0, ...all.values()), streams: Math.max(0, ...streams.values()) };
+/**
+ * The most requests the crowd sent to nginx in one whole second from `from` on, all and streams
+ * alone, each counted when it was sent. (nginx logs a request when it ends: its log puts the
+ * streams that end at a loss in that second, and leaves out those still open.)
+ */
+function peakPerSecond(listeners: readonly Listener[], from: number) {
+  const peak = (stamps: readonly number[]) => {
+    const perSecond = new Map<number, number>();
+    for (const at of stamps) {
+      if (at < from) continue;
+      const second = Math.floor(at / 1000);
+      perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
+    }
+    return Math.max(0, ...perSecond.values());
+  };
+  const streams = listeners.flatMap((l) => l.streamRequests.map((r) => r.at));
+  const documents = listeners.flatMap((l) => l.documents.map((d) => d.at));
+  return { all: peak([...streams, ...documents]), streams: peak(streams) };
 }
 
 export class Crowd {
@@ -187,7 +186,7 @@ export class Crowd {
       .filter(([status]) => REFUSALS.has(Number(status)))
       .reduce((sum, [, n]) => sum + n, 0);
     const firstLoss = Math.min(...hit.map((l) => l.losses.find((at) => at >= lostAt) ?? lostAt));
-    const peaks = requestsPerSecond(this.#stack.nginx.accessLog, lostAt, Date.now());
+    const peaks = peakPerSecond(this.listeners, lostAt);
     return {
       downMs,
       lost: hit.length,

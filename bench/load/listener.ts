@@ -32,6 +32,8 @@ export interface StreamRequest {
 }
 
 export interface DocumentAnswer {
+  /** When it was asked for. */
+  readonly at: number;
   readonly name: 'nowplaying' | 'schedule' | 'status';
   readonly ms: number;
   readonly status: number;
@@ -224,12 +226,14 @@ export class Listener {
     port = this.#front.httpsPort,
   ): Promise<boolean> {
     if (this.#stopped) return Promise.resolve(false);
+    const at = Date.now();
     const started = performance.now();
     return new Promise((resolve) => {
       let status = 0;
       const done = () => {
         timer.cancel();
-        if (!this.#stopped) this.documents.push({ name, ms: performance.now() - started, status });
+        if (!this.#stopped)
+          this.documents.push({ at, name, ms: performance.now() - started, status });
         resolve(status === 200);
       };
       const stream = this.#session(port).request({

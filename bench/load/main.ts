@@ -20,7 +20,8 @@ const SCHEDULES: Record<string, ScheduleFactory> = {
 };
 const WANTED = (process.env.LOAD_SCHEDULES ?? 'app,previous').split(',');
 const RAMP_MS = 20_000;
-const STEADY_MS = 30_000;
+// A whole period of the schedule's poll, the slowest of the documents.
+const STEADY_MS = 60_000;
 // LOAD_OUTAGES=10 for a quick run of the short outage alone (seconds, comma-separated).
 const OUTAGES_MS = (process.env.LOAD_OUTAGES ?? '10,60').split(',').map((s) => Number(s) * 1000);
 const STREAM_KBIT = 64;
