@@ -198,9 +198,14 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
     };
     // Long enough for a crowd that comes back with it and fills its queue of 5 connections.
     if ((await waitFor('Icecast to listen', answers, 30_000, server.output)) === 'exited') {
-      throw new PortTaken(
-        `Icecast ended at start (its port taken?)\n${server.output()}\n${errorLogTail(dir)}`,
-      );
+      const said = `${server.output()}\n${errorLogTail(dir)}`;
+      if (said.includes('Could not create listener socket')) {
+        throw new PortTaken(`Icecast could not have its port\n${said}`);
+      }
+      // Icecast 2.4.4 now and then dies (a segmentation fault) of a crowd's requests in its
+      // first moment after a restart.
+      const how = server.process.signalCode ?? `exit ${server.process.exitCode}`;
+      throw new Error(`Icecast ended just after it started (${how})\n${said}`);
     }
     if (options.relayOf) {
       await waitFor(
@@ -257,18 +262,22 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
     }
   };
   // Now and then a busy machine leaves a fresh Icecast that will not take its source or mount its
-  // relay; a station's supervisor starts it again, and so does this, once.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await launch();
-      break;
-    } catch (error) {
-      await halt();
-      if (error instanceof PortTaken || attempt === 2) {
-        await stop();
-        throw error;
+  // relay, or Icecast dies at once; a station's supervisor starts it again, and so does this, once.
+  const supervised = async (): Promise<void> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await launch();
+      } catch (error) {
+        await halt();
+        if (error instanceof PortTaken || attempt === 2) throw error;
       }
     }
+  };
+  try {
+    await supervised();
+  } catch (error) {
+    await stop();
+    throw error;
   }
   return {
     url: base,
@@ -283,7 +292,7 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
     restart: async (downMs) => {
       await halt();
       await new Promise((resolve) => setTimeout(resolve, downMs));
-      await launch();
+      await supervised();
     },
     setTitle: async (song) => {
       // A relay takes its titles from the master, as its listeners do.
