@@ -3,7 +3,7 @@
 // Writes the "load" section of bench/report.md and bench/load-report.json. Loopback only; every
 // wait is bounded.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withSection } from '../lib/report-section';
@@ -127,7 +127,10 @@ function outageColumns(o: OutageFigures): string {
 }
 
 const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
-const machine = `${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
+// A run pinned to some of the cores (taskset) puts nginx, Icecast and the crowd on those alone.
+const allowed = availableParallelism();
+const pinned = allowed < cpus().length ? ` (the bench on ${allowed} of them)` : '';
+const machine = `${cpus().length} cores${pinned}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
 const body = [
   '## Load: a crowd through nginx to Icecast',
   '',
