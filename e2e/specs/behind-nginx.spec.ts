@@ -384,6 +384,8 @@ test.describe('the front as an outside client meets it', () => {
     });
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.headers['permissions-policy']).toContain('camera=()');
+    const notice = await get(STATION, '/app/THIRD-PARTY-LICENSES.txt');
+    expect(notice.headers['content-type']).toBe('text/plain; charset=utf-8');
     const script = readdirSync(join(HTTPS_APP_DIR, 'assets')).find((file) => file.endsWith('.js'));
     const asset = await get(STATION, `/app/assets/${script}`, { 'Accept-Encoding': 'gzip' });
     expect([asset.headers['content-encoding'], asset.headers.vary]).toEqual([
