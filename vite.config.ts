@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aacOnly } from './scripts/aac-only.ts';
@@ -9,11 +10,24 @@ import { startupChunksPlugin } from './scripts/startup-chunks.ts';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
 import { buildAppConfig } from './src/app-config.ts';
 
+/** The donation values as .env.example has them: copied and left unedited, they reach no one. */
+function refuseExampleDonations(env: Record<string, string>): void {
+  const example = readFileSync(new URL('.env.example', import.meta.url), 'utf8');
+  for (const [, name, value] of example.matchAll(
+    /^(VITE_PAYPAL_LINK|VITE_BITCOIN_ADDRESS|VITE_USDT_ADDRESS)=(.*)$/gm,
+  )) {
+    if (name && value && env[name]?.trim() === value.trim()) {
+      throw new Error(`${name} is still the example of .env.example`);
+    }
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build') {
     // A build with missing or bad settings fails here rather than making an app that points nowhere.
     try {
+      refuseExampleDonations(env);
       buildAppConfig(env);
     } catch (error) {
       throw new Error(

@@ -12,6 +12,10 @@ const outDir = mkdtempSync(join(tmpdir(), 'zuvo-build-settings-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 const STATION = { VITE_STATION_HOST: 'radio.test:8443', VITE_STATION_SCHEME: 'https' };
+const EXAMPLE_BITCOIN =
+  /^VITE_BITCOIN_ADDRESS=(.*)$/m.exec(
+    readFileSync(new URL('../.env.example', import.meta.url), 'utf8'),
+  )?.[1] ?? '';
 
 /** Builds with only these VITE_ variables set (plus .env.demo's with `demo`), as npm run build would. */
 async function build(env: Record<string, string>, { demo = true } = {}) {
@@ -30,10 +34,10 @@ async function build(env: Record<string, string>, { demo = true } = {}) {
   });
 }
 
-/** The shipped files (code, page, manifest) that hold `text`. */
+/** The built files (code and its maps, page, manifest, notice) that hold `text`. */
 const filesHolding = (text: string): string[] =>
   readdirSync(outDir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => /\.(js|html|webmanifest)$/.test(file))
+    .filter((file) => /\.(js|map|html|webmanifest|txt)$/.test(file))
     .filter((file) => readFileSync(join(outDir, file), 'utf8').includes(text));
 
 describe('the build', { timeout: 120_000 }, () => {
@@ -55,6 +59,12 @@ describe('the build', { timeout: 120_000 }, () => {
       /VITE_PAYPAL_LINK must be an https URL/,
     ],
     ['with a malformed address', { VITE_USDT_ADDRESS: 'T123' }, true, /VITE_USDT_ADDRESS/],
+    [
+      "with .env.example's address left in",
+      { VITE_BITCOIN_ADDRESS: EXAMPLE_BITCOIN },
+      true,
+      /VITE_BITCOIN_ADDRESS is still the example/,
+    ],
   ])('fails %s', async (_case, change, demo, message) => {
     // Values set in the environment win over .env.demo's.
     await expect(build({ ...STATION, ...change }, { demo })).rejects.toThrow(message);
