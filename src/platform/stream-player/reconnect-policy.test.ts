@@ -3,9 +3,16 @@ import { FakeTimers } from '../timers/fake';
 import { nextAttemptMs, RECONNECT_POLICY } from './reconnect-policy';
 import { Reconnection } from './reconnection';
 
-/** Each attempt against a server down for `outageMs` from the loss; a refusal takes `failMs`. */
-async function outage(outageMs: number, random: () => number, failMs = 0) {
-  const timers = new FakeTimers();
+/**
+ * Each attempt against a server down for `outageMs` from the loss; a refusal takes `failMs`, and
+ * the timers fire `earlyMs` before they are due.
+ */
+async function outage(outageMs: number, random: () => number, failMs = 0, earlyMs = 0) {
+  const fake = new FakeTimers();
+  const timers = {
+    now: () => fake.now(),
+    oneShot: (ms: number, fire: () => void) => fake.oneShot(Math.max(0, ms - earlyMs), fire),
+  };
   const attempts: number[] = [];
   let backAt: number | null = null;
   let gaveUpAt: number | null = null;
@@ -13,14 +20,16 @@ async function outage(outageMs: number, random: () => number, failMs = 0) {
   reconnection.begin(
     () => {
       attempts.push(timers.now());
-      if (timers.now() >= outageMs) {
+      // Bounded: a schedule that tries the same window again and again ends here.
+      if (attempts.length > 100) reconnection.cancel();
+      else if (timers.now() >= outageMs) {
         backAt = timers.now();
         reconnection.cancel();
       } else timers.oneShot(failMs, () => reconnection.failed());
     },
     () => (gaveUpAt = timers.now()),
   );
-  await timers.advance(RECONNECT_POLICY.giveUpAfterMs + 60_000);
+  await fake.advance(RECONNECT_POLICY.giveUpAfterMs + 60_000);
   return { attempts, backAt: backAt as number | null, gaveUpAt: gaveUpAt as number | null };
 }
 
@@ -92,6 +101,12 @@ describe('the reconnect schedule', () => {
     const second = crowd.map((at) => nextAttemptMs(at, random()) ?? -1);
     expect(Math.min(...second)).toBeGreaterThanOrEqual(1000);
     expect(Math.max(...second)).toBeLessThan(2000);
+  });
+
+  it('timers that fire a millisecond early still give one attempt a window', async () => {
+    const { attempts, backAt } = await outage(10_000, () => 0, 0, 1);
+    expect(attempts).toEqual([0, ...Array.from({ length: 11 }, (_, i) => i * 1000 + 999)]);
+    expect(backAt).toBe(10_999);
   });
 
   it('after a slow refusal, the next window or at once, never a window skipped', () => {

@@ -21,6 +21,8 @@ export class Reconnection {
   #originAt = 0;
   /** When the attempt under way started, from the origin. */
   #attemptMs = 0;
+  /** When the next attempt is due, from the origin. */
+  #dueMs = 0;
   #state: 'off' | 'waiting' | 'offline' | 'attempting' = 'off';
   #timer: Cancelable | null = null;
   #deadline: Cancelable | null = null;
@@ -56,6 +58,7 @@ export class Reconnection {
     if (this.#state !== 'waiting' && this.#state !== 'offline') return;
     this.#timer?.cancel();
     this.#originAt = this.#deps.timers.now();
+    this.#dueMs = 0;
     this.#try();
   }
 
@@ -74,6 +77,7 @@ export class Reconnection {
     const at = nextAttemptMs(lastStartMs, this.#deps.random(), now);
     // No window left before the limit: the deadline ends it.
     if (at === null) return;
+    this.#dueMs = at;
     this.#timer = this.#deps.timers.oneShot(at - now, () => this.#try());
   }
 
@@ -85,7 +89,9 @@ export class Reconnection {
       return;
     }
     this.#state = 'attempting';
-    this.#attemptMs = this.#deps.timers.now() - this.#originAt;
+    // Timers may fire a millisecond early: an attempt counts in the window it was due in, not the
+    // one before, which would have the next window tried twice.
+    this.#attemptMs = Math.max(this.#deps.timers.now() - this.#originAt, this.#dueMs);
     this.#attempt();
   }
 
