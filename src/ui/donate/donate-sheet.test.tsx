@@ -148,7 +148,7 @@ describe('donation sheet', { timeout: 20_000 }, () => {
     expect(screen.getByRole('dialog')).toBeDefined();
   });
 
-  it('drops the focus and the value selection before a tile action starts', async () => {
+  it('drops the focus held elsewhere and the value selection before a tile action starts', async () => {
     const sheet = await openSheet();
     const seen: [Element | null, string][] = [];
     const write = sheet.clipboard.writeText.bind(sheet.clipboard);
@@ -165,6 +165,13 @@ describe('donation sheet', { timeout: 20_000 }, () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]?.[0]).not.toBe(donatePage);
     expect(seen[0]?.[1]).toBe('');
+
+    // Pressed from the keyboard, the button keeps the focus, and Tab goes on from it.
+    const copy = within(tile('USDT (TRC-20)')).getByRole('button', { name: 'Copy' });
+    copy.focus();
+    fireEvent.click(copy);
+    expect(seen[1]?.[0]).toBe(copy);
+    expect(document.activeElement).toBe(copy);
   });
 
   it('the page Back closes it, and a close otherwise takes its history entry back', async () => {

@@ -65,11 +65,19 @@ export function DonateTile(props: DonateTileProps) {
       </Typography>
       <Box sx={{ height: '10px' }} />
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Button variant="contained" sx={BUTTON} onClick={() => runTapped(props.primaryAction)}>
+        <Button
+          variant="contained"
+          sx={BUTTON}
+          onClick={(event) => runTapped(event.currentTarget, props.primaryAction)}
+        >
           {props.primaryLabel}
         </Button>
         {secondaryLabel !== undefined && secondaryAction && (
-          <Button variant="outlined" sx={BUTTON} onClick={() => runTapped(secondaryAction)}>
+          <Button
+            variant="outlined"
+            sx={BUTTON}
+            onClick={(event) => runTapped(event.currentTarget, secondaryAction)}
+          >
             {secondaryLabel}
           </Button>
         )}
@@ -78,9 +86,14 @@ export function DonateTile(props: DonateTileProps) {
   );
 }
 
-/** Drops the focus (and with it a selection in the value) before the action starts. */
-function runTapped(action: () => void): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+/**
+ * Drops the focus held elsewhere, and a selection in the value, before the action starts. The
+ * button itself keeps it: pressed from the keyboard, the next Tab goes on from there rather
+ * than from the top of the sheet.
+ */
+function runTapped(button: HTMLElement, action: () => void): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== button) focused.blur();
   document.getSelection()?.removeAllRanges();
   action();
 }
