@@ -353,6 +353,8 @@ const sourceMaps: Check = async (station) => {
 };
 
 const statusPortOnly: Check = async (station) => {
+  // Built with the status port equal to the https port, the station has no status server.
+  if (station.statusBase.origin === station.base.origin) return 'the https port serves it';
   const served: string[] = [];
   for (const path of ['/app/', '/stream.aac', '/nowplaying.json']) {
     const answer = await ask(new URL(path, station.statusBase), { ca: station.ca, maxBytes: 1 });
