@@ -13,18 +13,24 @@ async function chooseLanguage(page: Page, value: 'system' | 'ru' | 'en' | 'id'):
   await page.getByTestId(`language-${value}`).click();
 }
 
-/** The menu's items: each label, whether it is marked, and the language it is read in. */
+/**
+ * The menu's items: each label, whether it is marked, and the language it is read in. A screen
+ * reader hears the mark too, and the menu named after its button.
+ */
 async function menuItems(page: Page): Promise<{ label: string; marked: boolean; lang?: string }[]> {
-  await page.getByTestId('language-button').click();
+  const button = page.getByTestId('language-button');
+  await button.click();
+  await expect(button).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('menu')).toHaveAccessibleName(
+    (await button.getAttribute('aria-label')) ?? '',
+  );
   const items = page.getByRole('menuitem');
   await expect(items).toHaveCount(4);
   const result = [];
   for (const item of await items.all()) {
-    result.push({
-      label: (await item.innerText()).trim(),
-      marked: (await item.locator('svg').count()) > 0,
-      lang: await languageOf(item),
-    });
+    const marked = (await item.locator('svg').count()) > 0;
+    expect(await item.getAttribute('aria-current')).toBe(marked ? 'true' : null);
+    result.push({ label: (await item.innerText()).trim(), marked, lang: await languageOf(item) });
   }
   await page.keyboard.press('Escape');
   return result;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { IconButton } from '@mui/material';
 import LanguageIcon from '@mui/icons-material/Language';
 import { languageMenuValues, markedLanguageMenuItem, type LanguageMenuValue } from '../l10n';
@@ -17,6 +17,8 @@ export interface LanguageMenuProps {
 export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMenuProps) {
   const strings = useAppLocalizations();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const buttonId = useId();
+  const menuId = useId();
   const marked = markedLanguageMenuItem(chosenLanguage);
   const labels: Record<LanguageMenuValue, string> = {
     system: strings.languageSystem,
@@ -39,7 +41,11 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
     <>
       <HintTooltip title={strings.languageTooltip}>
         <IconButton
+          id={buttonId}
           aria-label={strings.languageTooltip}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          aria-controls={anchor !== null ? menuId : undefined}
           onClick={(event) => setAnchor(event.currentTarget)}
           sx={{ color: tint.softText }}
           data-testid="language-button"
@@ -56,11 +62,14 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
         // would only keep it 16 px from the screen's edge, under a landscape notch.
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ list: { id: menuId, 'aria-labelledby': buttonId } }}
       >
         {languageMenuValues.map((value) => (
           <MenuItem
             key={value}
             selected={value === marked}
+            // The check mark is drawn only: this tells a screen reader which language is in use.
+            aria-current={value === marked ? 'true' : undefined}
             onClick={() => choose(value)}
             sx={{ minHeight: 48 }}
             data-testid={`language-${value}`}
