@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, test } from '../base';
+import { AnnouncementsCard } from '../pages/announcements-card';
 import { DEMO_DONATION, DonateSheet, type Language } from '../pages/donate-sheet';
 import type { RadioPage } from '../pages/radio-page';
 
@@ -49,6 +50,30 @@ for (const language of ['en', 'ru', 'id'] as const) {
     await expectNoAxeViolations(page, 'the donation sheet');
   });
 }
+
+const fontOf = (text: Locator) => text.evaluate((element) => getComputedStyle(element).font);
+
+test("its headings have the look of the page's: the other sheet's title, the card's title", async ({
+  page,
+  radio,
+  station,
+}) => {
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  const card = new AnnouncementsCard(page);
+  const cardTitle = await fontOf(page.getByRole('heading', { name: 'Announcements' }));
+  await card.openAll();
+  const sheetTitle = await fontOf(card.sheet.getByRole('heading'));
+  await page.keyboard.press('Escape');
+  await expect(card.sheet).toBeHidden();
+
+  const sheet = new DonateSheet(page);
+  await sheet.open();
+  expect(await fontOf(sheet.dialog.getByRole('heading', { level: 2 }))).toBe(sheetTitle);
+  for (const [title] of TILES) {
+    expect(await fontOf(sheet.tile(title).getByRole('heading')), title).toBe(cardTitle);
+  }
+});
 
 test('drags between 0.4 and 0.95, scrolls past the top limit, and a pull below closes it', async ({
   page,

@@ -155,10 +155,12 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
           flexDirection: 'column',
         }}
       >
+        {/* The theme's large title, as the other sheet's title and the artist line have it. */}
         <Typography
           id={titleId}
+          variant="h6"
           component="h2"
-          sx={{ textAlign: 'center', fontSize: 22, lineHeight: '28px', fontWeight: 900 }}
+          sx={{ textAlign: 'center', fontWeight: 900 }}
         >
           {strings.supportTitle}
         </Typography>

@@ -36,8 +36,9 @@ export function DonateTile(props: DonateTileProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box sx={{ display: 'flex' }}>{icon}</Box>
         <Typography
+          variant="subtitle1"
           component="h3"
-          sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: '24px', fontWeight: 900 }}
+          sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
         >
           {title}
         </Typography>
