@@ -125,9 +125,11 @@ test.describe('on the demo station', () => {
       'true',
     );
     const asked = requestsTo(radio.page, '/stream.aac');
+    const polled = requestsTo(radio.page, '/nowplaying.json');
     await radio.page.clock.fastForward('01:00');
     await roundTrip(radio.page);
     expect(asked, 'no attempt after giving up').toEqual([]);
+    expect(polled, 'no poll of what is on air after giving up').toEqual([]);
     expect((await setup.station.controls.state()).listeners).toBe(0);
 
     await setup.station.controls.reset();

@@ -93,6 +93,21 @@ describe('the poll', () => {
     expect(polls(http)).toHaveLength(1);
   });
 
+  it.each(['idle', 'ready'] as const)(
+    'ends when the player stops by itself (%s), and a later play starts it again',
+    async (state) => {
+      const { handler, player, http } = await started();
+      await handler.play();
+      player.stopByItself(state);
+      expect(handler.nowPlayingTimer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(polls(http)).toHaveLength(1);
+      await handler.play();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(polls(http)).toHaveLength(3);
+    },
+  );
+
   it('applies the text of a poll that was running when pause came', async () => {
     let answer: (reply: FakeReply) => void = () => undefined;
     const { handler } = await started({

@@ -111,9 +111,12 @@ export class ZuvoAudioHandler {
       phase: 'idle',
       playing: false,
     });
-    this.player.onState(({ playing, processingState, reconnecting = false }) =>
-      this.#publish({ phase: processingState, playing, reconnecting }),
-    );
+    this.player.onState(({ playing, processingState, reconnecting = false }) => {
+      this.#publish({ phase: processingState, playing, reconnecting });
+      // A player that stopped by itself (it gave up on a lost stream, or the system paused it)
+      // shows Play: asking what is on air then only costs the listener's data and the station.
+      if (!playing && !this.#starting) this.#poll.stop();
+    });
     this.player.onEvent(({ positionMs, bufferedMs }) =>
       this.#publish({ positionMs, bufferedUntilMs: bufferedMs }),
     );

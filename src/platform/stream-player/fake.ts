@@ -104,6 +104,11 @@ export class FakeStreamPlayer implements StreamPlayer {
     return Promise.resolve();
   }
 
+  /** The player ends playback by itself: it gave up on a lost stream, or the system paused it. */
+  stopByItself(processingState: ProcessingState = 'idle'): void {
+    this.#set(false, processingState);
+  }
+
   /** The stream's own title as the listener hears it. */
   sendMetadata(metadata: StreamMetadata | null): void {
     this.#metadata.emit(metadata);
