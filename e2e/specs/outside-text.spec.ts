@@ -56,7 +56,8 @@ test('schedule texts wrap, stay in their places, and empty ones show the placeho
   const dj = await boxOfText(subtitle, 'Nadia');
   expect(bullet.left).toBeGreaterThanOrEqual(time.right);
   expect(dj.left).toBeGreaterThan(bullet.right);
-  expect((await card.sheetEntries())[2]?.[0]).toBe('\u2014');
+  // No time: the subtitle is the separator, its leading blank too, then the DJ.
+  expect((await card.sheetEntries())[2]).toEqual(['\u2014', ' \u2022 Lumen']);
 });
 
 test('a 5,000-character title wraps to three lines on the page and is capped for the system', async ({

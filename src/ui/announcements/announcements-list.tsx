@@ -94,7 +94,8 @@ function SheetSubtitle({ item }: { readonly item: ScheduleItem }) {
       <OutsideText text={item.time} />
       {item.dj && (
         <>
-          {' \u2022 '}
+          {/* Its blanks kept, also the leading one after an empty time. */}
+          <span style={{ whiteSpace: 'pre-wrap' }}>{' \u2022 '}</span>
           <OutsideText text={item.dj} />
         </>
       )}
