@@ -29,11 +29,12 @@ export class MandalaLogoPart {
     );
   }
 
-  /** The turning layer's computed rotation, in degrees. */
+  /** The turning layer's computed rotation, in degrees from 0 down to -360 over one turn. */
   rotation(): Promise<number> {
     return this.turning.evaluate((element) => {
-      const rotate = getComputedStyle(element).rotate;
-      return rotate === 'none' ? 0 : Number.parseFloat(rotate);
+      const { a, b } = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+      const degrees = (Math.atan2(b, a) * 180) / Math.PI;
+      return degrees > 0 ? degrees - 360 : degrees + 0;
     });
   }
 

@@ -17,12 +17,15 @@ export class MandalaLogoState {
   };
 
   constructor(turning: HTMLElement) {
-    this.controller = turning.animate([{ rotate: '0deg' }, { rotate: '-360deg' }], {
-      id: TURN_ANIMATION_ID,
-      duration: TURN_MS,
-      iterations: Infinity,
-      easing: 'linear',
-    });
+    this.controller = turning.animate(
+      [{ transform: 'rotate(0deg)' }, { transform: 'rotate(-360deg)' }],
+      {
+        id: TURN_ANIMATION_ID,
+        duration: TURN_MS,
+        iterations: Infinity,
+        easing: 'linear',
+      },
+    );
     this.reducedMotion =
       typeof window.matchMedia === 'function'
         ? window.matchMedia('(prefers-reduced-motion: reduce)')

@@ -116,7 +116,10 @@ describe('MandalaLogo', () => {
     expect(turning?.element.contains(container.querySelector('[data-testid="mandala-mark"]'))).toBe(
       false,
     );
-    expect(turning?.keyframes).toEqual([{ rotate: '0deg' }, { rotate: '-360deg' }]);
+    expect(turning?.keyframes).toEqual([
+      { transform: 'rotate(0deg)' },
+      { transform: 'rotate(-360deg)' },
+    ]);
     expect(turning?.options).toMatchObject({
       duration: 18_000,
       iterations: Infinity,
