@@ -45,6 +45,11 @@ export interface OutageFigures {
   readonly refused: number;
   /** Connections the kernel turned away because a listening socket's queue was full (whole machine). */
   readonly listenOverflows: number;
+  /**
+   * The last (up to 10) listeners back later than 3 s: each one's attempts from 1 s before the
+   * return on, as ms from the return, then how the attempt ended (status, or why it got no answer).
+   */
+  readonly late: readonly string[];
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -185,6 +190,16 @@ export class Crowd {
     const refused = Object.entries(statuses)
       .filter(([status]) => REFUSALS.has(Number(status)))
       .reduce((sum, [, n]) => sum + n, 0);
+    const late = hit
+      .filter((l) => (backAt(l) ?? Infinity) - returnedAt > 3000)
+      .sort((a, b) => (backAt(b) ?? Infinity) - (backAt(a) ?? Infinity))
+      .slice(0, 10)
+      .map((l) =>
+        l.streamRequests
+          .filter((r) => r.at >= returnedAt - 1000)
+          .map((r) => `${r.at - returnedAt} ${r.status || (r.error ?? 'no answer')}`)
+          .join(', '),
+      );
     const firstLoss = Math.min(...hit.map((l) => l.losses.find((at) => at >= lostAt) ?? lostAt));
     const peaks = peakPerSecond(this.listeners, lostAt);
     return {
@@ -203,6 +218,7 @@ export class Crowd {
       statuses,
       refused,
       listenOverflows: listenOverflows() - overflowsBefore,
+      late,
     };
   }
 

@@ -144,7 +144,7 @@ const body = [
     ...steadyRows(r),
     '',
   ]),
-  'Icecast restarted (server and source stopped, started again after the outage). "Back" is audio flowing to the listener again, timed from the moment Icecast serves the mount again; requests during the outage are each listener\'s stream requests from the loss to that moment; the peak is from nginx\'s access log, per whole second; "refused" counts 403, 429 and 503 answers; accept queue overflows are the kernel\'s count (TcpExt ListenOverflows, the whole machine) of connections dropped because a listening socket\'s queue was full, Icecast 2.4 listening with a queue of 5.',
+  'Icecast restarted (server and source stopped, started again after the outage). "Back" is audio flowing to the listener again, timed from the moment Icecast serves the mount again; requests during the outage are each listener\'s stream requests from the loss to that moment; the peak counts the crowd\'s requests to nginx (streams and documents) in the whole second each was sent, from the loss on; "refused" counts 403, 429 and 503 answers; accept queue overflows are the kernel\'s count (TcpExt ListenOverflows, the whole machine) of connections dropped because a listening socket\'s queue was full, Icecast 2.4 listening with a queue of 5.',
   '',
   '| Schedule | Machine load | Outage | Listeners lost | Back at 2 / 5 / 10 s | Last back | Stream requests each during the outage | Peak requests/s at nginx | Refused | Accept queue overflows | Answers to stream requests |',
   '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
@@ -154,6 +154,17 @@ const body = [
     ),
   ),
   '',
+  ...runs.flatMap((r) =>
+    r.outages.flatMap((o) =>
+      // Within the 1 s windows every listener should be back in about 2 s: who was not, and why.
+      o.late.length && o.outageMs < 14_000
+        ? [
+            `Back later than 3 s, ${label(r.schedule)}, ${(o.downMs / 1000).toFixed(0)} s outage, the last (up to 10): each one's stream requests from 1 s before the return, as ms from the return and how each ended: ${o.late.map((l) => `(${l})`).join('; ')}.`,
+            '',
+          ]
+        : [],
+    ),
+  ),
   `Documents refused for load over each whole run: ${runs.map((r) => `${label(r.schedule)} ${r.refusedDocuments}`).join('; ')}. Taps that did not play: ${runs.map((r) => `${label(r.schedule)} ${r.failedTaps.length}${r.failedTaps.length ? ` (${[...new Set(r.failedTaps)].join('; ')})` : ''}`).join('; ')}.`,
 ].join('\n');
 
