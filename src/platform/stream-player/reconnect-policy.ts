@@ -19,12 +19,13 @@ export const RECONNECT_POLICY = {
   /**
    * How long an attempt's server may take to begin its answer (its headers); the audio after them
    * has a tap's 15 s. A restarted Icecast overflowing its accept queue leaves some connections
-   * with no answer for many seconds: cut short here, they are tried again in time. An answer on a
-   * slow 3G link (400 ms round trips) comes within about 1.5 s even on a new connection (TCP, TLS,
-   * the request: three round trips, then Icecast's own answer). An attempt cut short gives the
+   * with no answer for many seconds: cut short here, they are tried again at once, and the one
+   * tried again is back a few ms later, so this limit is how late such a listener is. An answer on
+   * a slow 3G link (400 ms round trips) comes within about 1.5 s even on a new connection (TCP,
+   * TLS, the request: three round trips, then Icecast's own answer). An attempt cut short gives the
    * next one twice as long, up to a tap's limit, so a slower network still gets back.
    */
-  answerTimeoutMs: 2500,
+  answerTimeoutMs: 2000,
 } as const;
 
 /** The window holding `elapsedMs` (from the loss). */

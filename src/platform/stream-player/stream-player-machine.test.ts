@@ -355,7 +355,7 @@ describe('a stream lost while playing', () => {
         }
       }
     }
-    expect(limits).toEqual([2500, 5000, 10_000, 15_000, 15_000]);
+    expect(limits).toEqual([2000, 4000, 8000, 15_000, 15_000]);
     expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
     // The next attempt plays; a later loss starts again from the short limit.
     while (session(-1).closed) await timers.advance(50);
@@ -366,7 +366,7 @@ describe('a stream lost while playing', () => {
     const before = sessions.length;
     await timers.advance(500);
     expect(sessions).toHaveLength(before + 1);
-    await timers.advance(2499);
+    await timers.advance(1999);
     expect(session(before).closed).toBe(false);
     await timers.advance(1);
     expect(session(before).closed).toBe(true);
@@ -378,8 +378,8 @@ describe('a stream lost while playing', () => {
     session(0).hooks.failed(new Error('lost'));
     await timers.advance(500);
     expect(sessions).toHaveLength(2);
-    // A slow network: the answer begins after 2 s, the audio plays 10 s later.
-    await timers.advance(2000);
+    // A slow network: the answer begins after 1.5 s, the audio plays 10 s later.
+    await timers.advance(1500);
     await session(1).respond();
     await timers.advance(10_000);
     expect(session(1).closed).toBe(false);
