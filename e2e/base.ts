@@ -127,7 +127,7 @@ export const test = playwrightTest.extend<TestFixtures, WorkerFixtures>({
 });
 
 /** The rules every screen and sheet must pass: WCAG 2.1 A and AA. */
-export const WCAG_21_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
+const WCAG_21_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
 
 const AXE_SOURCE = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),

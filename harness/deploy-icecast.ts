@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const DEPLOY_ICECAST_XML = fileURLToPath(new URL('../deploy/icecast.xml', import.meta.url));
+const DEPLOY_ICECAST_XML = fileURLToPath(new URL('../deploy/icecast.xml', import.meta.url));
 export const DEPLOY_SOURCE_SCRIPT = fileURLToPath(
   new URL('../deploy/icecast-source.sh', import.meta.url),
 );

@@ -23,7 +23,7 @@ export const NGINX_SITE_CONFIG = fileURLToPath(
 // Debian puts it in /usr/sbin, which a user's PATH may lack.
 const NGINX = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
 
-export type SiteSettings = Record<
+type SiteSettings = Record<
   | 'SERVER_NAME'
   | 'HTTPS_PORT'
   | 'STATUS_PORT'
@@ -38,7 +38,7 @@ export type SiteSettings = Record<
 >;
 
 /** The site configuration with each @NAME@ replaced; fails on a name it does not know. */
-export function fillPlaceholders(template: string, settings: SiteSettings): string {
+function fillPlaceholders(template: string, settings: SiteSettings): string {
   return template.replace(/@([A-Z_]+)@/g, (_match, name: string) => {
     const value = (settings as Record<string, string | undefined>)[name];
     if (value === undefined) throw new Error(`The nginx configuration has an unknown @${name}@`);
@@ -46,7 +46,7 @@ export function fillPlaceholders(template: string, settings: SiteSettings): stri
   });
 }
 
-export interface Certificate {
+interface Certificate {
   readonly cert: string;
   readonly key: string;
   /** base64 SHA-256 of the public key, for --ignore-certificate-errors-spki-list. */
@@ -57,7 +57,7 @@ export interface Certificate {
  * A self-signed certificate for localhost, 127.0.0.1 and ::1, valid for a day. RSA, the key type under
  * which the most TLS 1.2 suites exist, so that a suite the front should refuse can be offered.
  */
-export function makeCertificate(dir: string): Certificate {
+function makeCertificate(dir: string): Certificate {
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
   execFileSync(

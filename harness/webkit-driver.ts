@@ -15,7 +15,7 @@ export interface RunningDriver {
 }
 
 /** What WebKit needs here: the driver, a virtual display, and GStreamer's AAC decoding. */
-export const WEBKIT_PACKAGES = [
+const WEBKIT_PACKAGES = [
   'webkit2gtk-driver',
   'xvfb',
   'xauth',

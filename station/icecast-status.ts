@@ -16,7 +16,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "Sun, 20 Dec 2026 00:12:07 +0000" */
-export function rfc822(d: Date): string {
+function rfc822(d: Date): string {
   const time = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
   const day = DAYS[d.getUTCDay()] ?? '';
   const month = MONTHS[d.getUTCMonth()] ?? '';
@@ -24,7 +24,7 @@ export function rfc822(d: Date): string {
 }
 
 /** "2026-12-20T00:12:07+0000" */
-export function iso8601(d: Date): string {
+function iso8601(d: Date): string {
   return `${d.toISOString().slice(0, 19)}+0000`;
 }
 

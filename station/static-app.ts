@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
  * Maps the part of a URL path below /app/ to a file inside `root`, or `undefined` when the
  * path could reach anything else: bad escapes, dot segments, slashes or NUL hidden in escapes.
  */
-export function appFilePath(root: string, rest: string): string | undefined {
+function appFilePath(root: string, rest: string): string | undefined {
   const segments: string[] = [];
   for (const raw of rest.split('/')) {
     if (raw === '') continue;

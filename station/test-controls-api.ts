@@ -20,11 +20,6 @@ export interface CannedResponse {
   readonly neverEnds?: boolean;
 }
 
-export interface CannedRequest {
-  /** `null` gives the route back its own answer. */
-  readonly response: CannedResponse | null;
-}
-
 /**
  * `close` cuts the connection without an answer; `404` and `503` answer with that status; `slow`
  * holds the answer back for `delayMs`, then plays.

@@ -15,7 +15,7 @@ const FIGURE_OF_ROW: ReadonlyArray<readonly [RegExp, string]> = [
   [/^WebKit: navigation/, 'webkitstartup'],
 ];
 
-export function figureOfRow(row: Row): string | undefined {
+function figureOfRow(row: Row): string | undefined {
   return FIGURE_OF_ROW.find(([pattern]) => pattern.test(row.figure))?.[1];
 }
 

@@ -7,8 +7,7 @@ import type { Stack } from './stack';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The i-th listener's source address: 127.1.x.y, each its own client to the front. */
-export const listenerAddress = (i: number): string =>
-  `127.1.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+const listenerAddress = (i: number): string => `127.1.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
 
 /** Statuses that mean the front or Icecast turned a listener away for load. */
 export const REFUSALS = new Set([403, 429, 503]);

@@ -44,7 +44,7 @@ export interface DocumentAnswer {
 const LOAD_TIMEOUT_MS = 15_000;
 const DOCUMENT_TIMEOUT_MS = 5_000;
 
-export const nodeTimers: Timers = {
+const nodeTimers: Timers = {
   now: () => Date.now(),
   oneShot: (ms, fire) => cancelable(setTimeout(fire, ms)),
   periodic: (ms, tick) => {

@@ -1,6 +1,6 @@
 // The station as deployed, on loopback: a real Icecast behind nginx with the committed site
 // configuration, the two documents written where the automation would write them.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
 import { startNginx, type RunningNginx } from '../../harness/nginx';
 import { DEMO_SCHEDULE } from '../../station/schedule-data';
@@ -67,6 +67,3 @@ export function openFileLimit(): number {
     .find((l) => l.startsWith('Max open files'));
   return Number(line?.split(/\s+/)[3] ?? 1024);
 }
-
-/** Descriptors this process holds now. */
-export const openFiles = (): number => readdirSync('/proc/self/fd').length;

@@ -18,7 +18,7 @@ export const DEMO_DONATION = {
 };
 
 /** The Support button's label, and the sheet's title, in each language. */
-export const SUPPORT = {
+const SUPPORT = {
   en: { button: 'Support', title: 'Support ZUVO' },
   ru: { button: 'Поддержать', title: 'Поддержать ZUVO' },
   id: { button: 'Dukung', title: 'Dukung ZUVO' },

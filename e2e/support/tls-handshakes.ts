@@ -21,7 +21,7 @@ export function handshake(port: number, options: readonly string[]): Promise<Han
 }
 
 /** Every TLS 1.2 suite this machine's OpenSSL can offer, weak ones included. */
-export function tls12Suites(): Promise<string[]> {
+function tls12Suites(): Promise<string[]> {
   return new Promise((resolve, reject) => {
     execFile('openssl', ['ciphers', '-tls1_2', 'ALL:COMPLEMENTOFALL:@SECLEVEL=0'], (error, out) => {
       if (error) reject(error);

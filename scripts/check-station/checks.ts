@@ -364,7 +364,7 @@ const statusPortOnly: Check = async (station) => {
   return `only /status-json.xsl on :${station.statusBase.port || 443}`;
 };
 
-export const CHECKS: readonly (readonly [string, Check])[] = [
+const CHECKS: readonly (readonly [string, Check])[] = [
   ['tls', tls],
   ['hsts', hsts],
   ['app page', appPage],

@@ -14,7 +14,7 @@ const ajv = new Ajv2020({
 });
 const compiled = new Map<DocumentName, ValidateFunction>();
 
-export function schemaPath(name: DocumentName): string {
+function schemaPath(name: DocumentName): string {
   return fileURLToPath(new URL(`../../deploy/schemas/${name}.schema.json`, import.meta.url));
 }
 

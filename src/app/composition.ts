@@ -25,7 +25,7 @@ export const streamPlayer = lazyStreamPlayer(() =>
   ),
 );
 
-export const station: RadioStation = {
+const station: RadioStation = {
   id: STATION_ID,
   name: appConfig.stationName,
   streamUrl: appConfig.streamUrl,

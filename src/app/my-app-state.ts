@@ -6,7 +6,7 @@ import { PreferenceKeys, type OpenPreferenceStore } from '../platform/preference
 import type { Timers } from '../platform/timers';
 import { chosenLanguageFromStored, storedValueForChosen } from '../l10n/language-choice';
 
-export const REGISTRATION_LIMIT_MS = 30_000;
+const REGISTRATION_LIMIT_MS = 30_000;
 
 export interface MyAppStateDeps {
   /** Registers with the system media session; creates the one handler. */

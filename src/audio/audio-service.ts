@@ -27,7 +27,7 @@ export const AUDIO_SERVICE_CONFIG: MediaSessionConfig = {
 type Handles = Pick<ZuvoAudioHandler, 'play' | 'pause' | 'stop' | 'playRequested'>;
 
 /** What each system command does; queue, seek and every other command do nothing on a live stream. */
-export async function handleMediaCommand(handler: Handles, command: MediaCommand): Promise<void> {
+async function handleMediaCommand(handler: Handles, command: MediaCommand): Promise<void> {
   switch (command) {
     case 'play':
       await handler.play();

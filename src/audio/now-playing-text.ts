@@ -26,7 +26,7 @@ export function nowPlayingTextFromDocument(document: JsonObject): string | undef
 const SOURCE_MEMBERS = ['title', 'yp_currently_playing', 'song', 'stream_title'] as const;
 
 /** The part of Icecast's status document below "icestats": the first source object decides. */
-export function extractNowPlayingFromSource(source: unknown): string | undefined {
+function extractNowPlayingFromSource(source: unknown): string | undefined {
   const taken = Array.isArray(source) ? source.find(isJsonObject) : source;
   if (!isJsonObject(taken)) return undefined;
   for (const key of SOURCE_MEMBERS) {

@@ -19,10 +19,10 @@ import {
   changedStatus,
 } from './playback-status';
 
-export const USER_AGENT = 'ZUVO Radio App';
+const USER_AGENT = 'ZUVO Radio App';
 const STREAM_HEADERS = { 'User-Agent': USER_AGENT, Accept: '*/*' } as const;
 
-export interface StationEndpoints {
+interface StationEndpoints {
   readonly stationId: string;
   readonly stationName: string;
   readonly streamUrl: string;

@@ -3,7 +3,7 @@ import { HttpStatusError } from './errors';
 import { decodeUtf8, isBlank } from './text';
 
 /** What every request for one of the station's JSON documents sends; nothing else is set. */
-export const JSON_REQUEST_HEADERS = {
+const JSON_REQUEST_HEADERS = {
   Accept: 'application/json',
   'Cache-Control': 'no-cache',
 } as const;

@@ -1,7 +1,7 @@
 import type { Timers } from '../platform/timers';
 
 /** Whole milliseconds since the epoch, in decimal digits: the "t=" of every cache-busting URL. */
-export function requestTimeStamp(clock: Pick<Timers, 'now'>): string {
+function requestTimeStamp(clock: Pick<Timers, 'now'>): string {
   return Math.floor(clock.now()).toString(10);
 }
 

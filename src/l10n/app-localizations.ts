@@ -35,5 +35,3 @@ export interface AppLocalizations {
   /** Read out by screen readers when the stream is lost and being reconnected. */
   readonly reconnecting: string;
 }
-
-export type AppLocalizationKey = keyof AppLocalizations;

@@ -7,7 +7,7 @@ export const languageMenuValues = ['system', 'ru', 'en', 'id'] as const;
 export type LanguageMenuValue = (typeof languageMenuValues)[number];
 
 /** The stored value that means "follow the system". */
-export const followSystemValue = 'system';
+const followSystemValue = 'system';
 
 /** The menu item to mark: "system" for no choice, none for a choice no item stands for. */
 export function markedLanguageMenuItem(

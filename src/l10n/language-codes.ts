@@ -1,7 +1,7 @@
 import { deprecatedLanguageCodes } from './deprecated-language-codes';
 
 /** The interface languages, in the order the app offers them; the first is the fallback. */
-export const supportedLanguages = ['en', 'ru', 'id'] as const;
+const supportedLanguages = ['en', 'ru', 'id'] as const;
 
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 

@@ -6,7 +6,7 @@ export interface NowPlayingItem {
   readonly playable: true;
 }
 
-export type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 export type SessionAction = 'play' | 'pause' | 'stop';
 

@@ -2,7 +2,7 @@ import type { ElementType } from 'react';
 import { Typography } from '@mui/material';
 import { cssColor, type Argb } from './argb';
 
-export interface TextStyle {
+interface TextStyle {
   readonly fontSize?: number;
   readonly fontWeight?: number;
   /** In pixels. */

@@ -1,7 +1,11 @@
 import { useId, useState } from 'react';
 import { IconButton } from '@mui/material';
 import LanguageIcon from '@mui/icons-material/Language';
-import { languageMenuValues, markedLanguageMenuItem, type LanguageMenuValue } from '../l10n';
+import {
+  languageMenuValues,
+  markedLanguageMenuItem,
+  type LanguageMenuValue,
+} from '../l10n/language-choice';
 import { ownLanguageOf } from './fixed-texts';
 import { HintTooltip } from './hint-tooltip';
 import { CheckIcon, ListItemIcon, Menu, MenuItem } from './menus/lazy-menu';

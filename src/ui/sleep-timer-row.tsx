@@ -16,12 +16,7 @@ const reachingField = {
   '&:has(:focus-visible)': { ...focusRing(), borderRadius: '4px' },
 } as const;
 /** Off, then 15, 30 and 60 minutes. */
-export const SLEEP_CHOICES_MS = [
-  undefined,
-  15 * MINUTE_MS,
-  30 * MINUTE_MS,
-  60 * MINUTE_MS,
-] as const;
+const SLEEP_CHOICES_MS = [undefined, 15 * MINUTE_MS, 30 * MINUTE_MS, 60 * MINUTE_MS] as const;
 
 export interface SleepTimerRowProps {
   readonly controller: RadioController;

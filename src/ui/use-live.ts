@@ -17,16 +17,6 @@ export function useLiveValue<T>(live: ReadonlyLiveValue<T>): T {
   return useSyncExternalStore(subscribe, () => live.value);
 }
 
-/**
- * Redraws only when `select` gives another value (compared with Object.is): for a part that shows
- * a little of a value that changes often, as the play button shows the player's look while the
- * status moves on with every position.
- */
-export function useLiveSelection<T, S>(live: ReadonlyLiveValue<T>, select: (value: T) => S): S {
-  const subscribe = useCallback((onChange: () => void) => live.listen(() => onChange()), [live]);
-  return useSyncExternalStore(subscribe, () => select(live.value));
-}
-
 interface Notifier {
   addListener(listener: () => void): () => void;
 }

@@ -8,7 +8,7 @@ import { decodeUtf8 } from '../../core/text';
  * the block at ASCII quotes and semicolons, which neither UTF-8 nor single-byte encodings use inside
  * a non-ASCII character, so splitting before decoding gives the same fields.
  */
-export const BYTE_PRESERVING_ENCODING = 'x-user-defined';
+const BYTE_PRESERVING_ENCODING = 'x-user-defined';
 
 export interface IcyTitleDecoder {
   /** The encoding to hand to the streaming library. */

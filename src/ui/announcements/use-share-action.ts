@@ -3,7 +3,7 @@ import type { ShareOrigin, ShareOutcome } from '../../platform/share';
 import { useAppLocalizations } from '../l10n';
 import { useUiServices } from '../ui-services';
 
-export const SHARE_SUBJECT = 'ZUVO Radio';
+const SHARE_SUBJECT = 'ZUVO Radio';
 
 /** The element's box in the page's viewport, or nothing when it is not laid out. */
 function originOf(element: HTMLElement | null): ShareOrigin | undefined {

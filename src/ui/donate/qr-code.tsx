@@ -3,8 +3,8 @@ import { qrMatrix, type QrMatrix } from './qr-matrix';
 import { useDevicePixelRatio } from '../mandala/use-device-pixel-ratio';
 
 /** The drawn square, its white margin around the code, in logical pixels. */
-export const QR_SIDE = 190;
-export const QR_MARGIN = 10;
+const QR_SIDE = 190;
+const QR_MARGIN = 10;
 
 type Painter = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect'>;
 

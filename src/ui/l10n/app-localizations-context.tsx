@@ -5,7 +5,7 @@ import type { SupportedLanguage } from '../../l10n/language-codes';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
-export interface AppLocalizationsProviderProps {
+interface AppLocalizationsProviderProps {
   /** The effective language; its texts are loaded again only when it changes. */
   readonly language: SupportedLanguage;
   readonly children?: ReactNode;

@@ -1,8 +1,3 @@
-export {
-  AppLocalizationsProvider,
-  useAppLocalizations,
-  type AppLocalizationsProviderProps,
-} from './app-localizations-context';
-export { useSystemLanguages } from './use-system-languages';
+export { AppLocalizationsProvider, useAppLocalizations } from './app-localizations-context';
 export { useEffectiveLanguage } from './use-effective-language';
-export { createLocalizedTheme, muiLocaleFor } from './mui-locale';
+export { createLocalizedTheme } from './mui-locale';

@@ -9,7 +9,7 @@ const muiLocales: Readonly<Record<SupportedLanguage, Localization>> = {
 };
 
 /** Material UI's own texts (tooltips, accessibility labels) for the interface language. */
-export function muiLocaleFor(language: SupportedLanguage): Localization {
+function muiLocaleFor(language: SupportedLanguage): Localization {
   return muiLocales[language];
 }
 

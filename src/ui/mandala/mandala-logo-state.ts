@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 
-export const TURN_ANIMATION_ID = 'mandala-turn';
+const TURN_ANIMATION_ID = 'mandala-turn';
 const TURN_MS = 18_000;
 
 /**
@@ -8,7 +8,7 @@ const TURN_MS = 18_000;
  * script runs per frame. It holds still where it stands while the page is hidden or the user
  * asks for reduced motion, and goes on from there.
  */
-export class MandalaLogoState {
+class MandalaLogoState {
   readonly controller: Animation;
   private readonly reducedMotion: MediaQueryList | undefined;
   private readonly follow = () => {

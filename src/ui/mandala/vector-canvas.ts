@@ -5,7 +5,7 @@ export interface Point {
   readonly y: number;
 }
 
-export interface Rect {
+interface Rect {
   readonly left: number;
   readonly top: number;
   readonly width: number;

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { Box, Portal } from '@mui/material';
 import type { SnackbarProps } from '@mui/material/Snackbar';
-import { emphasize, type Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
+import { emphasize } from '@mui/material/styles';
 import { ownLanguageOf } from '../fixed-texts';
 import { lazyComponent } from '../lazy-component';
 import type { ShownMessage } from './message-queue';
 
 // Clear of the home indicator and the rounded corners, as the toolkit's own offsets are of the edge.
-const PLACEMENT: SystemStyleObject<Theme> = {
+const PLACEMENT = {
   left: 'calc(8px + env(safe-area-inset-left, 0px))',
   right: 'calc(8px + env(safe-area-inset-right, 0px))',
   bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer } from 'react';
 
 /** How long each message stays, the toolkit's standard display time. */
-export const MESSAGE_MS = 4000;
+const MESSAGE_MS = 4000;
 
 export interface ShownMessage {
   /** Changes with each message shown, and when a repeat of it restarts its time. */
