@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { splitIcyStream } from '../scripts/check-station/adts';
 import { IcyInterleaver, icyMetadataBlock } from './icy';
 import { TitleSource, splitTitle, type CurrentTitle } from './titles';
-
-/** Takes an interleaved byte stream apart again, trusting nothing but the length bytes. */
-function deinterleave(stream: Buffer, metaint: number): { audio: Buffer; blocks: string[] } {
-  const audio: Buffer[] = [];
-  const blocks: string[] = [];
-  let at = 0;
-  while (at < stream.length) {
-    audio.push(stream.subarray(at, at + metaint));
-    at += metaint;
-    if (at >= stream.length) break;
-    const length = (stream[at] ?? 0) * 16;
-    blocks.push(
-      stream
-        .subarray(at + 1, at + 1 + length)
-        .toString('utf8')
-        .replace(/\0+$/, ''),
-    );
-    at += 1 + length;
-  }
-  return { audio: Buffer.concat(audio), blocks };
-}
 
 describe('IcyInterleaver', () => {
   const audio = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
@@ -38,7 +18,7 @@ describe('IcyInterleaver', () => {
     const icy = new IcyInterleaver(100, title('A - B'));
     const out: Buffer[] = [];
     for (let i = 0; i < audio.length; i += size) out.push(...icy.push(audio.subarray(i, i + size)));
-    const { audio: back, blocks } = deinterleave(Buffer.concat(out), 100);
+    const { audio: back, blocks } = splitIcyStream(Buffer.concat(out), 100);
     expect(back.equals(audio)).toBe(true);
     // Ten intervals of audio: ten blocks, the title once and then empty ones while it holds.
     expect(blocks).toEqual(["StreamTitle='A - B';", ...Array<string>(9).fill('')]);
@@ -49,7 +29,7 @@ describe('IcyInterleaver', () => {
     const icy = new IcyInterleaver(10, () => current);
     const blocks = [0, 1, 2].map((i) => {
       if (i === 2) current = { ...current, key: '2' };
-      return deinterleave(Buffer.concat(icy.push(Buffer.alloc(10))), 10).blocks;
+      return splitIcyStream(Buffer.concat(icy.push(Buffer.alloc(10))), 10).blocks;
     });
     expect(blocks).toEqual([["StreamTitle='X';"], [''], ["StreamTitle='X';"]]);
   });

@@ -1,24 +1,43 @@
 // The stream's bytes as a player reads them: ICY metadata blocks taken out, then ADTS frames.
 
-/** The audio bytes of a stream read with Icy-MetaData: 1, and the titles found on the way. */
-export function stripIcyMetadata(
+/**
+ * A stream read with Icy-MetaData: 1 taken apart by its length bytes alone: the audio, and each
+ * metadata block's text without its padding.
+ */
+export function splitIcyStream(
   bytes: Buffer,
   metaint: number,
-): { audio: Buffer; titles: string[] } {
+): { audio: Buffer; blocks: string[] } {
   const audio: Buffer[] = [];
-  const titles: string[] = [];
+  const blocks: string[] = [];
   let at = 0;
   while (at < bytes.length) {
     audio.push(bytes.subarray(at, at + metaint));
     at += metaint;
     if (at >= bytes.length) break;
     const size = (bytes[at] ?? 0) * 16;
-    const block = bytes.subarray(at + 1, at + 1 + size).toString('utf8');
-    const title = /StreamTitle='(.*?)';/.exec(block)?.[1];
-    if (title !== undefined) titles.push(title);
+    blocks.push(
+      bytes
+        .subarray(at + 1, at + 1 + size)
+        .toString('utf8')
+        .replace(/\0+$/, ''),
+    );
     at += 1 + size;
   }
-  return { audio: Buffer.concat(audio), titles };
+  return { audio: Buffer.concat(audio), blocks };
+}
+
+/** The audio bytes of a stream read with Icy-MetaData: 1, and the titles found on the way. */
+export function stripIcyMetadata(
+  bytes: Buffer,
+  metaint: number,
+): { audio: Buffer; titles: string[] } {
+  const { audio, blocks } = splitIcyStream(bytes, metaint);
+  const titles = blocks.flatMap((block) => {
+    const title = /StreamTitle='(.*?)';/.exec(block)?.[1];
+    return title === undefined ? [] : [title];
+  });
+  return { audio, titles };
 }
 
 export interface Frames {
