@@ -7,14 +7,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
-# BENCH_PORT_BASE=N keeps every port of the bench within N+700..N+799 (see bench/lib/ports.ts).
-if [ -n "${BENCH_PORT_BASE:-}" ]; then
-  port=$((BENCH_PORT_BASE + 780))
-  status_port=$((BENCH_PORT_BASE + 700))
-else
-  port="${BENCH_STATION_PORT:-27780}"
-  status_port="${BENCH_STATUS_PORT:-27700}"
-fi
+. bench/lib/station-ports.sh
 export BENCH_STATION_PORT="$port" BENCH_STATUS_PORT="$status_port"
 missing=()
 command -v "${CHROMIUM_PATH:-chromium}" >/dev/null || missing+=(chromium)

@@ -5,8 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
-port="${BENCH_STATION_PORT:-27780}"
-status_port="${BENCH_STATUS_PORT:-27700}"
+. bench/lib/station-ports.sh
 VITE_STATION_HOST="127.0.0.1:$port" VITE_ICECAST_STATUS_PORT="$status_port" \
   npx vite build --mode demo --outDir "$out" --emptyOutDir --logLevel warn
 npx tsx bench/soak.ts "$out"

@@ -4,10 +4,11 @@
 import { StationControls } from '../harness/station-controls';
 import { startStation } from '../station/station';
 import { launchBenchBrowser } from './lib/browser';
+import { benchPorts } from './lib/ports';
 
 const APP_DIR = process.argv[2] ?? 'dist';
-const PORT = Number(process.env.BENCH_STATION_PORT ?? 27780);
-const STATUS_PORT = Number(process.env.BENCH_STATUS_PORT ?? 27700);
+const PORT = benchPorts.station;
+const STATUS_PORT = benchPorts.status;
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 const DROP_EVERY_S = Number(process.env.SOAK_DROP_EVERY_S ?? 120);
 
