@@ -3,7 +3,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { E2E_STATION_PORT } from '../../harness/ports';
-import { DEMO_STATION, NOTHING_ON_STATION_HOST } from '../support/stream-setups';
+import { DEMO_STATION, NOTHING_ON_STATION_HOST, openStreams } from '../support/stream-setups';
 import { BEFORE_APP } from './before-app';
 import { useStreamSetup, useWebKit } from './use-webkit';
 
@@ -47,6 +47,27 @@ describe('on the demo station', () => {
     await radio.chooseLanguage('system');
     await expect.poll(() => radio.visibleText(), UI_POLL).toContain(SLEEP_LABEL.ru);
     await expect.poll(() => radio.stored('appLocale'), UI_POLL).toBe('"system"');
+  });
+
+  it('a stored wish to play that WebKit refuses without a tap leaves Play and no stream; a tap plays', async () => {
+    const { radio } = webkit;
+    await radio.open(setup.appUrl);
+    await radio.waitUntilShown();
+    await radio.driver.executeScript('localStorage.setItem("zuvo.wantedPlaying", "true")');
+    // A new document has no gesture of the listener's: WebKit refuses to start audio with sound.
+    await radio.reload();
+    await radio.waitUntilShown();
+    await expect
+      .poll(async () => (await setup.station.controls.requests('/stream.aac')).length, UI_POLL)
+      .toBeGreaterThan(0);
+    await expect.poll(() => radio.playLook(), UI_POLL).toBe('play');
+    await expect.poll(() => openStreams(setup), UI_POLL).toBe(0);
+    expect(
+      await radio.driver.executeScript('return navigator.mediaSession.playbackState'),
+    ).not.toBe('playing');
+    expect(await radio.visibleText()).not.toContain('Playback error');
+    await radio.tapPlay();
+    await radio.expectAudioToAdvance(1);
   });
 
   it('a stream that answers 404, as a mount not up yet, ends in Play with the error', async () => {

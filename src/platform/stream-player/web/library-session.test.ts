@@ -246,4 +246,23 @@ describe('a loaded stream', () => {
     );
     await expect(playing).rejects.toThrow('NotAllowedError: no gesture');
   });
+
+  it('fails play on a refused start that the library keeps to itself (WebKit, changing containers)', async () => {
+    const refuse = vi
+      .spyOn(FakeAudio.prototype, 'play')
+      .mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'));
+    try {
+      const { library, options, session } = await setup();
+      options.onStreamStart?.();
+      library.dispatchEvent(new Event('playready'));
+      const outcome = session.play().then(
+        () => 'played',
+        (error: Error) => error.message,
+      );
+      await flush();
+      expect(await Promise.race([outcome, 'still waiting'])).toBe('NotAllowedError: no gesture');
+    } finally {
+      refuse.mockRestore();
+    }
+  });
 });

@@ -5,7 +5,12 @@ import type { Timers } from '../../timers';
 import type { IcyTitleDecoder } from '../icy-title-decoding';
 import { claimElement } from './element-owner';
 import { guardSource } from './source-guard';
-import { mediaFailure, playFailure, ScriptFetchError } from '../player-errors';
+import {
+  mediaFailure,
+  PlaybackRefusedError,
+  playFailure,
+  ScriptFetchError,
+} from '../player-errors';
 import type { SessionHooks, StreamSession } from '../stream-session';
 
 export type IcecastPlayerClass = typeof IcecastMetadataPlayer;
@@ -170,7 +175,12 @@ export function openLibrarySession(
     // The library starts the element itself in places where it leaves the promise unhandled; every
     // start meanwhile is marked handled (the library still sees a refusal), so none surfaces as an
     // unhandled rejection. Starting at once (on its placeholder) keeps within the user's gesture.
-    restorePlay = quietPlay(audio);
+    restorePlay = quietPlay(audio, (failure) => {
+      // The library drops the element's errors while it changes containers, which in WebKit
+      // lasts the whole stream: a start refused without a gesture would leave it waiting silently.
+      const error = playFailure(failure);
+      if (!closed && error instanceof PlaybackRefusedError) playing.reject(error);
+    });
     void audio.play();
     void player.play();
   }
@@ -264,14 +274,17 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-/** Until restored, each `play()` of the element hands back its promise already marked handled. */
-function quietPlay(audio: HTMLAudioElement): () => void {
+/**
+ * Until restored, each `play()` of the element hands back its promise already marked handled;
+ * `failed` hears each refusal of a start.
+ */
+function quietPlay(audio: HTMLAudioElement, failed: (failure: unknown) => void): () => void {
   const play = audio.play;
   Object.defineProperty(audio, 'play', {
     configurable: true,
     value: () => {
       const started = play.call(audio);
-      started.catch(() => {});
+      started.catch(failed);
       return started;
     },
   });
