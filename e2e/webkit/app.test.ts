@@ -3,8 +3,14 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { E2E_STATION_PORT } from '../../harness/ports';
-import { DEMO_STATION, NOTHING_ON_STATION_HOST, openStreams } from '../support/stream-setups';
-import { BEFORE_APP } from './before-app';
+import {
+  DEMO_STATION,
+  NOTHING_ON_STATION_HOST,
+  openStreams,
+  type RunningSetup,
+} from '../support/stream-setups';
+import { BEFORE_APP, RECORDER } from './before-app';
+import { fileBrowser } from './file-setup';
 import { useStreamSetup, useWebKit } from './use-webkit';
 
 const UI_POLL = { timeout: 15_000, interval: 100 };
@@ -132,5 +138,47 @@ describe('with the station host not answering yet', () => {
     await expect.poll(() => radio.visibleText(), UI_POLL).toMatch(PLAYBACK_ERROR);
     expect(await radio.playLabel()).toBe('Play');
     expect(await radio.heldTimeouts()).toBe(0);
+  });
+});
+
+describe('started offline', () => {
+  const webkit = useWebKit();
+
+  it('through its service worker, shows the error states, and plays once the station is back', async () => {
+    const { radio } = webkit;
+    const start = () => DEMO_STATION.start({ appDir: fileBrowser().appDir });
+    let running: RunningSetup | undefined = await start();
+    try {
+      await radio.open(running.appUrl);
+      await radio.waitUntilShown();
+      await expect
+        .poll(
+          () => radio.driver.executeScript('return !!navigator.serviceWorker.controller'),
+          UI_POLL,
+        )
+        .toBe(true);
+      const appUrl = running.appUrl;
+      await running.stop();
+      running = undefined;
+
+      await radio.reload();
+      await radio.waitUntilShown();
+      // The before-app script is no file of the app's, so the worker has none to give: the page
+      // records its errors from here.
+      await radio.driver.executeScript(RECORDER);
+      await expect
+        .poll(() => radio.visibleText(), UI_POLL)
+        .toContain('Failed to load announcements');
+      await radio.tapPlay();
+      await expect.poll(() => radio.visibleText(), UI_POLL).toMatch(/^Playback error: /m);
+      expect(await radio.playLook()).toBe('play');
+
+      running = await start();
+      expect(running.appUrl).toBe(appUrl);
+      await radio.tapPlay();
+      await radio.expectAudioToAdvance(1);
+    } finally {
+      await running?.stop();
+    }
   });
 });

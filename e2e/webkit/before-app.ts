@@ -8,7 +8,7 @@ import { join } from 'node:path';
 const SCRIPT_FILE = 'before-app.js';
 
 /** What every page records for the suite: its uncaught errors and unhandled rejections. */
-const RECORDER = `(() => {
+export const RECORDER = `(() => {
   const describe = (value) =>
     value instanceof Error ? value.name + ': ' + value.message : String(value);
   const errors = (window.__pageErrors = []);
