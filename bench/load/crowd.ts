@@ -10,7 +10,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const listenerAddress = (i: number): string => `127.1.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
 
 /** Statuses that mean the front or Icecast turned a listener away for load. */
-export const REFUSALS = new Set([403, 429, 503]);
+const REFUSALS = new Set([403, 429, 503]);
 
 export interface SteadyFigures {
   readonly listeners: number;
