@@ -3,6 +3,7 @@
 // a new connection; a stop from the notification releases everything.
 import type { RadioPage } from '../pages/radio-page';
 import { expect, test as base } from '../base';
+import { countDecodeFailures } from '../support/decode-failures';
 import { watchMediaLog, type MediaLog } from '../support/media-log';
 import {
   captureMediaSessionHandlers,
@@ -54,6 +55,7 @@ for (const { name, playersEndedByPause } of SETUPS) {
         // One title throughout: the demo station's own titles would change during the test.
         const title = 'Morning Tide';
         await setup.setStreamTitle(`Nadia Sol - ${title}`);
+        const decodeFailures = await countDecodeFailures(radio.page);
         await radio.page.clock.install();
         await radio.startListening(setup.appUrl);
         await expect.poll(async () => (await mediaSessionState(radio.page)).title).toBe(title);
@@ -78,12 +80,16 @@ for (const { name, playersEndedByPause } of SETUPS) {
         await expect.poll(() => mediaLog.alive(), { message: 'one media player alive' }).toBe(1);
 
         const streamRequests = requestsTo(radio.page, '/stream.aac');
+        const failuresBefore = await decodeFailures();
         await radio.tapPlay();
         await radio.expectAudioToAdvance(2);
         await expect.poll(() => openStreams(setup), { message: 'one stream open' }).toBe(1);
         expect(await mediaSessionState(radio.page)).toEqual({ state: 'playing', title });
         await roundTrip(radio.page);
-        expect(streamRequests, 'one stream asked for by the resume').toHaveLength(1);
+        // One more only where the first could not be decoded (a stream joined mid-frame).
+        const retried = (await decodeFailures()) - failuresBefore;
+        expect(retried, 'at most one retry of an undecodable start').toBeLessThanOrEqual(1);
+        expect(streamRequests, 'one stream asked for by the resume').toHaveLength(1 + retried);
       });
     }
 
