@@ -26,7 +26,7 @@ test("the page's head points to the licences of what it ships, served beside it"
   expect(res.headers()['content-type']).toMatch(/^text\/plain/);
   const text = await res.text();
   expect(text).toMatch(/^Third-party software in this app\n/);
-  // The streaming library is LGPL-3.0, which builds on the GPL version 3.
-  expect(text).toMatch(/^icecast-metadata-player \d+\.\d+\.\d+\nLicence: LGPL-3\.0/m);
+  // The Media Source wrapper is LGPL-3.0, which builds on the GPL version 3.
+  expect(text).toMatch(/^mse-audio-wrapper \d+\.\d+\.\d+\nLicence: LGPL-3\.0/m);
   expect(text).toContain('GNU GENERAL PUBLIC LICENSE\n                       Version 3');
 });

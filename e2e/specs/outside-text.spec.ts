@@ -67,6 +67,8 @@ test('a 5,000-character title wraps to three lines on the page and is capped for
 }) => {
   const title = `${'Long '.repeat(600)}${'W'.repeat(2000)}`;
   await station.controls.setNowPlaying({ json: { artist: 'Nadia Sol', title } });
+  // The same in the stream, as far as its blocks hold it: whichever comes later is as long.
+  await station.controls.setStreamTitle(`Nadia Sol - ${title}`);
   await radio.startListening(station.appUrl);
   await expect.poll(async () => (await radio.mediaSessionMetadata())?.artist).toBe('Nadia Sol');
   const metadata = await radio.mediaSessionMetadata();

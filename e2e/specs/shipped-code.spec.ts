@@ -32,7 +32,7 @@ test('the licence list names every script the build ships, and no unused decoder
     .filter((file) => file.endsWith('.js'))
     .map((file) => `assets/${file}`);
 
-  expect(packages).toEqual(expect.arrayContaining(['react-dom', 'icecast-metadata-player']));
+  expect(packages).toEqual(expect.arrayContaining(['react-dom', 'mse-audio-wrapper']));
   expect(packages.filter((name) => UNUSED_DECODERS.includes(name ?? ''))).toEqual([]);
   for (const file of listed) await get(file);
   // A shipped file whose source map holds a package's code is one the list names.

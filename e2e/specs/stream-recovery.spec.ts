@@ -107,18 +107,31 @@ test.describe('on the demo station', () => {
     });
   }
 
-  test('an outage longer than two minutes gives up quietly, and the next tap tries again', async ({
+  test('an outage past two minutes is tried slowly for half an hour, then the listener is told, and one tap plays', async ({
     radio,
     setup,
   }) => {
     await radio.page.clock.install();
     await radio.startListening(setup.appUrl);
-    await setup.station.controls.refuseStreamsFor(600_000, '503');
+    await setup.station.controls.refuseStreamsFor(3_600_000, '503');
     await setup.station.controls.dropStreams();
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Loading');
-    await radio.page.clock.fastForward('01:00');
+    await radio.page.clock.fastForward('02:05');
+    await roundTrip(radio.page);
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Loading');
-    await radio.page.clock.fastForward('01:05');
+    // The slow phase: one attempt every 30 to 60 s, no more.
+    const slow = requestsTo(radio.page, '/stream.aac');
+    for (let minute = 0; minute < 5; minute++) {
+      await radio.page.clock.fastForward('01:00');
+      await roundTrip(radio.page);
+    }
+    expect(slow.length, 'attempts in 5 minutes of the slow phase').toBeGreaterThanOrEqual(4);
+    expect(slow.length, 'attempts in 5 minutes of the slow phase').toBeLessThanOrEqual(10);
+    await expect(radio.playButton).toHaveAttribute('aria-label', 'Loading');
+    for (let minute = 7; minute <= 30; minute++) {
+      await radio.page.clock.fastForward('01:00');
+      await roundTrip(radio.page);
+    }
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
     await expect(radio.page.getByText(/Playback error/)).toHaveCount(0);
     expect(await radio.page.evaluate(() => localStorage.getItem('zuvo.wantedPlaying'))).toBe(
@@ -126,7 +139,7 @@ test.describe('on the demo station', () => {
     );
     const asked = requestsTo(radio.page, '/stream.aac');
     const polled = requestsTo(radio.page, '/nowplaying.json');
-    await radio.page.clock.fastForward('01:00');
+    await radio.page.clock.fastForward('02:00');
     await roundTrip(radio.page);
     expect(asked, 'no attempt after giving up').toEqual([]);
     expect(polled, 'no poll of what is on air after giving up').toEqual([]);
@@ -134,6 +147,20 @@ test.describe('on the demo station', () => {
 
     await setup.station.controls.reset();
     await radio.tapPlay();
+    await radio.expectAudioToAdvance(2);
+  });
+
+  test('a station back during the slow phase plays again by itself', async ({ radio, setup }) => {
+    await radio.page.clock.install();
+    await radio.startListening(setup.appUrl);
+    await setup.station.controls.refuseStreamsFor(3_600_000, '503');
+    await setup.station.controls.dropStreams();
+    await radio.page.clock.fastForward('03:00');
+    await roundTrip(radio.page);
+    await setup.station.controls.reset();
+    await radio.page.clock.fastForward('01:00');
+    await roundTrip(radio.page);
+    await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
     await radio.expectAudioToAdvance(2);
   });
 });

@@ -4,6 +4,7 @@ export const DEFAULT_PLAYBACK_STATUS: PlaybackStatus = {
   phase: 'idle',
   playing: false,
   reconnecting: false,
+  connectionLost: false,
   notificationControls: [],
   allowedActions: new Set(),
   positionMs: 0,

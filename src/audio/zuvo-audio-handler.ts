@@ -111,8 +111,8 @@ export class ZuvoAudioHandler {
       phase: 'idle',
       playing: false,
     });
-    this.player.onState(({ playing, processingState, reconnecting = false }) => {
-      this.#publish({ phase: processingState, playing, reconnecting });
+    this.player.onState(({ playing, processingState, reconnecting = false, gaveUp = false }) => {
+      this.#publish({ phase: processingState, playing, reconnecting, connectionLost: gaveUp });
       // A player that stopped by itself (it gave up on a lost stream, or the system paused it)
       // shows Play: asking what is on air then only costs the listener's data and the station.
       if (!playing && !this.#starting) this.#poll.stop();

@@ -22,6 +22,8 @@ export interface PlaybackStatus {
   readonly playing: boolean;
   /** Buffering because the stream was lost and is being opened again, not a momentary stall. */
   readonly reconnecting: boolean;
+  /** Idle because the player stopped trying to reach a lost stream; the next play tries again. */
+  readonly connectionLost: boolean;
   readonly notificationControls: readonly NotificationControl[];
   readonly allowedActions: ReadonlySet<SessionAction>;
   readonly positionMs: number;

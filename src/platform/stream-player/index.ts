@@ -7,6 +7,8 @@ export interface PlayerState {
   readonly processingState: ProcessingState;
   /** Buffering because the stream was lost while playing and is being opened again. */
   readonly reconnecting?: boolean;
+  /** Stopped after trying to reach a lost stream for as long as the player tries. */
+  readonly gaveUp?: boolean;
 }
 
 /** Positions in milliseconds, as reported with each playback event. */

@@ -60,3 +60,19 @@ export class LoadCutShortError extends Error {
     this.name = 'LoadCutShortError';
   }
 }
+
+/** The stream's connection ended or broke after it had loaded: the network's doing, or the server's. */
+export class ConnectionLostError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConnectionLostError';
+  }
+}
+
+/** The stream's connection stayed open but carried nothing: lost, though nothing closed it. */
+export class StreamStalledError extends ConnectionLostError {
+  constructor() {
+    super('The stream stopped arriving');
+    this.name = 'StreamStalledError';
+  }
+}

@@ -69,12 +69,15 @@ describe('the reconnect schedule', () => {
     expect(gaveUpAt).toBeNull();
   });
 
-  it('a server down for good: 27 attempts, the last before 2 minutes, then it gives up at 2 minutes', async () => {
+  it('a server down for good: 27 attempts in 2 minutes, then one every 30 to 60 s for half an hour', async () => {
     const { attempts, backAt, gaveUpAt } = await outage(Infinity, middle);
-    expect(attempts.slice(-3)).toEqual([91_000, 101_000, 111_000]);
-    expect(attempts).toHaveLength(27);
+    const fast = attempts.filter((at) => at < RECONNECT_POLICY.slowAfterMs);
+    expect(fast.slice(-3)).toEqual([91_000, 101_000, 111_000]);
+    expect(fast).toHaveLength(27);
+    expect(attempts.slice(27, 30)).toEqual([156_000, 201_000, 246_000]);
+    expect(attempts.at(-1)).toBeLessThan(30 * 60_000);
     expect(backAt).toBeNull();
-    expect(gaveUpAt).toBe(RECONNECT_POLICY.giveUpAfterMs);
+    expect(gaveUpAt).toBe(30 * 60_000);
   });
 
   it.each(RANDOMS)('with %s jitter, the bounds hold', async (_name, random) => {
@@ -85,10 +88,15 @@ describe('the reconnect schedule', () => {
     }
     const fifteen = await outage(15_000, random, 30);
     expect((fifteen.backAt ?? Infinity) - 15_000).toBeLessThanOrEqual(4000);
+    // The crowd's budget: at most 30 requests in the first 2 minutes, at most 2 a minute after.
     const long = await outage(Infinity, random, 30);
-    expect(long.attempts.length).toBeLessThanOrEqual(30);
+    const fast = long.attempts.filter((at) => at < RECONNECT_POLICY.slowAfterMs);
+    expect(fast.length).toBeLessThanOrEqual(30);
     const gaps = long.attempts.slice(1).map((at, i) => at - (long.attempts[i] ?? 0));
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 10_000);
+    expect(Math.max(...gaps.slice(0, fast.length - 1))).toBeLessThanOrEqual(2 * 10_000);
+    const slowGaps = gaps.slice(fast.length);
+    expect(Math.min(...slowGaps)).toBeGreaterThanOrEqual(30_000);
+    expect(Math.max(...slowGaps)).toBeLessThanOrEqual(60_000 + 30);
   });
 
   it('spreads a crowd evenly over each window', () => {
@@ -115,6 +123,10 @@ describe('the reconnect schedule', () => {
     expect(nextAttemptMs(14_500, 0.5, 16_200)).toBe(17_000);
     // Refused only after the next window's point: at once.
     expect(nextAttemptMs(500, 0.5, 4200)).toBe(4200);
-    expect(nextAttemptMs(116_000, 0)).toBeNull();
+    // The slow phase: 30 to 60 s after the last attempt, never past half an hour.
+    expect(nextAttemptMs(111_000, 0)).toBe(116_000);
+    expect(nextAttemptMs(116_000, 0)).toBe(146_000);
+    expect(nextAttemptMs(116_000, 0.999_999)).toBe(175_999);
+    expect(nextAttemptMs(1_780_000, 0)).toBeNull();
   });
 });

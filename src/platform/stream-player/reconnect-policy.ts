@@ -4,9 +4,11 @@
  * jitter), one attempt a window at most. A crowd dropped together by a server restart so spreads
  * evenly over each window instead of arriving in the same second, and each listener's requests
  * over a long outage stay few, while an outage of up to 14 s is still over within about 2 s.
+ * After two minutes a listener who still wants to play is tried once every 30 to 60 s, for half
+ * an hour. Measured in `npm run bench:load` (bench/report.md).
  */
 export const RECONNECT_POLICY = {
-  /** Window lengths from the loss on; the last one repeats. */
+  /** Window lengths from the loss on; the last one repeats until the slow phase. */
   windowsMs: [
     // Once a second through the first 14 s: Icecast and its source restarted take 10 s or more.
     ...Array<number>(14).fill(1000),
@@ -14,19 +16,27 @@ export const RECONNECT_POLICY = {
     ...Array<number>(2).fill(4000),
     10_000,
   ],
+  /** From the loss; attempts due after this are spaced by `slowSpacingMs` instead. */
+  slowAfterMs: 120_000,
+  /** The least and most time between two attempts of the slow phase. */
+  slowSpacingMs: [30_000, 60_000],
   /** From the loss; no attempt starts after this, and the player gives up. */
-  giveUpAfterMs: 120_000,
+  giveUpAfterMs: 30 * 60_000,
   /**
    * How long an attempt's server may take to begin its answer (its headers); the audio after them
-   * has a tap's 15 s. A restarted Icecast overflowing its accept queue leaves some connections
-   * with no answer for many seconds: cut short here, they are tried again at once, and the one
-   * tried again is back a few ms later, so this limit is how late such a listener is. An answer on
-   * a slow 3G link (400 ms round trips) comes within about 1.5 s even on a new connection (TCP,
-   * TLS, the request: three round trips, then Icecast's own answer). An attempt cut short gives the
-   * next one twice as long, up to a tap's limit, so a slower network still gets back.
+   * has a tap's 15 s. An attempt cut short gives the next one twice as long, up to
+   * `longestAnswerMs`, so a slow network still gets back and a black hole is tried again soon.
    */
   answerTimeoutMs: 2000,
+  longestAnswerMs: 8000,
 } as const;
+
+/**
+ * An Icecast stream never pauses: this long without a byte, the connection is lost even though
+ * nothing closed it (a tunnel, a hand-over, a carrier's NAT that forgot it). Well inside the
+ * burst a new connection brings, so a new one is open before the buffer runs dry.
+ */
+export const STALL_MS = 4000;
 
 /** The window holding `elapsedMs` (from the loss). */
 function windowAt(elapsedMs: number): { startMs: number; lengthMs: number } {
@@ -43,16 +53,21 @@ function windowAt(elapsedMs: number): { startMs: number; lengthMs: number } {
  * The next attempt, in ms from the loss: in the first window when `lastStartMs` is null (nothing
  * tried yet), else in the window after the one in which the last attempt started, at a uniformly
  * random point of it (`random` in [0, 1)); at `nowMs` when that point has passed (a slow refusal).
- * Null when the point falls past the give-up limit.
+ * Past `slowAfterMs`, 30 to 60 s after the last attempt. Null past the give-up limit.
  */
 export function nextAttemptMs(
   lastStartMs: number | null,
   random: number,
   nowMs: number = lastStartMs ?? 0,
 ): number | null {
+  const spread = Math.min(Math.max(random, 0), 1 - Number.EPSILON);
   const last = lastStartMs === null ? null : windowAt(Math.max(0, lastStartMs));
   const next = windowAt(last ? last.startMs + last.lengthMs : 0);
-  const spread = Math.min(Math.max(random, 0), 1 - Number.EPSILON);
-  const at = next.startMs + Math.floor(spread * next.lengthMs);
+  let at = next.startMs + Math.floor(spread * next.lengthMs);
+  if (at >= RECONNECT_POLICY.slowAfterMs) {
+    const [least, most] = RECONNECT_POLICY.slowSpacingMs;
+    const from = Math.max(lastStartMs ?? 0, RECONNECT_POLICY.slowAfterMs - least);
+    at = from + least + Math.floor(spread * (most - least));
+  }
   return at < RECONNECT_POLICY.giveUpAfterMs ? Math.max(at, nowMs) : null;
 }

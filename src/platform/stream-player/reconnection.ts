@@ -11,7 +11,7 @@ export interface ReconnectionDeps {
 
 /**
  * Tries a lost stream again on the schedule of `nextAttemptMs`, at once when the network comes back
- * (the schedule then starts over from there), and never past the give-up limit. Timers are
+ * or the page is seen again, and never past the give-up limit. Timers are
  * throttled while a phone sleeps, so the limit is also checked against the wall clock at each step.
  */
 export class Reconnection {
@@ -53,13 +53,24 @@ export class Reconnection {
     this.#wait(this.#attemptMs);
   }
 
-  /** The browser is back online: try at once, without waiting out the back-off. */
+  /**
+   * The browser is back online: try at once, without waiting out the back-off. In the first
+   * minutes the schedule starts over from here; in the slow phase it stays slow, so a network
+   * that comes and goes cannot turn a listener into a stream of requests.
+   */
   online(): void {
     if (this.#state !== 'waiting' && this.#state !== 'offline') return;
+    if (this.#slow()) return this.#tryNow();
     this.#timer?.cancel();
     this.#originAt = this.#deps.timers.now();
     this.#dueMs = 0;
     this.#try();
+  }
+
+  /** The page is seen again: in the slow phase, try at once rather than wait up to a minute. */
+  visible(): void {
+    if (this.#state !== 'waiting' && this.#state !== 'offline') return;
+    if (this.#slow()) this.#tryNow();
   }
 
   /** The stream plays again, or the listener no longer wants it. */
@@ -93,6 +104,16 @@ export class Reconnection {
     // one before, which would have the next window tried twice.
     this.#attemptMs = Math.max(this.#deps.timers.now() - this.#originAt, this.#dueMs);
     this.#attempt();
+  }
+
+  #slow(): boolean {
+    return this.#deps.timers.now() - this.#originAt >= RECONNECT_POLICY.slowAfterMs;
+  }
+
+  #tryNow(): void {
+    this.#timer?.cancel();
+    this.#dueMs = this.#deps.timers.now() - this.#originAt;
+    this.#try();
   }
 
   #pastLimit(): boolean {

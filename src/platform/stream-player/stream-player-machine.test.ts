@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TimeoutError } from '../../core/errors';
 import { FakeTimers } from '../timers/fake';
 import type { PlayerState, StreamMetadata } from './index';
-import { LoadCutShortError, PlaybackRefusedError } from './player-errors';
+import { ConnectionLostError, LoadCutShortError, PlaybackRefusedError } from './player-errors';
 import { StreamPlayerMachine } from './stream-player-machine';
 import type { SessionHooks, StreamSession } from './stream-session';
 
@@ -65,13 +65,34 @@ class FakeSession implements StreamSession {
 
 const flush = (): Promise<void> => new FakeTimers().advance(0);
 
-function setup({ online = true } = {}) {
+/** A session over Media Source: a lost connection is followed by one that splices onto it. */
+class SpliceableSession extends FakeSession {
+  readonly resumed: FakeSession[] = [];
+  constructor(
+    url: string,
+    hooks: SessionHooks,
+    readonly opened: (session: FakeSession) => void,
+  ) {
+    super(url, hooks);
+  }
+  readonly resume = (url: string, hooks: SessionHooks): StreamSession => {
+    const next = new SpliceableSession(url, hooks, this.opened);
+    this.resumed.push(next);
+    this.opened(next);
+    return next;
+  };
+}
+
+function setup({ online = true, spliceable = false } = {}) {
   const sessions: FakeSession[] = [];
   const timers = new FakeTimers();
   const network = { online };
+  const opened = (session: FakeSession) => sessions.push(session);
   const machine = new StreamPlayerMachine({
     open: (url, hooks) => {
-      const session = new FakeSession(url, hooks);
+      const session = spliceable
+        ? new SpliceableSession(url, hooks, opened)
+        : new FakeSession(url, hooks);
       sessions.push(session);
       return session;
     },
@@ -312,31 +333,61 @@ describe('a stream lost while playing', () => {
     },
   );
 
-  it('tries again on the reconnect schedule and gives up after 2 minutes', async () => {
-    const { timers, sessions, session, states, start } = setup();
+  it('tries again on the reconnect schedule, slowly after 2 minutes, and says when it gives up', async () => {
+    const { machine, timers, sessions, session, states, start } = setup();
+    const gaveUp: boolean[] = [];
+    machine.onState((s) => gaveUp.push(s.gaveUp === true));
     await start();
     session(0).hooks.failed(new Error('lost'));
     const lostAt = timers.now();
     const attempts: number[] = [];
-    while (timers.now() - lostAt < 130_000) {
-      await timers.advance(50);
+    while (timers.now() - lostAt < 31 * 60_000) {
+      await timers.advance(250);
       const attempt = sessions.at(-1);
       if (attempt && sessions.length - 1 > attempts.length) {
         attempts.push(timers.now() - lostAt);
         await attempt.fail(new Error('503'));
       }
+      if (timers.now() - lostAt < 29 * 60_000)
+        expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
     }
     // The schedule's own table is in reconnect-policy.test.ts; here the player follows it.
     expect(attempts.slice(0, 4)).toEqual([500, 1500, 2500, 3500]);
-    expect(attempts).toHaveLength(27);
-    expect(attempts.at(-1)).toBeLessThan(120_000);
+    expect(attempts.filter((at) => at < 120_000)).toHaveLength(27);
+    expect(attempts.at(-1)).toBeLessThan(30 * 60_000);
     expect(states.at(-1)).toBe('not playing/idle');
+    expect(gaveUp.at(-1)).toBe(true);
     expect(sessions.every((s) => s.closed)).toBe(true);
     await timers.advance(60_000);
     expect(sessions).toHaveLength(attempts.length + 1);
   });
 
-  it("cuts short an attempt whose server does not answer, giving the next twice as long up to a tap's limit", async () => {
+  it('in the slow phase, tries at once when the page is seen again, and stays slow', async () => {
+    const { machine, timers, sessions, session, start } = setup();
+    await start();
+    session(0).hooks.failed(new Error('lost'));
+    const failEach = async (ms: number) => {
+      for (let t = 0; t < ms; t += 250) {
+        await timers.advance(250);
+        const attempt = sessions.at(-1);
+        if (attempt && attempt !== session(0) && !attempt.closed)
+          await attempt.fail(new Error('503'));
+      }
+    };
+    await failEach(30_000);
+    const early = sessions.length;
+    machine.visible();
+    expect(sessions).toHaveLength(early);
+    await failEach(100_000);
+    const before = sessions.length;
+    machine.visible();
+    expect(sessions).toHaveLength(before + 1);
+    await session(-1).fail(new Error('503'));
+    await failEach(29_000);
+    expect(sessions).toHaveLength(before + 1);
+  });
+
+  it('cuts short an attempt whose server does not answer, giving the next twice as long up to 8 s', async () => {
     const { timers, sessions, session, states, start } = setup();
     await start();
     session(0).hooks.failed(new Error('lost'));
@@ -355,7 +406,7 @@ describe('a stream lost while playing', () => {
         }
       }
     }
-    expect(limits).toEqual([2000, 4000, 8000, 15_000, 15_000]);
+    expect(limits).toEqual([2000, 4000, 8000, 8000, 8000]);
     expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
     // The next attempt plays; a later loss starts again from the short limit.
     while (session(-1).closed) await timers.advance(50);
@@ -444,5 +495,74 @@ describe('a stream lost while playing', () => {
     await outcome;
     await timers.advance(10_000);
     expect(sessions).toHaveLength(1);
+  });
+});
+
+describe('a lost stream that can be spliced', () => {
+  const lostConnection = () => new ConnectionLostError('The stream ended');
+
+  it('plays on what is buffered while the next connection joins, unheard and unshown', async () => {
+    const { timers, sessions, session, states, start } = setup({ spliceable: true });
+    await start();
+    const before = states.length;
+    session(0).hooks.failed(lostConnection());
+    await timers.advance(500);
+    expect(session(0).held).toBe(false);
+    expect(sessions).toHaveLength(2);
+    expect((session(0) as SpliceableSession).resumed).toEqual([session(1)]);
+    await session(1).load();
+    expect(states.slice(before)).toEqual([]);
+    expect(session(0).closed).toBe(true);
+    expect(session(1).open).toBe(true);
+  });
+
+  it('shows the reconnecting look only once the element runs dry', async () => {
+    const { machine, timers, session, states, start } = setup({ spliceable: true });
+    await start();
+    machine.elementPlaying();
+    session(0).hooks.failed(lostConnection());
+    await timers.advance(500);
+    machine.elementWaiting();
+    expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
+    await session(1).load();
+    expect(states.at(-1)).toBe('playing/ready');
+  });
+
+  it('titles the buffer still carries reach the listener while the next connection joins', async () => {
+    const { timers, session, metadata, start } = setup({ spliceable: true });
+    await start();
+    session(0).hooks.failed(lostConnection());
+    await timers.advance(100);
+    session(0).hooks.metadata('Still heard');
+    expect(metadata.at(-1)).toEqual({ title: 'Still heard' });
+  });
+
+  it.each([
+    ['a pause', (m: StreamPlayerMachine) => m.pause(), 'not playing/ready', true],
+    ['a stop', (m: StreamPlayerMachine) => m.stop(), 'not playing/idle', false],
+  ])(
+    '%s while it joins holds or closes the lost one and ends the attempt',
+    async (_case, act, state, held) => {
+      const { machine, timers, session, states, start } = setup({ spliceable: true });
+      await start();
+      session(0).hooks.failed(lostConnection());
+      await timers.advance(500);
+      await act(machine);
+      expect(session(1).closed).toBe(true);
+      expect(session(0).held).toBe(held);
+      expect(session(0).closed).toBe(!held);
+      expect(states.at(-1)).toBe(state);
+    },
+  );
+
+  it('a failure of the media engine is not spliced: the element is held and a new one opens', async () => {
+    const { timers, sessions, session, start } = setup({ spliceable: true });
+    await start();
+    session(0).hooks.failed(new Error('MEDIA_ERR_DECODE'));
+    await flush();
+    expect(session(0).held).toBe(true);
+    await timers.advance(500);
+    expect((session(0) as SpliceableSession).resumed).toEqual([]);
+    expect(sessions).toHaveLength(2);
   });
 });

@@ -8,7 +8,7 @@ import type {
   StreamPlayer,
 } from './index';
 import { TimeoutError } from '../../core/errors';
-import { LoadCutShortError, PlaybackRefusedError } from './player-errors';
+import { ConnectionLostError, LoadCutShortError, PlaybackRefusedError } from './player-errors';
 import { RECONNECT_POLICY } from './reconnect-policy';
 import { Reconnection } from './reconnection';
 import { startLoad, type PendingLoad } from './pending-load';
@@ -46,6 +46,8 @@ export class StreamPlayerMachine implements StreamPlayer {
   #session: StreamSession | null = null;
   /** A paused session whose element still holds its media player; released by stop or the next load. */
   #held: StreamSession | null = null;
+  /** A lost session whose element plays on what it buffered while its successor connects. */
+  #carrier: StreamSession | null = null;
   #pending: PendingLoad | null = null;
   #metadata: StreamMetadata | null = null;
   /** Whether the element has played since the session loaded; it waits briefly once on starting. */
@@ -122,8 +124,9 @@ export class StreamPlayerMachine implements StreamPlayer {
 
   /** The audio element ran out of data. */
   elementWaiting(): void {
-    if (this.#session && this.#heard && this.#processingState === 'ready')
-      this.#update(this.#playing, 'buffering');
+    const carried = this.#carrier !== null;
+    if ((this.#session || carried) && this.#heard && this.#processingState === 'ready')
+      this.#update(this.#playing, 'buffering', carried);
   }
 
   /** The audio element plays again. */
@@ -143,6 +146,11 @@ export class StreamPlayerMachine implements StreamPlayer {
     this.#reconnection.online();
   }
 
+  /** The page is seen again: a stream long lost is tried again at once. */
+  visible(): void {
+    this.#reconnection.visible();
+  }
+
   #load(
     url: string,
     playing: boolean,
@@ -152,20 +160,27 @@ export class StreamPlayerMachine implements StreamPlayer {
     // The new session takes the element over; a held one lets go of it now.
     void this.#takeHeld()?.close();
     const holder: { session?: StreamSession } = {};
-    const session = this.#deps.open(
-      url,
-      this.#hooksFor(() => holder.session),
-    );
+    const hooks = this.#hooksFor(() => holder.session);
+    // A lost stream that can be spliced goes on in the element, unheard, while this one connects.
+    const carrier = this.#carrier;
+    const session = carrier?.resume ? carrier.resume(url, hooks) : this.#deps.open(url, hooks);
     holder.session = session;
     this.#session = session;
-    this.#heard = false;
-    this.#update(playing, phase);
+    if (!carrier) {
+      this.#heard = false;
+      this.#update(playing, phase);
+    }
     const { timers, loadTimeoutMs } = this.#deps;
     const limit = { timers, loadTimeoutMs, answerTimeoutMs };
     const pending = startLoad(session, limit, {
       loaded: () => {
         if (this.#pending === pending) this.#pending = null;
-        if (this.#session === session) this.#update(this.#playing, 'ready');
+        if (this.#session !== session) return;
+        if (carrier && this.#carrier === carrier) {
+          this.#carrier = null;
+          void carrier.close();
+        }
+        this.#update(this.#playing, 'ready');
       },
       failed: () => {
         if (this.#pending === pending) this.#pending = null;
@@ -181,20 +196,27 @@ export class StreamPlayerMachine implements StreamPlayer {
     return pending.done;
   }
 
-  /** Lost while playing: hold the element and reconnect; not playing: report the end as is. */
-  #lose(state: ProcessingState): void {
+  /**
+   * Lost while playing: reconnect, splicing where the session can (the element plays on what it
+   * buffered), else holding the element; not playing: report the end as is.
+   */
+  #lose(state: ProcessingState, spliceable = false): void {
     const lost = this.#release(new LoadCutShortError('stop'));
     if (!this.#playing || this.#url === null) {
       this.#update(false, state);
       void lost?.close();
       return;
     }
-    this.#update(true, 'buffering', true);
-    if (lost) void this.#hold(lost);
+    if (spliceable && lost?.resume) {
+      this.#carrier = lost;
+    } else {
+      this.#update(true, 'buffering', true);
+      if (lost) void this.#hold(lost);
+    }
     this.#answerTimeoutMs = Math.min(RECONNECT_POLICY.answerTimeoutMs, this.#deps.loadTimeoutMs);
     this.#reconnection.begin(
       () => void this.#reconnect(),
-      () => this.#giveUp(),
+      () => this.#giveUp(true),
     );
   }
 
@@ -205,7 +227,11 @@ export class StreamPlayerMachine implements StreamPlayer {
       await this.#load(url, true, 'buffering', this.#answerTimeoutMs);
     } catch (error) {
       if (error instanceof TimeoutError)
-        this.#answerTimeoutMs = Math.min(2 * this.#answerTimeoutMs, this.#deps.loadTimeoutMs);
+        this.#answerTimeoutMs = Math.min(
+          2 * this.#answerTimeoutMs,
+          RECONNECT_POLICY.longestAnswerMs,
+          this.#deps.loadTimeoutMs,
+        );
       if (!(error instanceof LoadCutShortError) && this.#playing) this.#reconnection.failed();
       return;
     }
@@ -218,17 +244,22 @@ export class StreamPlayerMachine implements StreamPlayer {
     });
   }
 
-  /** Back to idle with nothing open; the source stays, so a later play tries again. */
-  #giveUp(): void {
+  /**
+   * Back to idle with nothing open; the source stays, so a later play tries again. `lost`: after
+   * trying to reach a lost stream for as long as the schedule allows.
+   */
+  #giveUp(lost = false): void {
     const session = this.#release(new LoadCutShortError('stop'));
     const held = this.#takeHeld();
-    this.#update(false, 'idle');
+    this.#update(false, 'idle', false, lost);
     void session?.close();
     void held?.close();
   }
 
   #hooksFor(session: () => StreamSession | undefined): SessionHooks {
     const live = (): boolean => session() !== undefined && session() === this.#session;
+    // What the listener hears comes from the carrier until its successor has loaded.
+    const heard = (): boolean => live() || (session() !== undefined && session() === this.#carrier);
     return {
       ended: () => {
         if (live()) this.#lose('completed');
@@ -237,13 +268,13 @@ export class StreamPlayerMachine implements StreamPlayer {
         if (!live()) return;
         // A refusal to start without a gesture comes back on every new connection.
         if (error instanceof PlaybackRefusedError) this.#giveUp();
-        else this.#lose('idle');
+        else this.#lose('idle', error instanceof ConnectionLostError);
       },
       pausedElsewhere: () => {
-        if (live()) void this.#pauseNow();
+        if (heard()) void this.#pauseNow();
       },
       metadata: (title) => {
-        if (live()) this.#setMetadata(title === undefined ? {} : { title });
+        if (heard()) this.#setMetadata(title === undefined ? {} : { title });
       },
     };
   }
@@ -266,17 +297,24 @@ export class StreamPlayerMachine implements StreamPlayer {
     return held;
   }
 
-  /** Detaches the current session (cancelling its load and any reconnect) and hands it back. */
+  /**
+   * Detaches the current session (cancelling its load and any reconnect) and hands it back; while
+   * a lost stream is carried, the carrier, which holds the element, and the attempt is closed.
+   */
   #release(reason: LoadCutShortError): StreamSession | null {
     this.#reconnection.cancel();
     const session = this.#session;
+    const carrier = this.#carrier;
     this.#pending?.cancel(reason);
     this.#pending = null;
     this.#session = null;
-    return session;
+    this.#carrier = null;
+    if (!carrier) return session;
+    if (session) void session.close();
+    return carrier;
   }
 
-  #update(playing: boolean, processingState: ProcessingState, lost = false): void {
+  #update(playing: boolean, processingState: ProcessingState, lost = false, gaveUp = false): void {
     // Reconnecting lasts until the player plays again, pauses or gives up.
     const reconnecting = playing && processingState === 'buffering' && (lost || this.#reconnecting);
     if (
@@ -288,7 +326,7 @@ export class StreamPlayerMachine implements StreamPlayer {
     this.#playing = playing;
     this.#processingState = processingState;
     this.#reconnecting = reconnecting;
-    this.#states.emit({ playing, processingState, reconnecting });
+    this.#states.emit({ playing, processingState, reconnecting, ...(gaveUp && { gaveUp }) });
     this.#emitEvent();
   }
 

@@ -25,6 +25,12 @@ export interface StreamSession {
   hold(): Promise<void>;
   /** Ends playback and the download and releases the element, unless a newer session has it; idempotent. */
   close(): Promise<void>;
+  /**
+   * Where the stream can be spliced: after this session's connection was lost, a new connection
+   * to `url` that lays its audio after what is buffered, while the element plays on. Once the new
+   * one has loaded it holds the element, and closing this one leaves the element be.
+   */
+  readonly resume?: (url: string, hooks: SessionHooks) => StreamSession;
 }
 
 export type OpenSession = (url: string, hooks: SessionHooks) => StreamSession;

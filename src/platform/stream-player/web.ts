@@ -2,10 +2,10 @@ import { loadOnce } from '../../core/load-once';
 import type { StreamPlayer } from './index';
 import { webTimers } from '../timers/web';
 import { createIcyTitleDecoder } from './icy-title-decoding';
-import { type IcecastPlayerClass, openLibrarySession } from './web/library-session';
 import { withPlainFallback } from './plain-fallback';
 import { openPlainSession } from './web/plain-session';
-import { ignoreZeroChannelOutput } from './web/audio-output-guard';
+import { type AudioWrapperClass, mediaSourceClass } from './web/media-source-pipeline';
+import { openMediaSourceSession } from './web/media-source-session';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
 import { serverAnswers } from './server-probe';
@@ -22,8 +22,8 @@ export interface WebStreamPlayerOptions {
 const PROGRESS_INTERVAL_MS = 1000;
 
 /**
- * The web audio stream player: one hidden `<audio>` element, played through icecast-metadata-player
- * over Media Source where the browser has it, else (iPhone) through the element alone.
+ * The web audio stream player: one hidden `<audio>` element, fed over Media Source (Safari's managed
+ * one on an iPhone) from the stream as script reads it, titles and all; else through the element.
  *
  * `userAgent` cannot be honoured: browsers do not let a page set User-Agent and send their own.
  * Of the handler's headers only Accept reaches the server, as the any-type wildcard that both fetch
@@ -34,7 +34,7 @@ export function createWebStreamPlayer(
   options: WebStreamPlayerOptions = {},
 ): StreamPlayer {
   void userAgent;
-  const titles = createIcyTitleDecoder(options.icyFallbackEncoding ?? 'windows-1251');
+  const decodeTitle = createIcyTitleDecoder(options.icyFallbackEncoding ?? 'windows-1251');
   const audio = document.createElement('audio');
   audio.preload = 'none';
   audio.hidden = true;
@@ -42,10 +42,10 @@ export function createWebStreamPlayer(
   // is there), media events included, and would run on each of the element's timeupdates.
   document.documentElement.append(audio);
 
-  const library = lazyLibrary();
-  // The library reads the stream itself only where Media Source exists; without it (iPhone) it would
-  // open a second connection just for titles, so there the element plays alone.
-  const canReadStream = typeof window.MediaSource === 'function';
+  const wrapper = lazyWrapper();
+  // Without Media Source, reading the stream for its titles would take a second connection, so
+  // there the element plays alone.
+  const canReadStream = mediaSourceClass() !== null;
   // Streams found unreadable by script go straight to the element next time, sparing each resume
   // the failed preflight and the probe. Keyed without the query, which only busts caches.
   const unreadable = new Set<string>();
@@ -55,14 +55,21 @@ export function createWebStreamPlayer(
   const streamKey = (url: string) => url.split('?')[0] ?? url;
   const openStream: OpenSession = (url, hooks) => {
     const key = streamKey(url);
-    if (!canReadStream || unreadable.has(key)) return openPlainSession(url, audio, hooks);
-    const session = openLibrarySession(url, hooks, { audio, library, titles, timers: webTimers });
+    if (!canReadStream || unreadable.has(key))
+      return openPlainSession(url, audio, hooks, webTimers);
+    const session = openMediaSourceSession(url, hooks, {
+      audio,
+      wrapper,
+      decodeTitle,
+      timers: webTimers,
+      fetch: (u, init) => fetch(u, init),
+    });
     session.loaded.then(() => readable.add(key)).catch(() => {});
     if (readable.has(key)) return session;
     return withPlainFallback(session, {
       openPlain: () => {
         unreadable.add(streamKey(url));
-        return openPlainSession(url, audio, hooks);
+        return openPlainSession(url, audio, hooks, webTimers);
       },
       serverAnswers: (signal) => serverAnswers((u, init) => fetch(u, init), url, signal),
     });
@@ -76,6 +83,9 @@ export function createWebStreamPlayer(
     isOnline: () => navigator.onLine,
   });
   window.addEventListener('online', () => machine.online());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') machine.visible();
+  });
   // The one place where the element's own events reach the reports.
   audio.addEventListener('waiting', () => machine.elementWaiting());
   audio.addEventListener('playing', () => machine.elementPlaying());
@@ -91,20 +101,15 @@ export function createWebStreamPlayer(
   return machine;
 }
 
-/** The library is LGPL and sizeable: its own chunk, fetched after the first frame or when first needed. */
-function lazyLibrary(): () => Promise<IcecastPlayerClass> | IcecastPlayerClass {
-  let arrived: IcecastPlayerClass | undefined;
+/** The Media Source wrapper is LGPL: its own chunk, fetched after the first frame or when first needed. */
+function lazyWrapper(): () => Promise<AudioWrapperClass> | AudioWrapperClass {
+  let arrived: AudioWrapperClass | undefined;
   // A failed fetch of the chunk (a flaky network) is tried again at the next load.
-  const load = loadOnce(() => {
-    // Before the library runs: it hooks the first tap to open its audio context.
-    ignoreZeroChannelOutput();
-    // The library fetches its Media Source wrapper only once a stream has opened. Where the first
-    // container is refused (WebKit takes raw ADTS for supported, then fails on it), it moves to the
-    // next one before the wrapper has arrived, finds none, and hangs until the load times out.
-    return Promise.all([import('icecast-metadata-player'), import('mse-audio-wrapper')]).then(
-      ([module]) => (arrived = module.default),
-    );
-  });
+  const load = loadOnce(() =>
+    import('mse-audio-wrapper').then(
+      (module: { default: AudioWrapperClass }) => (arrived = module.default),
+    ),
+  );
   requestAnimationFrame(() => setTimeout(() => void load().catch(() => {}), 0));
   return () => arrived ?? load();
 }

@@ -4,6 +4,8 @@ import { claimElement } from './element-owner';
 import { openPlainSession } from './plain-session';
 import type { SessionHooks } from '../stream-session';
 import { FakeAudio } from './fake-audio.test-support';
+import { FakeTimers } from '../../timers/fake';
+import { StreamStalledError } from '../player-errors';
 
 function setup() {
   const hooks = {
@@ -13,12 +15,14 @@ function setup() {
     metadata: vi.fn(),
   } satisfies SessionHooks;
   const audio = new FakeAudio();
+  const timers = new FakeTimers();
   const session = openPlainSession(
     'http://radio.test/stream.aac',
     audio as unknown as HTMLAudioElement,
     hooks,
+    timers,
   );
-  return { hooks, audio, session };
+  return { hooks, audio, session, timers };
 }
 
 describe('the stream through the element alone', () => {
@@ -101,5 +105,29 @@ describe('the stream through the element alone', () => {
     expect(sources).toEqual(['http://radio.test/stream.aac']);
     audio.fire('error');
     await expect(session.loaded).rejects.toMatchObject({ code: 3 });
+  });
+
+  it('takes a stream whose buffer stops growing while it plays as lost, not while it grows', async () => {
+    const { hooks, audio, session, timers } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    for (let second = 1; second <= 10; second++) {
+      audio.bufferedEnd = second;
+      await timers.advance(1000);
+    }
+    expect(hooks.failed).not.toHaveBeenCalled();
+    await timers.advance(5000);
+    expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
+  });
+
+  it('counts the first data as the answer, so a reconnect can be cut short without it', async () => {
+    const { audio, session } = setup();
+    let answered = false;
+    void session.responded?.then(() => (answered = true));
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    audio.fire('progress');
+    await Promise.resolve();
+    expect(answered).toBe(true);
   });
 });

@@ -1,4 +1,6 @@
-import { mediaFailure, playFailure } from '../player-errors';
+import type { Cancelable, Timers } from '../../timers';
+import { mediaFailure, playFailure, StreamStalledError } from '../player-errors';
+import { STALL_MS } from '../reconnect-policy';
 import type { SessionHooks, StreamSession } from '../stream-session';
 import { claimElement } from './element-owner';
 import { silentClipUrl } from './silent-clip';
@@ -13,6 +15,7 @@ export function openPlainSession(
   url: string,
   audio: HTMLAudioElement,
   hooks: SessionHooks,
+  timers: Pick<Timers, 'now' | 'periodic'>,
 ): StreamSession {
   const ownsElement = claimElement(audio);
   let loaded = false;
@@ -42,6 +45,30 @@ export function openPlainSession(
     played = true;
     restarting = false;
   });
+  // The element's own request cannot be watched: its first data is the server's answer.
+  let answered: () => void = () => {};
+  const responded = new Promise<void>((resolve) => (answered = resolve));
+  listen('progress', answered);
+  listen('loadedmetadata', answered);
+  // A live stream never pauses: when what is buffered stops growing, the connection is lost
+  // though nothing closed it, and only a new one brings the stream back.
+  let watchdog: Cancelable | null = null;
+  let grewAt = timers.now();
+  let bufferedEnd = 0;
+  const watch = (): void => {
+    watchdog ??= timers.periodic(1000, () => {
+      const end = audio.buffered.length ? audio.buffered.end(audio.buffered.length - 1) : 0;
+      if (end > bufferedEnd) {
+        bufferedEnd = end;
+        grewAt = timers.now();
+      } else if (timers.now() - grewAt >= STALL_MS) {
+        watchdog?.cancel();
+        fail(new StreamStalledError());
+      }
+    });
+  };
+  listen('progress', () => (grewAt = timers.now()));
+  listen('playing', watch);
   // Once loaded, a failure or end is reported and the player decides whether to hold or close.
   const fail = (error: Error): void => {
     if (closed) return;
@@ -81,6 +108,7 @@ export function openPlainSession(
 
   const stopListening = (): void => {
     closed = true;
+    watchdog?.cancel();
     teardown.abort();
     audio.pause();
   };
@@ -110,6 +138,7 @@ export function openPlainSession(
 
   return {
     loaded: loadedPromise,
+    responded,
     async play() {
       if (closed || !audio.paused) return;
       await audio.play().catch((error: unknown) => {

@@ -1,0 +1,304 @@
+import { HttpStatusError } from '../../../core/errors';
+import type { Cancelable, Timers } from '../../timers';
+import { AdtsFramer } from '../adts-framer';
+import { FrameSplicer } from '../frame-splicer';
+import { STALL_MS } from '../reconnect-policy';
+import { IcyDemuxer, streamTitleBytes } from '../icy-demuxer';
+import {
+  ConnectionLostError,
+  mediaFailure,
+  PlaybackRefusedError,
+  playFailure,
+  ScriptFetchError,
+  StreamStalledError,
+} from '../player-errors';
+import type { SessionHooks, StreamSession } from '../stream-session';
+import { claimElement } from './element-owner';
+import {
+  type AudioWrapperClass,
+  MediaSourcePipeline,
+  mediaSourceClass,
+} from './media-source-pipeline';
+
+export interface MediaSourceSessionDeps {
+  readonly audio: HTMLAudioElement;
+  /** mse-audio-wrapper, fetched lazily; the class itself once it has arrived. */
+  readonly wrapper: () => Promise<AudioWrapperClass> | AudioWrapperClass;
+  readonly decodeTitle: (bytes: Uint8Array) => string;
+  readonly timers: Pick<Timers, 'now' | 'periodic'>;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+}
+
+/** Audio buffered before a first connection counts as loaded. */
+const START_SECONDS = 1;
+
+/**
+ * The stream read by script and played through Media Source: one request gives the audio and its
+ * ICY titles, timed to when they are heard. A lost connection is followed, through `resume`, by a
+ * new one that lays its audio after what is buffered, while the element plays on.
+ */
+export function openMediaSourceSession(
+  url: string,
+  hooks: SessionHooks,
+  deps: MediaSourceSessionDeps,
+): StreamSession {
+  const Source = mediaSourceClass();
+  if (!Source) throw new Error('Media Source is not available');
+  return new SharedStream(deps, Source).connect(url, hooks, false);
+}
+
+interface Title {
+  readonly at: number;
+  readonly title: string | undefined;
+}
+
+/** What the connections of one listening share: the element, its Media Source, the titles. */
+class SharedStream {
+  readonly deps: MediaSourceSessionDeps;
+  readonly pipeline: MediaSourcePipeline;
+  readonly splicer = new FrameSplicer();
+  readonly ownsElement: () => boolean;
+  readonly #teardown = new AbortController();
+  /** The connection whose hooks hear the element; the newest that has loaded. */
+  owner: Connection | null = null;
+  titles: Title[] = [];
+  #pausing = false;
+  #ended = false;
+  #waiters: Array<{ resolve(): void; reject(error: Error): void }> = [];
+  #refusal: Error | null = null;
+
+  constructor(deps: MediaSourceSessionDeps, Source: typeof MediaSource) {
+    this.deps = deps;
+    const { audio } = deps;
+    this.ownsElement = claimElement(audio);
+    this.pipeline = new MediaSourcePipeline(audio, Source, deps.wrapper);
+    this.pipeline.onFailure((error) => this.owner?.lost(error));
+    const listen = (type: keyof HTMLMediaElementEventMap, listener: () => void): void =>
+      audio.addEventListener(type, listener, { signal: this.#teardown.signal });
+    listen('playing', () => this.#settleWaiters(null));
+    listen('timeupdate', () => this.#deliverTitles());
+    listen('pause', () => {
+      if (!this.#pausing && !this.#ended) this.owner?.pausedElsewhere();
+    });
+    listen('error', () => {
+      if (audio.error && this.pipeline.attached) this.owner?.lost(mediaFailure(audio.error));
+    });
+    // Within the tap that asked for it: iOS allows a start only there.
+    audio.play().catch((failure: unknown) => {
+      const error = playFailure(failure);
+      if (error instanceof PlaybackRefusedError && !this.#ended) {
+        this.#refusal = error;
+        this.#settleWaiters(error);
+      }
+    });
+  }
+
+  connect(url: string, hooks: SessionHooks, joining: boolean): StreamSession {
+    return new Connection(this, url, hooks, joining).session;
+  }
+
+  /** Resolves once the element plays; rejects when the browser refuses to start it. */
+  playing(): Promise<void> {
+    const { audio } = this.deps;
+    if (this.#refusal) return Promise.reject(this.#refusal);
+    if (!audio.paused && audio.readyState > 2) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.#waiters.push({ resolve, reject });
+      if (audio.paused)
+        audio.play().catch((failure: unknown) => {
+          const error = playFailure(failure);
+          if (error instanceof PlaybackRefusedError) this.#settleWaiters(error);
+        });
+    });
+  }
+
+  #settleWaiters(error: Error | null): void {
+    const waiters = this.#waiters;
+    this.#waiters = [];
+    for (const waiter of waiters) {
+      if (error) waiter.reject(error);
+      else waiter.resolve();
+    }
+  }
+
+  title(title: string | undefined): void {
+    this.titles.push({ at: this.pipeline.endSeconds, title });
+    this.#deliverTitles();
+  }
+
+  #deliverTitles(): void {
+    const now = this.deps.audio.currentTime;
+    while (this.titles.length && (this.titles[0]?.at ?? Infinity) <= now + 0.05) {
+      const next = this.titles.shift();
+      if (next) this.owner?.hooks.metadata(next.title);
+    }
+  }
+
+  /** Pauses the element and keeps its source, so the notification keeps its Play button. */
+  hold(): void {
+    this.#end();
+    this.#pausing = true;
+    this.deps.audio.pause();
+  }
+
+  /** Ends it all and empties the element, unless a newer session has taken the element. */
+  close(): void {
+    this.#end();
+    this.pipeline.close();
+    if (!this.ownsElement()) return;
+    const { audio } = this.deps;
+    this.#pausing = true;
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+  }
+
+  #end(): void {
+    if (this.#ended) return;
+    this.#ended = true;
+    this.#teardown.abort();
+    this.titles = [];
+    this.#settleWaiters(null);
+  }
+}
+
+/** One request of the stream, feeding the shared buffer. */
+class Connection {
+  readonly session: StreamSession;
+  readonly hooks: SessionHooks;
+  readonly #shared: SharedStream;
+  readonly #abort = new AbortController();
+  readonly #framer = new AdtsFramer();
+  #joining: boolean;
+  #loaded = false;
+  #over = false;
+  #lastByteAt = 0;
+  #watchdog: Cancelable | null = null;
+  /** A title heard while it is not yet known where this connection joins. */
+  #joinTitle: { title: string | undefined } | null = null;
+  #resolveLoad: () => void = () => {};
+  #rejectLoad: (error: Error) => void = () => {};
+  #answered: () => void = () => {};
+
+  constructor(shared: SharedStream, url: string, hooks: SessionHooks, joining: boolean) {
+    this.#shared = shared;
+    this.hooks = hooks;
+    this.#joining = joining;
+    if (joining) shared.splicer.beginJoin();
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.#resolveLoad = resolve;
+      this.#rejectLoad = reject;
+    });
+    const responded = new Promise<void>((resolve) => (this.#answered = resolve));
+    loaded.catch(() => {});
+    this.session = {
+      loaded,
+      responded,
+      play: () => shared.playing(),
+      hold: async () => {
+        this.#stop();
+        if (shared.owner === this) shared.hold();
+      },
+      close: async () => {
+        this.#stop();
+        if (shared.owner === this) shared.close();
+      },
+      resume: (nextUrl, nextHooks) => shared.connect(nextUrl, nextHooks, true),
+    };
+    if (!joining) shared.owner = this;
+    void this.#read(url);
+  }
+
+  /** The connection is gone after it loaded: tell the player, which decides what follows. */
+  lost(error: Error): void {
+    if (this.#over) return;
+    this.#stop();
+    if (this.#loaded) this.hooks.failed(error);
+    else this.#rejectLoad(error);
+  }
+
+  pausedElsewhere(): void {
+    // Also while a lost connection's successor is sought: the listener still hears the buffer.
+    if (this.#loaded) this.hooks.pausedElsewhere();
+  }
+
+  #stop(): void {
+    if (this.#over) return;
+    this.#over = true;
+    this.#watchdog?.cancel();
+    this.#abort.abort();
+  }
+
+  async #read(url: string): Promise<void> {
+    const { deps } = this.#shared;
+    let response: Response;
+    try {
+      response = await deps.fetch(url, {
+        headers: { 'Icy-MetaData': '1' },
+        cache: 'no-store',
+        signal: this.#abort.signal,
+      });
+    } catch (error) {
+      // fetch() itself failed: no response that script may read (refused, unreachable, CORS).
+      if (!this.#over)
+        this.lost(new ScriptFetchError(`The stream could not be fetched: ${String(error)}`));
+      return;
+    }
+    if (this.#over) return;
+    if (!response.ok || !response.body) {
+      void response.body?.cancel().catch(() => {});
+      return this.lost(new HttpStatusError(response.status, url));
+    }
+    this.#answered();
+    const metaint = Number.parseInt(response.headers.get('icy-metaint') ?? '', 10);
+    const demuxer = new IcyDemuxer(Number.isFinite(metaint) ? metaint : null);
+    this.#lastByteAt = deps.timers.now();
+    this.#watchdog = deps.timers.periodic(1000, () => {
+      if (deps.timers.now() - this.#lastByteAt >= STALL_MS) this.lost(new StreamStalledError());
+    });
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (this.#over) return;
+        if (done) break;
+        this.#lastByteAt = deps.timers.now();
+        for (const part of demuxer.push(value)) {
+          if (part.kind === 'audio') this.#audio(part.bytes);
+          else this.#metadata(part.bytes);
+        }
+      }
+      this.lost(new ConnectionLostError('The stream ended'));
+    } catch (error) {
+      if (!this.#over) this.lost(new ConnectionLostError(`The stream was lost: ${String(error)}`));
+    } finally {
+      void reader.cancel().catch(() => {});
+    }
+  }
+
+  #audio(bytes: Uint8Array): void {
+    const shared = this.#shared;
+    const frames = this.#framer.push(bytes);
+    if (!frames.length) return;
+    const fresh = shared.splicer.join(frames);
+    if (fresh === null) return;
+    if (this.#joining && !this.#loaded) {
+      // Joined: from here on this connection is the stream.
+      shared.owner = this;
+      if (this.#joinTitle) shared.title(this.#joinTitle.title);
+      this.#joinTitle = null;
+    }
+    shared.pipeline.append(fresh);
+    if (!this.#loaded && (this.#joining || shared.pipeline.endSeconds >= START_SECONDS)) {
+      this.#loaded = true;
+      this.#resolveLoad();
+    }
+  }
+
+  #metadata(block: Uint8Array): void {
+    const bytes = streamTitleBytes(block);
+    const title = bytes === undefined ? undefined : this.#shared.deps.decodeTitle(bytes);
+    if (this.#shared.splicer.joining && this.#joining && !this.#loaded) this.#joinTitle = { title };
+    else this.#shared.title(title);
+  }
+}
