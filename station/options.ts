@@ -39,7 +39,8 @@ export const DEFAULT_OPTIONS: StationOptions = {
   icyMetadata: true,
   metaint: DEFAULT_METAINT,
   titleSeconds: 20,
-  burstSeconds: 2.5,
+  // Icecast's 64 KB burst on connect, at 64 kbit/s.
+  burstSeconds: 8,
   audioPath: undefined,
   log: (line) => console.log(line),
 };

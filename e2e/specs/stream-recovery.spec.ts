@@ -5,7 +5,12 @@ import type { TestInfo } from '@playwright/test';
 import { expect, test } from '../base';
 import type { RadioPage } from '../pages/radio-page';
 import { requestsTo, roundTrip } from '../support/page-requests';
-import { buttonLabelsSince, recordSound, silenceBefore, soundAfter } from '../support/sound-watch';
+import {
+  buttonLabelsSince,
+  longestSilenceSince,
+  recordSound,
+  soundAfter,
+} from '../support/sound-watch';
 import { streamSetupNamed, type RunningSetup } from '../support/stream-setups';
 
 interface Fault {
@@ -65,7 +70,10 @@ const DEMO_FAULTS: readonly Fault[] = [
   },
 ];
 
-/** The first request after `since` is the reconnect; the element holds no stale audio beyond it. */
+/**
+ * Sound goes on after the server is back, and how long the listener heard nothing is measured:
+ * none where the new connection was spliced onto what was buffered.
+ */
 async function expectRecovered(
   setup: RunningSetup,
   radio: RadioPage,
@@ -73,24 +81,28 @@ async function expectRecovered(
   from: number,
   back: number,
 ) {
-  const sound = () => soundAfter(radio.page, back, from);
-  await expect.poll(sound, { timeout: 30_000, message: 'sound comes back' }).not.toBeNull();
-  const heard = await sound();
-  const ms = (heard ?? back) - back;
-  const silent = heard === null ? 0 : await silenceBefore(radio.page, heard);
-  const measured = `sound ${ms} ms after the server was back, after ${silent} ms of silence`;
+  const heardSince = (at: number) => soundAfter(radio.page, at, 0);
+  await expect
+    .poll(() => heardSince(Math.max(back, Date.now() - 200)), {
+      timeout: 30_000,
+      message: 'sound goes on after the server is back',
+    })
+    .not.toBeNull();
+  const silent = await longestSilenceSince(radio.page, from);
+  const measured = `${silent} ms of silence at most, the server back ${back - from} ms after the fault`;
   info.annotations.push({ type: 'recovery', description: measured });
   console.log(`${info.title}: ${measured}`);
   await radio.expectAudioToAdvance(2);
   await expect(radio.playButton).toHaveAttribute('aria-label', 'Pause');
   expect((await setup.station.controls.state()).listeners, 'one stream open').toBe(1);
-  // Live: what is buffered ahead is the fresh connection's burst, not minutes kept from before.
+  // Live: what is buffered ahead is a burst's worth, not minutes kept from before.
   const ahead = await radio.page.evaluate(() => {
     const audio = document.querySelector('audio');
     const ranges = audio?.buffered;
     return audio && ranges && ranges.length ? ranges.end(ranges.length - 1) - audio.currentTime : 0;
   });
   expect(ahead).toBeLessThan(10);
+  return silent;
 }
 
 test.describe('on the demo station', () => {
@@ -100,10 +112,12 @@ test.describe('on the demo station', () => {
       await radio.startListening(setup.appUrl);
       const from = Date.now();
       const back = await fault.inflict(setup, radio);
-      await expectRecovered(setup, radio, info, from, back);
+      const silent = await expectRecovered(setup, radio, info, from, back);
       const labels = await buttonLabelsSince(radio.page, from);
-      expect(labels, 'loading meanwhile, never Play').toContain('Loading');
-      expect(labels).not.toContain('Play');
+      expect(labels, 'never Play meanwhile').not.toContain('Play');
+      // Loading is shown while nothing is heard, and not over a splice nobody hears.
+      if (silent > 1000) expect(labels).toContain('Loading');
+      if (silent < 100) expect(labels).not.toContain('Loading');
     });
   }
 

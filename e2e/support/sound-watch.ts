@@ -61,11 +61,17 @@ export function buttonLabelsSince(page: Page, since: number): Promise<string[]> 
   );
 }
 
-/** How long the page was silent just before `at`: since the last audio heard before it. */
-export function silenceBefore(page: Page, at: number): Promise<number> {
-  return page.evaluate((until) => {
+/** The longest stretch without sound from `since` to now, in ms, whatever the source. */
+export function longestSilenceSince(page: Page, since: number): Promise<number> {
+  return page.evaluate((from) => {
     const heard = (window as unknown as { __soundAt: { at: number }[] }).__soundAt;
-    const last = heard.filter((sound) => sound.at < until).at(-1)?.at;
-    return last === undefined ? 0 : until - last;
-  }, at);
+    let last = from;
+    let longest = 0;
+    for (const { at } of heard) {
+      if (at < from) continue;
+      longest = Math.max(longest, at - last);
+      last = at;
+    }
+    return Math.max(longest, Date.now() - last);
+  }, since);
 }

@@ -4,6 +4,11 @@ import type { AdtsFrame } from './adts-framer';
 const LEAD_FRAMES = 4;
 /** Frames in a row that must agree before a new connection counts as overlapping or not. */
 const DECIDE_FRAMES = 24;
+/**
+ * A server repeats at most its burst: a longer match is the same audio sent again (a looped
+ * source restarted), which the listener is to hear, not a repeat to drop.
+ */
+const MOST_OVERLAP_SECONDS = 15;
 
 /** FNV-1a over the frame's bytes: frames of a live stream are told apart by their content. */
 function fingerprint(frame: AdtsFrame): number {
@@ -25,6 +30,8 @@ function fingerprint(frame: AdtsFrame): number {
 export class FrameSplicer {
   readonly #capacity: number;
   #history: number[] = [];
+  /** Seconds of each remembered frame, newest last. */
+  #seconds: number[] = [];
   /** The new connection's frames while it is not yet known where they join. */
   #incoming: AdtsFrame[] | null = null;
 
@@ -34,9 +41,14 @@ export class FrameSplicer {
 
   /** Frames from the current connection, passed on as they come and remembered. */
   pass(frames: readonly AdtsFrame[]): void {
-    for (const frame of frames) this.#history.push(fingerprint(frame));
-    if (this.#history.length > this.#capacity)
+    for (const frame of frames) {
+      this.#history.push(fingerprint(frame));
+      this.#seconds.push(frame.samples / frame.sampleRate);
+    }
+    if (this.#history.length > this.#capacity) {
       this.#history.splice(0, this.#history.length - this.#capacity);
+      this.#seconds.splice(0, this.#seconds.length - this.#capacity);
+    }
   }
 
   /** A new connection begins; its frames go through `join` until it is known where they join. */
@@ -74,7 +86,10 @@ export class FrameSplicer {
     let undecided = false;
     for (let lead = 0; lead < Math.min(LEAD_FRAMES, prints.length); lead++) {
       // Newest first: where content repeats (a looped jingle), the least is dropped.
+      let overlapSeconds = 0;
       for (let start = history.length - 1; start >= 0; start--) {
+        overlapSeconds += this.#seconds[start] ?? 0;
+        if (overlapSeconds > MOST_OVERLAP_SECONDS) break;
         if (history[start] !== prints[lead]) continue;
         const overlap = history.length - start;
         let agrees = true;

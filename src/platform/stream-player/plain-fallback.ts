@@ -40,6 +40,9 @@ export function withPlainFallback(first: StreamSession, fallback: PlainFallback)
     loaded,
     ...(responded && { responded }),
     play: () => current.play(),
+    get resume() {
+      return current === first ? first.resume : undefined;
+    },
     hold: () => {
       closed = true;
       probing.abort();

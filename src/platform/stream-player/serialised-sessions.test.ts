@@ -81,4 +81,28 @@ describe('sessions on the one element', () => {
     await third.loaded;
     expect(steps).toEqual(['open a', 'closing a', 'closed a', 'open c']);
   });
+
+  it('passes on a session that can be spliced, once it has opened', async () => {
+    const resumed: string[] = [];
+    const sessions = serialiseSessions(() => ({
+      loaded: Promise.resolve(),
+      play: async () => {},
+      hold: async () => {},
+      close: async () => {},
+      resume: (next) => {
+        resumed.push(next);
+        return {
+          loaded: Promise.resolve(),
+          play: async () => {},
+          hold: async () => {},
+          close: async () => {},
+        };
+      },
+    }));
+    const session = sessions('a', HOOKS);
+    expect(session.resume).toBeUndefined();
+    await session.loaded;
+    session.resume?.('b', HOOKS);
+    expect(resumed).toEqual(['b']);
+  });
 });

@@ -16,6 +16,9 @@ export function serialiseSessions(open: OpenSession): OpenSession {
     previousClosed = new Promise<void>((resolve) => {
       markClosed = resolve;
     });
+    // Known once opened: a lost stream's successor splices onto it, and needs no turn of its own.
+    let opened: StreamSession | null = null;
+    void inner.then((session) => (opened = session)).catch(() => {});
     let holding: Promise<void> | null = null;
     let closing: Promise<void> | null = null;
     const finish = (step: (session: StreamSession) => Promise<void>): Promise<void> =>
@@ -31,6 +34,9 @@ export function serialiseSessions(open: OpenSession): OpenSession {
       ),
       responded: inner.then((session) => session?.responded),
       play: () => inner.then((session) => session?.play()),
+      get resume() {
+        return opened?.resume;
+      },
       hold: () => {
         closeRequested = true;
         holding ??= closing ?? finish((session) => session.hold());

@@ -122,6 +122,8 @@ describe('splicing a new connection onto what the listener has', () => {
     ['a drop inside the burst: only what follows what was heard', 400, 300, 500, [400, 500]],
     ['no drop at all: nothing is heard twice', 400, 200, 400, null],
     ['an outage longer than the burst: the burst whole', 400, 450, 600, [450, 600]],
+    // A source restarted from the top of a loop heard 25 s ago: heard again, not dropped.
+    ['the same audio sent again from long before: kept whole', 1400, 200, 300, [200, 300]],
   ] as const)('%s', (_case, heardTo, from, to, range) => {
     const { kept, joining } = splice(heardTo, from, to);
     if (range === null) {

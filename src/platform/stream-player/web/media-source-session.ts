@@ -179,6 +179,7 @@ class Connection {
   #resolveLoad: () => void = () => {};
   #rejectLoad: (error: Error) => void = () => {};
   #answered: () => void = () => {};
+  #reading: Promise<void> = Promise.resolve();
 
   constructor(shared: SharedStream, url: string, hooks: SessionHooks, joining: boolean) {
     this.#shared = shared;
@@ -195,18 +196,21 @@ class Connection {
       loaded,
       responded,
       play: () => shared.playing(),
+      // Done once the request has ended, so that the next one never overlaps it.
       hold: async () => {
         this.#stop();
         if (shared.owner === this) shared.hold();
+        await this.#reading;
       },
       close: async () => {
         this.#stop();
         if (shared.owner === this) shared.close();
+        await this.#reading;
       },
       resume: (nextUrl, nextHooks) => shared.connect(nextUrl, nextHooks, true),
     };
     if (!joining) shared.owner = this;
-    void this.#read(url);
+    this.#reading = this.#read(url).catch(() => {});
   }
 
   /** The connection is gone after it loaded: tell the player, which decides what follows. */
