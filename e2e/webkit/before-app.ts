@@ -23,6 +23,10 @@ export const BEFORE_APP = {
   /** As on an iPhone: no Media Source at all, so the app plays through the plain element. */
   withoutMediaSource: `delete window.MediaSource; delete window.ManagedMediaSource;
 if ('MediaSource' in window) throw new Error('MediaSource could not be removed');`,
+  /** As on an iPhone since iOS 17.1: Safari's managed Media Source, and no other. */
+  onlyManagedMediaSource: `delete window.MediaSource;
+if ('MediaSource' in window) throw new Error('MediaSource could not be removed');
+if (typeof window.ManagedMediaSource !== 'function') throw new Error('no ManagedMediaSource here');`,
   /** The system's language list, as the device's settings would give it. */
   systemLanguages: (languages: readonly string[]) =>
     `Object.defineProperty(Navigator.prototype, 'languages', { get: () => ${JSON.stringify(languages)} });

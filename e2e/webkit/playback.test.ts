@@ -90,3 +90,22 @@ describe('without Media Source, as on an iPhone', () => {
     await expect.poll(() => radio.nowPlaying(), { timeout: 25_000, interval: 500 }).toEqual(onAir);
   });
 });
+
+describe('with only the managed Media Source, as on an iPhone since iOS 17.1', () => {
+  const setup: RunningSetup = useStreamSetup(DEMO_STATION);
+  const webkit = useWebKit();
+
+  it('plays through it on one connection, with the titles from the stream itself', async () => {
+    webkit.beforeApp(BEFORE_APP.onlyManagedMediaSource);
+    const { radio } = webkit;
+    await silencePoll(setup.station.controls);
+    await radio.startListening(setup.appUrl, 2);
+    expect(await radio.driver.executeScript("return document.querySelector('audio').src")).toMatch(
+      /^blob:/,
+    );
+    await expect.poll(() => openStreams(setup), STREAM_POLL).toBe(1);
+    const onAir = uniqueTitle();
+    await setup.setStreamTitle(`${onAir.artist} - ${onAir.title}`);
+    await expect.poll(() => radio.nowPlaying(), { timeout: 25_000, interval: 500 }).toEqual(onAir);
+  });
+});
