@@ -10,6 +10,7 @@ export class FakeAudio extends EventTarget {
   error: { code: number; message: string } | null = null;
   /** How far the element has buffered, in seconds; one range from 0. */
   bufferedEnd = 0;
+  currentTime = 0;
   get buffered(): Pick<TimeRanges, 'length' | 'start' | 'end'> {
     const end = this.bufferedEnd;
     return { length: end > 0 ? 1 : 0, start: () => 0, end: () => end };

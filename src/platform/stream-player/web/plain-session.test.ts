@@ -107,7 +107,7 @@ describe('the stream through the element alone', () => {
     await expect(session.loaded).rejects.toMatchObject({ code: 3 });
   });
 
-  it('takes a stream whose buffer stops growing while it plays as lost, not while it grows', async () => {
+  it('takes a stalled stream as lost once it is about to run dry, not while it grows', async () => {
     const { hooks, audio, session, timers } = setup();
     audio.fire('playing');
     await session.loaded;
@@ -116,7 +116,12 @@ describe('the stream through the element alone', () => {
       await timers.advance(1000);
     }
     expect(hooks.failed).not.toHaveBeenCalled();
+    // Stalled, but with 8 s still to play: the connection may yet come back.
+    audio.currentTime = 2;
     await timers.advance(5000);
+    expect(hooks.failed).not.toHaveBeenCalled();
+    audio.currentTime = 9.5;
+    await timers.advance(1000);
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });
 

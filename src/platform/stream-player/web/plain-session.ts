@@ -6,6 +6,8 @@ import { claimElement } from './element-owner';
 import { silentClipUrl } from './silent-clip';
 
 const MEDIA_ERR_DECODE = 3;
+/** Seconds ahead at which a stalled element is about to fall silent. */
+const RUNNING_DRY_S = 1;
 
 /**
  * The stream through the audio element alone: no script reads the response, so no CORS is needed
@@ -51,7 +53,9 @@ export function openPlainSession(
   listen('progress', answered);
   listen('loadedmetadata', answered);
   // A live stream never pauses: when what is buffered stops growing, the connection is lost
-  // though nothing closed it, and only a new one brings the stream back.
+  // though nothing closed it, and only a new one brings the stream back. The element cannot
+  // splice, so it plays out what it has first (a short hole may end meanwhile, and the old
+  // connection go on): asking anew only as it runs dry repeats nothing.
   let watchdog: Cancelable | null = null;
   let grewAt = timers.now();
   let bufferedEnd = 0;
@@ -61,7 +65,7 @@ export function openPlainSession(
       if (end > bufferedEnd) {
         bufferedEnd = end;
         grewAt = timers.now();
-      } else if (timers.now() - grewAt >= STALL_MS) {
+      } else if (timers.now() - grewAt >= STALL_MS && end - audio.currentTime < RUNNING_DRY_S) {
         watchdog?.cancel();
         fail(new StreamStalledError());
       }
