@@ -25,10 +25,11 @@ export const RECONNECT_POLICY = {
   /**
    * How long an attempt's server may take to begin its answer (its headers); the audio after them
    * has a tap's 15 s. An attempt cut short gives the next one twice as long, up to
-   * `longestAnswerMs`, so a slow network still gets back and a black hole is tried again soon.
+   * `longestAnswerMs`, so a slow network still gets back, and after a black hole a new connection
+   * is asked for within about 2 s of its end (a new connection retries its SYN at 1 s and 3 s).
    */
   answerTimeoutMs: 2000,
-  longestAnswerMs: 8000,
+  longestAnswerMs: 4000,
 } as const;
 
 /**

@@ -387,7 +387,7 @@ describe('a stream lost while playing', () => {
     expect(sessions).toHaveLength(before + 1);
   });
 
-  it('cuts short an attempt whose server does not answer, giving the next twice as long up to 8 s', async () => {
+  it('cuts short an attempt whose server does not answer, giving the next twice as long up to 4 s', async () => {
     const { timers, sessions, session, states, start } = setup();
     await start();
     session(0).hooks.failed(new Error('lost'));
@@ -406,7 +406,7 @@ describe('a stream lost while playing', () => {
         }
       }
     }
-    expect(limits).toEqual([2000, 4000, 8000, 8000, 8000]);
+    expect(limits).toEqual([2000, 4000, 4000, 4000, 4000]);
     expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
     // The next attempt plays; a later loss starts again from the short limit.
     while (session(-1).closed) await timers.advance(50);
