@@ -4,6 +4,7 @@
 import type { TestInfo } from '@playwright/test';
 import { expect, test } from '../base';
 import type { RadioPage } from '../pages/radio-page';
+import { messagesSeen, watchMessages } from '../support/message-watch';
 import { requestsTo, roundTrip } from '../support/page-requests';
 import {
   buttonLabelsSince,
@@ -125,6 +126,7 @@ test.describe('on the demo station', () => {
     radio,
     setup,
   }) => {
+    await watchMessages(radio.page);
     await radio.page.clock.install();
     await radio.startListening(setup.appUrl);
     await setup.station.controls.refuseStreamsFor(3_600_000, '503');
@@ -147,6 +149,8 @@ test.describe('on the demo station', () => {
       await roundTrip(radio.page);
     }
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
+    const told = (await messagesSeen(radio.page)).map((message) => message.text);
+    expect(told).toEqual(['Connection lost. Tap Play to try again.']);
     await expect(radio.page.getByText(/Playback error/)).toHaveCount(0);
     expect(await radio.page.evaluate(() => localStorage.getItem('zuvo.wantedPlaying'))).toBe(
       'true',

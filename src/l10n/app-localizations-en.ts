@@ -29,4 +29,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loadingLabel = 'Loading';
   readonly nowPlayingAnnouncement = 'Now playing: ';
   readonly reconnecting = 'Reconnecting\u2026';
+  readonly connectionLost = 'Connection lost. Tap Play to try again.';
 }

@@ -30,4 +30,5 @@ export class AppLocalizationsId implements AppLocalizations {
   readonly loadingLabel = 'Memuat';
   readonly nowPlayingAnnouncement = 'Sedang diputar: ';
   readonly reconnecting = 'Menghubungkan ulang\u2026';
+  readonly connectionLost = 'Koneksi terputus. Ketuk Putar untuk mencoba lagi.';
 }

@@ -29,4 +29,6 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly loadingLabel = 'Загрузка';
   readonly nowPlayingAnnouncement = 'Сейчас в эфире: ';
   readonly reconnecting = 'Переподключение\u2026';
+  readonly connectionLost =
+    'Связь потеряна. Нажмите \u00abВоспроизвести\u00bb, чтобы попробовать снова.';
 }

@@ -34,4 +34,6 @@ export interface AppLocalizations {
   readonly nowPlayingAnnouncement: string;
   /** Read out by screen readers when the stream is lost and being reconnected. */
   readonly reconnecting: string;
+  /** Shown when the player has stopped trying to reach a lost stream; a tap plays again. */
+  readonly connectionLost: string;
 }

@@ -17,6 +17,7 @@ import { NowPlayingLines } from './now-playing-lines';
 import { ScreenReaderNews } from './announcer/screen-reader-news';
 import { PlayButton } from './play-button';
 import { SleepTimerRow } from './sleep-timer-row';
+import { useConnectionLostMessage } from './use-connection-lost-message';
 import { BRAND_CYAN, BRAND_ORANGE, PAGE_BACKGROUND, SURFACE, tint } from './theme';
 
 export interface RadioPageProps {
@@ -42,6 +43,7 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
     });
   }, [controller, showMessage]);
   const { handler, station } = controller;
+  useConnectionLostMessage(handler.playbackStatus, showMessage, strings.connectionLost);
   return (
     <Box
       component="main"
