@@ -42,6 +42,7 @@ export function webAppDeps(): MyAppStateDeps {
             sizes: `${size}x${size}`,
             type: 'image/png',
           })),
+          appConfig.stationName,
         ),
         () =>
           new ZuvoAudioHandler({
