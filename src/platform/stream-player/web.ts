@@ -6,6 +6,7 @@ import { type IcecastPlayerClass, openLibrarySession } from './web/library-sessi
 import { withPlainFallback } from './plain-fallback';
 import { openPlainSession } from './web/plain-session';
 import { ignoreZeroChannelOutput } from './web/audio-output-guard';
+import { withElementVolume } from './web/volume';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
 import { serverAnswers } from './server-probe';
@@ -88,7 +89,7 @@ export function createWebStreamPlayer(
   };
   audio.addEventListener('timeupdate', progress);
   audio.addEventListener('progress', progress);
-  return machine;
+  return withElementVolume(machine, audio);
 }
 
 /** The library is LGPL and sizeable: its own chunk, fetched after the first frame or when first needed. */
