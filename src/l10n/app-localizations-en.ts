@@ -29,4 +29,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loadingLabel = 'Loading';
   readonly nowPlayingAnnouncement = 'Now playing: ';
   readonly reconnecting = 'Reconnecting\u2026';
+  readonly reconnected = 'Reconnected';
+  readonly sleepTimerEnded = 'Sleep timer ended, playback paused';
+  readonly close = 'Close';
 }

@@ -30,4 +30,7 @@ export class AppLocalizationsId implements AppLocalizations {
   readonly loadingLabel = 'Memuat';
   readonly nowPlayingAnnouncement = 'Sedang diputar: ';
   readonly reconnecting = 'Menghubungkan ulang\u2026';
+  readonly reconnected = 'Tersambung kembali';
+  readonly sleepTimerEnded = 'Timer tidur selesai, pemutaran dijeda';
+  readonly close = 'Tutup';
 }

@@ -29,4 +29,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly loadingLabel = 'Загрузка';
   readonly nowPlayingAnnouncement = 'Сейчас в эфире: ';
   readonly reconnecting = 'Переподключение\u2026';
+  readonly reconnected = 'Соединение восстановлено';
+  readonly sleepTimerEnded = 'Таймер сна сработал, воспроизведение приостановлено';
+  readonly close = 'Закрыть';
 }

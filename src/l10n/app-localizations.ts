@@ -34,4 +34,10 @@ export interface AppLocalizations {
   readonly nowPlayingAnnouncement: string;
   /** Read out by screen readers when the stream is lost and being reconnected. */
   readonly reconnecting: string;
+  /** Read out by screen readers when the lost stream plays again. */
+  readonly reconnected: string;
+  /** Read out by screen readers when the sleep timer has paused playback. */
+  readonly sleepTimerEnded: string;
+  /** The name of a sheet's close button, for those who cannot swipe it away. */
+  readonly close: string;
 }
