@@ -222,6 +222,58 @@ describe('sleep timer', () => {
     expect(pausedAt).toEqual(expected);
   });
 
+  it('fades the sound over its last 10 s, pauses on time, then sets full volume for the next play', async () => {
+    const { controller, player, volumes } = setup();
+    const ended: number[] = [];
+    controller.onSleepTimerEnded(() => ended.push(Date.now() - T0));
+    await controller.togglePlayPause();
+    await controller.setSleepTimer(15 * MIN);
+    await vi.advanceTimersByTimeAsync(15 * MIN - 10_001);
+    expect(volumes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5_001);
+    const since = (ms: number) => volumes.filter(({ at }) => at - T0 > ms).map((v) => v.fraction);
+    expect(since(0).at(-1)).toBeCloseTo(0.5);
+    expect(player.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(player.playing).toBe(false);
+    // Down step by step, never up again, and full once paused.
+    const faded = since(0);
+    expect(faded.slice(0, -1)).toEqual([...faded.slice(0, -1)].sort((a, b) => b - a));
+    expect(faded.at(-2)).toBeLessThanOrEqual(0.025);
+    expect(faded.at(-1)).toBe(1);
+    expect(ended).toEqual([15 * MIN]);
+    const count = volumes.length;
+    await vi.advanceTimersByTimeAsync(60 * MIN);
+    expect(volumes).toHaveLength(count);
+  });
+
+  it.each([
+    ['Off', undefined],
+    ['another length', 30 * MIN],
+  ])('%s, chosen during the fade, sets full volume again and ends the fade', async (_, next) => {
+    const { controller, player, volumes } = setup();
+    await controller.togglePlayPause();
+    await controller.setSleepTimer(15 * MIN);
+    await vi.advanceTimersByTimeAsync(15 * MIN - 5_000);
+    expect(volumes.at(-1)?.fraction).toBeLessThan(0.6);
+    await controller.setSleepTimer(next);
+    expect(volumes.at(-1)?.fraction).toBe(1);
+    const count = volumes.length;
+    await vi.advanceTimersByTimeAsync(5 * MIN);
+    expect(volumes).toHaveLength(count);
+    expect(player.playing).toBe(true);
+  });
+
+  it('says nothing of its end when it finds the stream paused already', async () => {
+    const { controller, volumes } = setup();
+    const ended = vi.fn();
+    controller.onSleepTimerEnded(ended);
+    await controller.setSleepTimer(15 * MIN);
+    await vi.advanceTimersByTimeAsync(16 * MIN);
+    expect(ended).not.toHaveBeenCalled();
+    expect(volumes.at(-1)?.fraction).toBe(1);
+  });
+
   it.each(['failOpen', 'failWrites'] as const)(
     'with a store that refuses (%s), the chosen length still runs for this run, the stored one kept',
     async (failure) => {

@@ -9,6 +9,9 @@ import type { Cancelable, Timers } from './platform/timers';
 import { readScheduleFeed } from './schedule-feed';
 
 export const SCHEDULE_PERIOD_MS = 60_000;
+/** The sleep timer's last stretch, over which the sound fades out. */
+export const SLEEP_FADE_MS = 10_000;
+const SLEEP_FADE_STEP_MS = 250;
 const SCHEDULE_CONNECTION_TIMEOUT_MS = 6_000;
 
 export interface RadioControllerDeps {
@@ -17,6 +20,8 @@ export interface RadioControllerDeps {
   readonly timers: Timers;
   /** The schedule feed without its time stamp. */
   readonly scheduleUrl: string;
+  /** Sets the playback volume, 0 to 1, where the platform lets a page do so. */
+  readonly setVolume?: (fraction: number) => void;
 }
 
 type Handler = Pick<
@@ -28,6 +33,7 @@ type Handler = Pick<
 export class RadioController {
   #wantedPlaying = false;
   #sleepTimer: Cancelable | undefined;
+  #sleepFade: SleepFade | undefined;
   #scheduleTimer: Cancelable | undefined;
   #sleepDuration: number | undefined;
   #schedule: readonly ScheduleItem[] = [];
@@ -37,6 +43,7 @@ export class RadioController {
   #wishes = 0;
   #wishSetBy = 0;
   readonly #listeners = new Listeners();
+  readonly #sleepEnds = new Listeners();
   readonly #deps: RadioControllerDeps;
 
   constructor(
@@ -80,6 +87,11 @@ export class RadioController {
 
   removeListener(listener: () => void): void {
     this.#listeners.remove(listener);
+  }
+
+  /** Called each time the sleep timer has paused playback that was on. */
+  onSleepTimerEnded(listener: () => void): Unsubscribe {
+    return this.#sleepEnds.add(listener);
   }
 
   async init(): Promise<void> {
@@ -151,11 +163,14 @@ export class RadioController {
     await this.#storeSleepMs(durationMs);
     // A later choice (off included) decides the timer: one superseded while it waited arms nothing.
     if (durationMs !== undefined && choice === this.#sleepChoices) {
-      const timer = this.#deps.timers.oneShot(durationMs, () => {
+      const { setVolume, timers } = this.#deps;
+      const fade = setVolume && new SleepFade(timers, durationMs, setVolume);
+      const timer = timers.oneShot(durationMs, () => {
         if (this.#sleepTimer === timer) this.#sleepTimer = undefined;
-        void this.#sleepTimerExpired().catch(() => undefined);
+        void this.#sleepTimerExpired(fade).catch(() => undefined);
       });
       this.#sleepTimer = timer;
+      this.#sleepFade = fade;
     }
     this.#listeners.notify();
   }
@@ -177,12 +192,22 @@ export class RadioController {
   #cancelSleepTimer(): void {
     this.#sleepTimer?.cancel();
     this.#sleepTimer = undefined;
+    this.#sleepFade?.end();
+    this.#sleepFade = undefined;
   }
 
-  async #sleepTimerExpired(): Promise<void> {
+  async #sleepTimerExpired(fade: SleepFade | undefined): Promise<void> {
     const wish = ++this.#wishes;
-    await this.handler.pause();
+    const wasOn = this.handler.playRequested;
+    try {
+      await this.handler.pause();
+    } finally {
+      // Restored only once paused: not a moment of full sound before the pause.
+      fade?.end();
+      if (this.#sleepFade === fade) this.#sleepFade = undefined;
+    }
     await this.#setWish(wish, false);
+    if (wasOn) this.#sleepEnds.notify();
   }
 
   /** Storage that refuses (private mode, full) keeps the wish for this run only, without a word. */
@@ -193,5 +218,32 @@ export class RadioController {
     } catch {
       // The play or pause itself has worked.
     }
+  }
+}
+
+/** One armed sleep timer's fade: it waits for the last stretch, then steps the volume down. */
+class SleepFade {
+  #step: Cancelable;
+
+  constructor(
+    timers: Timers,
+    durationMs: number,
+    private readonly setVolume: (fraction: number) => void,
+  ) {
+    const endsAt = timers.now() + durationMs;
+    const length = Math.min(durationMs, SLEEP_FADE_MS);
+    this.#step = timers.oneShot(Math.max(0, durationMs - length), () => {
+      // Read off the clock, not counted in steps: a hidden page's timers come late and seldom.
+      this.#step = timers.periodic(SLEEP_FADE_STEP_MS, () => {
+        const left = Math.max(0, endsAt - timers.now());
+        setVolume(length > 0 ? Math.min(1, left / length) : 0);
+      });
+    });
+  }
+
+  /** Ends the fade where it stands; the next sound is at full volume. */
+  end(): void {
+    this.#step.cancel();
+    this.setVolume(1);
   }
 }

@@ -4,6 +4,7 @@ import { AnnouncementsCard } from '../pages/announcements-card';
 import type { Page } from '@playwright/test';
 import type { RadioPage } from '../pages/radio-page';
 import { runClockToRequest } from '../support/page-requests';
+import { spokenText } from '../support/spoken-text';
 
 const SCHEDULE_PATH = '/api/schedule_get.php';
 // The card refreshes itself each minute.
@@ -28,6 +29,10 @@ test("the card shows the schedule's first three entries, and All every entry unt
   const card = await openCard(radio, station.appUrl);
   await expect(card.rows).toHaveCount(3);
   expect(await card.entries()).toEqual(DEMO_SCHEDULE.slice(0, 3));
+  // A list of three to a screen reader, each entry read as time, show and DJ, not one run.
+  await expect(card.card.getByRole('list').getByRole('listitem')).toHaveCount(3);
+  const [first] = DEMO_SCHEDULE;
+  expect(await spokenText(card.rows.first())).toBe(`${first?.time}, ${first?.show}, ${first?.dj}`);
   await expectNoAxeViolations(page, 'the page with its announcements');
 
   await card.openAll();
@@ -46,6 +51,20 @@ test("the card shows the schedule's first three entries, and All every entry unt
   expect(await sheetMark(page)).not.toBeNull();
   await card.tapOutsideSheet();
   await expect(card.sheet).toBeHidden();
+  await expect.poll(() => sheetMark(page)).toBeNull();
+});
+
+test('its Close, for a screen reader or keyboard without Back, closes the sheet', async ({
+  page,
+  radio,
+  station,
+}) => {
+  const card = await openCard(radio, station.appUrl);
+  await card.openAll();
+  await expect(card.sheet.getByRole('button').last()).toHaveAccessibleName('Close');
+  await card.sheet.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+  await expect(card.sheet).toBeHidden();
+  expect(page.url()).toBe(station.appUrl);
   await expect.poll(() => sheetMark(page)).toBeNull();
 });
 

@@ -30,6 +30,13 @@ async function openSheet(
   return sheet;
 }
 
+// Each button named with what it acts on: three Copy buttons a screen reader tells apart.
+const BUTTON_NAMES = {
+  en: ['Open PayPal', 'Copy PayPal', 'Copy Bitcoin', 'Copy USDT (TRC-20)'],
+  ru: ['Открыть PayPal', 'Скопировать PayPal', 'Скопировать Bitcoin', 'Скопировать USDT (TRC-20)'],
+  id: ['Buka PayPal', 'Salin PayPal', 'Salin Bitcoin', 'Salin USDT (TRC-20)'],
+} as const;
+
 for (const language of ['en', 'ru', 'id'] as const) {
   test(`in ${language}, the sheet opens at 0.72 with sharp codes that read back as their values`, async ({
     page,
@@ -47,6 +54,11 @@ for (const language of ['en', 'ru', 'id'] as const) {
       expect(code.grey, `blurred pixels in the ${title} code`).toBe(0);
     }
     await page.screenshot({ path: testInfo.outputPath(`donate-sheet-${language}-end.png`) });
+    const tileButtons = sheet.dialog.getByRole('region').getByRole('button');
+    await expect(tileButtons).toHaveCount(BUTTON_NAMES[language].length);
+    for (const [index, name] of BUTTON_NAMES[language].entries()) {
+      await expect(tileButtons.nth(index)).toHaveAccessibleName(name);
+    }
     await expectNoAxeViolations(page, 'the donation sheet');
   });
 }
@@ -119,6 +131,21 @@ test("the page's Back closes the sheet and stays in the app", async ({ page, rad
   await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
 });
 
+test('its Close, for a screen reader or keyboard without Back, closes it and stays in the app', async ({
+  page,
+  radio,
+  station,
+}) => {
+  const sheet = await openSheet(page, radio, station.appUrl);
+  const close = sheet.dialog.getByRole('button', { name: 'Close', exact: true });
+  // Last in the sheet, after what the sheet is for.
+  await expect(sheet.dialog.getByRole('button').last()).toHaveAccessibleName('Close');
+  await close.press('Enter');
+  await expect(sheet.dialog).toHaveCount(0);
+  expect(page.url()).toBe(station.appUrl);
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+});
+
 test('with an on-screen keyboard the content gets its height as bottom padding', async ({
   page,
   radio,
@@ -142,6 +169,8 @@ const FLICKS: readonly {
 }[] = [
   // Down to 0.4 and a little past it, quickly: the speed closes it, not the distance.
   { name: 'a quick flick down past the smallest size closes it', flick: 300, ends: 'closed' },
+  // Nowhere near 0.4: a flick from where it opened is a flick to close.
+  { name: 'a quick flick down from the opening height closes it', flick: 80, ends: 'closed' },
   {
     name: 'a quick flick up carries the sheet on to 0.95 and scrolls the content',
     flick: -60,

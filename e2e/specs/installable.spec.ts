@@ -148,7 +148,7 @@ test("the menus and the buttons' ripple, never used on the first visit, work in 
   await page.reload();
   await radio.waitUntilShown();
   await page.getByTestId('language-button').click();
-  await expect(page.getByRole('menuitem')).toHaveCount(4);
+  await expect(page.getByRole('menuitemradio')).toHaveCount(4);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toHaveCount(0);
   await page.getByTestId('sleep-timer').click();

@@ -32,6 +32,31 @@ async function expectRingOn(
   );
 }
 
+/**
+ * A control seen only while it has the focus (a sheet's Close): reached by the keyboard it shows,
+ * finger-sized, with a ring, against the same place once the focus has moved back off it.
+ */
+async function expectShownWithRing(page: Page, name: string, control: Locator): Promise<void> {
+  await page.keyboard.press('Tab');
+  await expect(control, `${name} has the focus`).toBeFocused();
+  const box = await control.boundingBox();
+  if (!box) throw new Error(`${name} is not laid out`);
+  expect(Math.min(box.width, box.height), `${name} is drawn finger-sized`).toBeGreaterThanOrEqual(
+    40,
+  );
+  const x = Math.max(0, box.x - 6);
+  const y = Math.max(0, box.y - 6);
+  const clip = { x, y, width: box.x + box.width + 6 - x, height: box.y + box.height + 6 - y };
+  const focused = Pixels.of(await page.screenshot({ clip, animations: 'disabled' }));
+  await page.keyboard.press('Shift+Tab');
+  await expect(control).not.toBeFocused();
+  const after = Pixels.of(await page.screenshot({ clip, animations: 'disabled' }));
+  const outline = Math.round(2 * (box.width + box.height));
+  expect(focused.whiteCount() - after.whiteCount(), `${name} shows a ring`).toBeGreaterThan(
+    outline,
+  );
+}
+
 test('every control on the page shows a clear ring when the keyboard reaches it', async ({
   page,
   radio,
@@ -65,7 +90,7 @@ test('menu items, the full list and the donation buttons show the ring too', asy
   await page.getByTestId('language-button').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('menu')).toBeVisible();
-  await expectRingOn(page, 'a language', page.getByRole('menuitem').nth(1), arrowDown);
+  await expectRingOn(page, 'a language', page.getByRole('menuitemradio').nth(1), arrowDown);
   await page.keyboard.press('Escape');
 
   await page.getByRole('combobox').focus();
@@ -79,6 +104,11 @@ test('menu items, the full list and the donation buttons show the ring too', asy
   const all = page.getByRole('dialog', { name: 'Announcements' });
   await expect(all).toBeVisible();
   await expectRingOn(page, 'the full list', all.getByRole('group'), tab);
+  await expectShownWithRing(
+    page,
+    "the full list's Close",
+    all.getByRole('button', { name: 'Close' }),
+  );
   await page.keyboard.press('Escape');
   await expect(all).toHaveCount(0);
 
@@ -96,4 +126,5 @@ test('menu items, the full list and the donation buttons show the ring too', asy
     ['Open donate page', sheet.dialog.getByRole('button', { name: 'Open donate page' })],
   ];
   for (const [name, button] of buttons) await expectRingOn(page, name, button, tab);
+  await expectShownWithRing(page, 'Close', sheet.dialog.getByRole('button', { name: 'Close' }));
 });

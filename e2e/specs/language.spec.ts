@@ -24,12 +24,12 @@ async function menuItems(page: Page): Promise<{ label: string; marked: boolean; 
   await expect(page.getByRole('menu')).toHaveAccessibleName(
     (await button.getAttribute('aria-label')) ?? '',
   );
-  const items = page.getByRole('menuitem');
+  const items = page.getByRole('menuitemradio');
   await expect(items).toHaveCount(4);
   const result = [];
   for (const item of await items.all()) {
     const marked = (await item.locator('svg').count()) > 0;
-    expect(await item.getAttribute('aria-current')).toBe(marked ? 'true' : null);
+    await expect(item).toBeChecked({ checked: marked });
     result.push({ label: (await item.innerText()).trim(), marked, lang: await languageOf(item) });
   }
   await page.keyboard.press('Escape');

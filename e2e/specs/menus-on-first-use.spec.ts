@@ -38,7 +38,7 @@ const MENUS = [
   {
     name: 'the language menu',
     open: (page: Page) => page.getByTestId('language-button').click(),
-    items: (page: Page) => page.getByRole('menuitem'),
+    items: (page: Page) => page.getByRole('menuitemradio'),
     opener: (page: Page) => page.getByTestId('language-button'),
   },
 ] as const;

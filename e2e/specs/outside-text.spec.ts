@@ -82,3 +82,75 @@ test('a 5,000-character title wraps to three lines on the page and is capped for
   expect((await shown.boundingBox())?.height).toBeLessThanOrEqual(3 * lineHeight + 1);
   expect(await overflow(page.locator('html'))).toBeLessThanOrEqual(0);
 });
+
+/** Where the first and last characters of `part`'s text are drawn, left to right. */
+const endsOf = (part: Locator) =>
+  part.evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+    const first = nodes[0];
+    const last = nodes.at(-1);
+    if (!first || !last) throw new Error('no text');
+    const box = (node: Text, at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return { first: box(first, 0), last: box(last, last.length - 1) };
+  });
+
+// Names from the music an Indonesian station plays; each ends in a mark that has no direction.
+const RIGHT_TO_LEFT: readonly { name: string; testId: string; text: string }[] = [
+  { name: 'a Hebrew title', testId: 'now-playing-title', text: 'שיר אהבה (גרסה חיה)!' },
+  { name: 'an Arabic artist', testId: 'now-playing-artist', text: 'فيروز.' },
+  { name: 'an Arabic show', testId: 'announcement-show', text: 'برنامج الصباح!' },
+  { name: 'a Hebrew DJ', testId: 'announcement-dj', text: 'דנה (בשידור)' },
+];
+
+test('right-to-left titles, artists and schedule entries read right: their end mark at the left', async ({
+  page,
+  radio,
+  station,
+}) => {
+  const text = (testId: string) => RIGHT_TO_LEFT.find((c) => c.testId === testId)?.text ?? '';
+  await station.controls.setNowPlaying({
+    json: { artist: text('now-playing-artist'), title: text('now-playing-title') },
+  });
+  await station.controls.setSchedule({
+    json: [{ time: 'Mon 08:00', show: text('announcement-show'), dj: text('announcement-dj') }],
+  });
+  await radio.startListening(station.appUrl, 1);
+  await expect(page.getByTestId('now-playing-title')).toHaveText(text('now-playing-title'));
+  for (const c of RIGHT_TO_LEFT) {
+    const part = page.getByTestId(c.testId).first();
+    await expect(part, c.name).toHaveText(c.text);
+    const { first, last } = await endsOf(part);
+    expect(last, `${c.name}: its last character left of its first`).toBeLessThan(first);
+  }
+  // The left-to-right time beside them keeps its own order.
+  const time = await endsOf(page.getByTestId('announcement-time').first());
+  expect(time.first).toBeLessThan(time.last);
+});
+
+test('a title and artist of only invisible characters reach the lock screen as the page shows them', async ({
+  page,
+  radio,
+  station,
+}) => {
+  await station.controls.setNowPlaying({ json: { artist: 'Nadia Sol', title: 'Morning Tide' } });
+  await radio.startListening(station.appUrl, 1);
+  await expect.poll(async () => (await radio.mediaSessionMetadata())?.artist).toBe('Nadia Sol');
+
+  await station.controls.setNowPlaying({
+    json: { artist: '\u200B\u200B', title: '\u200D\u2060\uFEFF' },
+  });
+  // The next poll brings them: the page shows its placeholders, and so does the notification.
+  await expect(page.getByTestId('now-playing-artist')).not.toHaveText('Nadia Sol', {
+    timeout: 20_000,
+  });
+  const shown = await radio.nowPlaying();
+  expect(shown.title).toBe('\u2014');
+  await expect.poll(() => radio.mediaSessionMetadata()).toEqual(shown);
+});

@@ -1,9 +1,11 @@
 // What a screen reader hears: the play button's names in the page's language, a new title once
-// (not with every poll), and a reconnect, through a polite live region.
+// (not with every poll), a reconnect and the stream's return, through a polite live region; and
+// no dash for a missing title.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
 import { holdClock } from '../pages/radio-page';
 import { nextPoll } from '../support/poll-ticks';
+import { spokenText } from '../support/spoken-text';
 
 const LANGUAGES = [
   {
@@ -11,18 +13,21 @@ const LANGUAGES = [
     names: { play: 'Play', loading: 'Loading', pause: 'Pause' },
     nowPlaying: 'Now playing: ',
     reconnecting: 'Reconnecting\u2026',
+    reconnected: 'Reconnected',
   },
   {
     language: 'ru',
     names: { play: 'Воспроизвести', loading: 'Загрузка', pause: 'Пауза' },
     nowPlaying: 'Сейчас в эфире: ',
     reconnecting: 'Переподключение\u2026',
+    reconnected: 'Соединение восстановлено',
   },
   {
     language: 'id',
     names: { play: 'Putar', loading: 'Memuat', pause: 'Jeda' },
     nowPlaying: 'Sedang diputar: ',
     reconnecting: 'Menghubungkan ulang\u2026',
+    reconnected: 'Tersambung kembali',
   },
 ] as const;
 
@@ -45,8 +50,8 @@ async function recordNews(page: Page, language: string): Promise<void> {
 const news = (page: Page) =>
   page.evaluate(() => (window as unknown as { __news: string[] }).__news);
 
-for (const { language, names, nowPlaying, reconnecting } of LANGUAGES) {
-  test(`in ${language}: the button's names, a new title once, and a reconnect`, async ({
+for (const { language, names, nowPlaying, reconnecting, reconnected } of LANGUAGES) {
+  test(`in ${language}: the button's names, a new title once, a reconnect and the return`, async ({
     page,
     radio,
     station,
@@ -84,6 +89,31 @@ for (const { language, names, nowPlaying, reconnecting } of LANGUAGES) {
     // forward before the new stream answers would leave whatever the answer waits on unrun.
     await page.clock.resume();
     await radio.expectAudioToAdvance(1);
-    expect(await news(page)).toEqual([first, second, reconnecting]);
+    // Playing again: "Reconnecting" no longer stands as the last word.
+    await expect.poll(() => news(page)).toEqual([first, second, reconnecting, reconnected]);
+    await expect(region).toHaveText(reconnected);
   });
 }
+
+test('a missing title is not read out as a dash, nor a missing time or show', async ({
+  page,
+  radio,
+  station,
+}) => {
+  await station.controls.setSchedule({
+    json: [
+      { time: '', show: 'Late Show', dj: '' },
+      { time: 'Mon 20:00', show: '', dj: 'DJ Orbit' },
+    ],
+  });
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  // The station's name stands for the artist, and the dash for the title is only seen.
+  await expect(page.getByTestId('now-playing-title')).toHaveText('\u2014');
+  const artist = await radio.nowPlayingArtist();
+  expect(await spokenText(page.getByTestId('station-card'))).toBe(artist);
+  const rows = page.getByTestId('announcement-row');
+  await expect(rows.first()).toContainText('\u2014');
+  expect(await spokenText(rows.nth(0))).toBe('Late Show');
+  expect(await spokenText(rows.nth(1))).toBe('Mon 20:00, DJ Orbit');
+});

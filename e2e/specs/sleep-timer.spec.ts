@@ -1,9 +1,10 @@
 // The sleep timer as a listener sets it: Off cancels it, choosing a length again starts the
-// countdown afresh, an expiry while paused changes nothing, and its labels in each language.
+// countdown afresh, the sound fades out over its last seconds and the pause is told to a screen
+// reader, an expiry while paused changes nothing, and its labels in each language.
 // Time runs on Playwright's clock.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../base';
-import type { RadioPage } from '../pages/radio-page';
+import { holdClock, type RadioPage } from '../pages/radio-page';
 import { mediaSessionState } from '../support/media-session-commands';
 
 const LABELS = {
@@ -92,6 +93,50 @@ for (const c of CASES) {
     else await expectStillPlaying(radio);
   });
 }
+
+const volume = (page: Page) =>
+  page.evaluate(() => document.querySelector('audio')?.volume ?? Number.NaN);
+
+test('sleep timer: the sound fades out over the last 10 s, pauses on time, and the next play is at full volume', async ({
+  page,
+  radio,
+  station,
+}) => {
+  await page.clock.install();
+  await radio.startListening(station.appUrl, 1);
+  // The countdown starts a moment after this, as the choice is tapped: well within a second.
+  const started = await page.evaluate(() => Date.now());
+  await choose(page, '15 min');
+  await expect.poll(() => stored(page, 'sleepMs')).toBe('900000');
+  await holdClock(page);
+  // Jumps close, then runs the last moments, so the fade's steps there are taken in order.
+  const at = async (offsetMs: number) => {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(Math.max(0, started + offsetMs - now - 600));
+    await page.clock.runFor(600);
+  };
+
+  await minutesPass(page, 14);
+  await at(14 * 60_000 + 48_000);
+  expect(await volume(page)).toBe(1);
+  await at(14 * 60_000 + 55_000);
+  // About half way down, on the element the stream plays through, and still playing.
+  expect(await volume(page)).toBeGreaterThan(0.3);
+  expect(await volume(page)).toBeLessThan(0.7);
+  await expect(radio.playButton).toHaveAttribute('data-look', 'pause');
+  await at(14 * 60_000 + 59_000);
+  expect(await volume(page)).toBeLessThan(0.25);
+  await expect(radio.playButton).toHaveAttribute('data-look', 'pause');
+
+  await at(15 * 60_000 + 2_000);
+  await page.clock.resume();
+  await expectPausedByTimer(radio, '15 min');
+  await expect(page.getByRole('status')).toHaveText('Sleep timer ended, playback paused');
+  expect(await volume(page)).toBe(1);
+  await radio.tapPlay();
+  await radio.expectAudioToAdvance(1);
+  expect(await volume(page)).toBe(1);
+});
 
 test('sleep timer: an expiry while already paused leaves the page paused and playable', async ({
   page,

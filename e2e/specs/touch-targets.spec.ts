@@ -60,7 +60,10 @@ test('every control on the page and in its menus takes taps over 48 × 48', asyn
   await untilStill(page.getByRole('menu'));
   await expectFingerSized(
     Object.fromEntries(
-      (await page.getByRole('menuitem').all()).map((item, index) => [`language ${index}`, item]),
+      (await page.getByRole('menuitemradio').all()).map((item, index) => [
+        `language ${index}`,
+        item,
+      ]),
     ),
   );
   await page.keyboard.press('Escape');

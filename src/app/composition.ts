@@ -8,6 +8,7 @@ import { createWebHttpClient } from '../platform/http/web';
 import { createWebMediaSession } from '../platform/media-session/web';
 import { openWebPreferenceStore } from '../platform/preferences/web';
 import { createWebShareSheet } from '../platform/share/web';
+import type { StreamPlayer } from '../platform/stream-player';
 import { lazyStreamPlayer } from '../platform/stream-player/lazy';
 import { webTimers } from '../platform/timers/web';
 import { webUrlOpener } from '../platform/url-opener/web';
@@ -16,12 +17,17 @@ import type { MyAppStateDeps } from './my-app-state';
 
 const STATION_ID = 'zuvo';
 
+// The real player once made: the sleep timer fades its volume (none to fade before it exists).
+let madePlayer: StreamPlayer | undefined;
+
 // The streaming library is its own chunk, fetched after the first frame.
 export const streamPlayer = lazyStreamPlayer(() =>
   import('../platform/stream-player/web').then(
     ({ createWebStreamPlayer }) =>
       (userAgent: string) =>
-        createWebStreamPlayer(userAgent, { icyFallbackEncoding: appConfig.icyFallbackEncoding }),
+        (madePlayer = createWebStreamPlayer(userAgent, {
+          icyFallbackEncoding: appConfig.icyFallbackEncoding,
+        })),
   ),
 );
 
@@ -42,6 +48,7 @@ export function webAppDeps(): MyAppStateDeps {
             sizes: `${size}x${size}`,
             type: 'image/png',
           })),
+          appConfig.stationName,
         ),
         () =>
           new ZuvoAudioHandler({
@@ -63,6 +70,7 @@ export function webAppDeps(): MyAppStateDeps {
         openPreferences: openWebPreferenceStore,
         timers: webTimers,
         scheduleUrl: appConfig.scheduleUrl,
+        setVolume: (fraction) => madePlayer?.setVolume?.(fraction),
       }),
     openPreferences: openWebPreferenceStore,
     timers: webTimers,

@@ -30,4 +30,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly nowPlayingAnnouncement = 'Now playing: ';
   readonly reconnecting = 'Reconnecting\u2026';
   readonly connectionLost = 'Connection lost. Tap Play to try again.';
+  readonly reconnected = 'Reconnected';
+  readonly sleepTimerEnded = 'Sleep timer ended, playback paused';
+  readonly close = 'Close';
 }

@@ -31,4 +31,7 @@ export class AppLocalizationsId implements AppLocalizations {
   readonly nowPlayingAnnouncement = 'Sedang diputar: ';
   readonly reconnecting = 'Menghubungkan ulang\u2026';
   readonly connectionLost = 'Koneksi terputus. Ketuk Putar untuk mencoba lagi.';
+  readonly reconnected = 'Tersambung kembali';
+  readonly sleepTimerEnded = 'Timer tidur selesai, pemutaran dijeda';
+  readonly close = 'Tutup';
 }

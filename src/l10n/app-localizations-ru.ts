@@ -31,4 +31,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly reconnecting = 'Переподключение\u2026';
   readonly connectionLost =
     'Связь потеряна. Нажмите \u00abВоспроизвести\u00bb, чтобы попробовать снова.';
+  readonly reconnected = 'Соединение восстановлено';
+  readonly sleepTimerEnded = 'Таймер сна сработал, воспроизведение приостановлено';
+  readonly close = 'Закрыть';
 }

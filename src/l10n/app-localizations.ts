@@ -36,4 +36,10 @@ export interface AppLocalizations {
   readonly reconnecting: string;
   /** Shown when the player has stopped trying to reach a lost stream; a tap plays again. */
   readonly connectionLost: string;
+  /** Read out by screen readers when the lost stream plays again. */
+  readonly reconnected: string;
+  /** Read out by screen readers when the sleep timer has paused playback. */
+  readonly sleepTimerEnded: string;
+  /** The name of a sheet's close button, for those who cannot swipe it away. */
+  readonly close: string;
 }

@@ -63,7 +63,7 @@ describe('texts that are easy to get subtly wrong', () => {
 
   it('has every text filled in every language', () => {
     for (const strings of [en, ru, id]) {
-      expect(Object.keys(strings)).toHaveLength(29);
+      expect(Object.keys(strings)).toHaveLength(32);
       for (const text of Object.values(strings)) expect(text).not.toBe('');
     }
   });

@@ -38,13 +38,16 @@ export function controllerSetup({
   const { player, create } = fakePlayerFactory();
   const handler = fakeHandler(create);
   const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
+  // Each volume the controller sets, with the fake time it was set at.
+  const volumes: { readonly at: number; readonly fraction: number }[] = [];
   const controller = new RadioController(handler, station, {
     httpClientFactory: http.factory,
     openPreferences: prefs.open,
     timers: webTimers,
     scheduleUrl: config.scheduleUrl,
+    setVolume: (fraction) => volumes.push({ at: webTimers.now(), fraction }),
   });
   let notifications = 0;
   controller.addListener(() => (notifications += 1));
-  return { controller, handler, player, prefs, http, notified: () => notifications };
+  return { controller, handler, player, prefs, http, volumes, notified: () => notifications };
 }

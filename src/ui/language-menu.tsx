@@ -11,6 +11,7 @@ import { HintTooltip } from './hint-tooltip';
 import { CheckIcon, ListItemIcon, Menu, MenuItem } from './menus/lazy-menu';
 import { pageLandmark } from './page-landmark';
 import { tint } from './theme';
+import { useBackToClose } from './use-back-to-close';
 import { useAppLocalizations } from './l10n';
 
 export interface LanguageMenuProps {
@@ -37,6 +38,8 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
     en: 'en',
     id: 'id',
   };
+  // Back closes the open menu, as it does a sheet, instead of leaving the app.
+  useBackToClose(anchor !== null, () => setAnchor(null));
   const choose = (value: LanguageMenuValue) => {
     setAnchor(null);
     void onLanguageSelected(value === 'system' ? undefined : value);
@@ -72,8 +75,9 @@ export function LanguageMenu({ chosenLanguage, onLanguageSelected }: LanguageMen
           <MenuItem
             key={value}
             selected={value === marked}
-            // The check mark is drawn only: this tells a screen reader which language is in use.
-            aria-current={value === marked ? 'true' : undefined}
+            // The check mark is drawn only: a screen reader hears which language is in use.
+            role="menuitemradio"
+            aria-checked={value === marked}
             onClick={() => choose(value)}
             sx={{ minHeight: 48 }}
             data-testid={`language-${value}`}

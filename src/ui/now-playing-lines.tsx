@@ -1,7 +1,8 @@
 import { Typography } from '@mui/material';
-import { shownText } from '../core/text';
+import { NO_TITLE, shownNowPlaying } from '../core/shown-now-playing';
 import type { NowPlayingItem } from '../model/playback';
 import type { ReadonlyLiveValue } from '../core/live-value';
+import { LARGER_TEXT } from './text-scale';
 import { useLiveValue } from './use-live';
 
 export interface NowPlayingLinesProps {
@@ -9,11 +10,23 @@ export interface NowPlayingLinesProps {
   readonly stationName: string;
 }
 
+// Larger text wraps the artist and keeps about as much of the title as the normal size shows.
+const largerArtist = {
+  [LARGER_TEXT]: {
+    whiteSpace: 'normal',
+    overflowWrap: 'break-word',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+  },
+} as const;
+
 /** Artist and title on air; the station's name and a dash stand in for what is missing. */
 export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProps) {
   const item = useLiveValue(nowPlaying);
-  const artist = shownText(item?.artist ?? '') || stationName;
-  const title = shownText(item?.title ?? '') || '\u2014';
+  const { artist, title } = shownNowPlaying(item, stationName);
+  // Also the dash the station's first item carries: nothing to say either way.
+  const noTitle = title === NO_TITLE;
   return (
     <>
       <Typography
@@ -21,7 +34,9 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
         // Next below the page's h1; the h6 variant only sets the look.
         component="h2"
         data-testid="now-playing-artist"
-        sx={{ fontWeight: 800, textAlign: 'center', width: '100%' }}
+        // Set the way its own first letter goes: an Arabic or Hebrew name reads right.
+        dir="auto"
+        sx={{ fontWeight: 800, textAlign: 'center', width: '100%', ...largerArtist }}
         noWrap
       >
         {artist}
@@ -31,6 +46,9 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
         // A line under the artist, not a heading of its own.
         component="p"
         data-testid="now-playing-title"
+        dir="auto"
+        // The dash only shows that there is no title: a screen reader says nothing for it.
+        aria-hidden={noTitle || undefined}
         sx={{
           mt: '8px',
           fontWeight: 600,
@@ -40,6 +58,7 @@ export function NowPlayingLines({ nowPlaying, stationName }: NowPlayingLinesProp
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
           overflowWrap: 'anywhere',
+          [LARGER_TEXT]: { WebkitLineClamp: 6 },
         }}
       >
         {title}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { failureText } from '../core/errors';
@@ -18,6 +18,7 @@ import { ScreenReaderNews } from './announcer/screen-reader-news';
 import { PlayButton } from './play-button';
 import { SleepTimerRow } from './sleep-timer-row';
 import { useConnectionLostMessage } from './use-connection-lost-message';
+import { followTextScale, LARGER_TEXT } from './text-scale';
 import { BRAND_CYAN, BRAND_ORANGE, PAGE_BACKGROUND, SURFACE, tint } from './theme';
 
 export interface RadioPageProps {
@@ -42,6 +43,12 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
       if (mounted.current) showMessage(`${PLAYBACK_ERROR}${failureText(failure)}`);
     });
   }, [controller, showMessage]);
+  const onSleepTimerEnded = useCallback(
+    (listener: () => void) => controller.onSleepTimerEnded(listener),
+    [controller],
+  );
+  // Before the first paint: larger text never shows the normal layout first.
+  useLayoutEffect(() => followTextScale(), []);
   const { handler, station } = controller;
   useConnectionLostMessage(handler.playbackStatus, showMessage, strings.connectionLost);
   return (
@@ -55,6 +62,11 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
         pr: 'calc(20px + env(safe-area-inset-right))',
         pt: 'calc(16px + env(safe-area-inset-top))',
         pb: 'calc(20px + env(safe-area-inset-bottom))',
+        // Larger text: room for words from the side margins.
+        [LARGER_TEXT]: {
+          pl: 'calc(12px + env(safe-area-inset-left))',
+          pr: 'calc(12px + env(safe-area-inset-right))',
+        },
       }}
     >
       <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -132,6 +144,7 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
             mt: '16px',
             px: '14px',
             py: '10px',
+            [LARGER_TEXT]: { px: '10px' },
             bgcolor: tint.cardFill,
             border: `1px solid ${tint.cyanEdge}`,
             borderRadius: '16px',
@@ -152,6 +165,7 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
         nowPlaying={handler.nowPlaying}
         playbackStatus={handler.playbackStatus}
         stationName={station.name}
+        onSleepTimerEnded={onSleepTimerEnded}
       />
       <MessageBar message={messages.current} />
     </Box>

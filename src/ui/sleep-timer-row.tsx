@@ -1,9 +1,12 @@
+import { useState } from 'react';
 import { Box, Select, Typography } from '@mui/material';
 import type { RadioController } from '../radio-controller';
 import { useAppLocalizations } from './l10n';
 import { MenuItem } from './menus/lazy-menu';
 import { pageLandmark } from './page-landmark';
+import { LARGER_TEXT } from './text-scale';
 import { focusRing } from './theme';
+import { useBackToClose } from './use-back-to-close';
 import { useNotifications } from './use-live';
 
 const MINUTE_MS = 60_000;
@@ -14,6 +17,22 @@ const MINUTE_MS = 60_000;
 const reachingField = {
   '&& .MuiSelect-select': { paddingBlock: '10.5px 14.5px', marginBlock: '-9.5px' },
   '&:has(:focus-visible)': { ...focusRing(), borderRadius: '4px' },
+  [LARGER_TEXT]: {
+    // As wide as its value, beside the label while both fit, else on a line of its own.
+    width: 'auto',
+    flex: '1 1 auto',
+    maxWidth: '100%',
+    // Clear of the arrow, which grows with the text.
+    '& .MuiSelect-select': { paddingRight: 'calc(1.5rem + 4px)' },
+  },
+} as const;
+
+// Larger text wraps the row rather than squeezing the drop-down under its arrow.
+const row = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  [LARGER_TEXT]: { flexWrap: 'wrap', rowGap: '4px' },
 } as const;
 /** Off, then 15, 30 and 60 minutes. */
 const SLEEP_CHOICES_MS = [undefined, 15 * MINUTE_MS, 30 * MINUTE_MS, 60 * MINUTE_MS] as const;
@@ -28,11 +47,17 @@ export function SleepTimerRow({ controller }: SleepTimerRowProps) {
   const shown = SLEEP_CHOICES_MS.indexOf(
     controller.sleepDuration as (typeof SLEEP_CHOICES_MS)[number],
   );
+  const [open, setOpen] = useState(false);
+  // Back closes the open list instead of leaving the app.
+  useBackToClose(open, () => setOpen(false));
   const label = (ms: number | undefined) =>
     ms === undefined ? strings.sleepOff : `${Math.floor(ms / MINUTE_MS)}${strings.minutesSuffix}`;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Typography id="sleep-timer-label" sx={{ whiteSpace: 'nowrap' }}>
+    <Box sx={row}>
+      <Typography
+        id="sleep-timer-label"
+        sx={{ whiteSpace: 'nowrap', [LARGER_TEXT]: { whiteSpace: 'normal' } }}
+      >
         {strings.sleepTimerLabel}
       </Typography>
       <Select
@@ -40,6 +65,9 @@ export function SleepTimerRow({ controller }: SleepTimerRowProps) {
         variant="standard"
         fullWidth
         value={String(Math.max(shown, 0))}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
         // The label names the combobox itself (and its list), not the hidden native input.
         labelId="sleep-timer-label"
         data-testid="sleep-timer"

@@ -1,4 +1,5 @@
 import { alpha, type ThemeOptions } from '@mui/material/styles';
+import { LARGER_TEXT } from './text-scale';
 
 export const BRAND_ORANGE = '#FF6B35';
 export const BRAND_CYAN = '#00B4D8';
@@ -51,7 +52,12 @@ export const themeOptions: ThemeOptions = {
     MuiMenuItem: {
       styleOverrides: {
         // Inside, where the menu's own edge cannot cut it off.
-        root: { minHeight: 48, '&.Mui-focusVisible': focusRing(-2) },
+        // Larger text wraps a long item ("Bahasa Indonesia") rather than clipping it at the edge.
+        root: {
+          minHeight: 48,
+          '&.Mui-focusVisible': focusRing(-2),
+          [LARGER_TEXT]: { whiteSpace: 'normal' },
+        },
       },
     },
   },

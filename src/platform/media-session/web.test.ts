@@ -32,7 +32,7 @@ afterEach(() => {
 
 describe('web media session', () => {
   it('delivers Play, Pause and Stop, and offers no seeking or skipping on a live stream', async () => {
-    const port = createWebMediaSession(ARTWORK);
+    const port = createWebMediaSession(ARTWORK, 'radio.test');
     const got: MediaCommand[] = [];
     port.onCommand((command) => got.push(command));
     await port.configure(AUDIO_SERVICE_CONFIG);
@@ -44,12 +44,12 @@ describe('web media session', () => {
   });
 
   it('shows the item with the app icon, follows the state, and ending clears it', () => {
-    const port = createWebMediaSession(ARTWORK);
+    const port = createWebMediaSession(ARTWORK, 'radio.test');
     port.setMetadata({ title: 'Morning Tide', artist: null });
     port.setPlaybackState('paused');
     expect(session.metadata).toMatchObject({
       title: 'Morning Tide',
-      artist: '',
+      artist: 'radio.test',
       artwork: ARTWORK,
     });
     expect(session.playbackState).toBe('paused');
@@ -58,8 +58,20 @@ describe('web media session', () => {
     expect(session.playbackState).toBe('none');
   });
 
+  it.each([
+    ['zero-width spaces', '\u200b\u200b', '\u200b'],
+    ['joiners and a direction mark', '\u200d\u200c\u200e', '\u2060'],
+    ['blanks around a byte-order mark', '  \ufeff  ', ' '],
+  ])('shows what the page shows for a title and artist of only %s', (_what, title, artist) => {
+    const port = createWebMediaSession(ARTWORK, 'radio.test');
+    port.setMetadata({ title, artist });
+    expect(session.metadata).toMatchObject({ title: '\u2014', artist: 'radio.test' });
+    port.setMetadata({ title: ' Morning Tide ', artist: '\u200bNadia Sol' });
+    expect(session.metadata).toMatchObject({ title: 'Morning Tide', artist: '\u200bNadia Sol' });
+  });
+
   it('gives the system a notification-sized title and artist, however long the feed sent them', () => {
-    const port = createWebMediaSession(ARTWORK);
+    const port = createWebMediaSession(ARTWORK, 'radio.test');
     port.setMetadata({ title: 'T'.repeat(5000), artist: 'A'.repeat(5000) });
     expect(session.metadata?.title).toBe(`${'T'.repeat(199)}\u2026`);
     expect(session.metadata?.artist).toBe(`${'A'.repeat(199)}\u2026`);

@@ -1,3 +1,4 @@
+import { shownNowPlaying } from '../../core/shown-now-playing';
 import { capText } from '../../core/text';
 import type { MediaCommand, MediaSessionPort, SessionMetadata } from './index';
 
@@ -9,7 +10,10 @@ const MAX_METADATA_CHARACTERS = 200;
  * given: the system decodes the one nearest its need on the page's main thread, so a small
  * notification need not decode the large one while the stream starts.
  */
-export function createWebMediaSession(artwork: readonly MediaImage[]): MediaSessionPort {
+export function createWebMediaSession(
+  artwork: readonly MediaImage[],
+  stationName: string,
+): MediaSessionPort {
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
   let deliver: (command: MediaCommand) => void = () => undefined;
   return {
@@ -42,11 +46,13 @@ export function createWebMediaSession(artwork: readonly MediaImage[]): MediaSess
     onCommand: (handler) => {
       deliver = handler;
     },
-    setMetadata: ({ title, artist }: SessionMetadata) => {
+    setMetadata: (metadata: SessionMetadata) => {
       if (!session) return;
+      // What the page shows: text of only invisible characters would show nothing there.
+      const { title, artist } = shownNowPlaying(metadata, stationName);
       session.metadata = new MediaMetadata({
         title: capText(title, MAX_METADATA_CHARACTERS),
-        artist: capText(artist ?? '', MAX_METADATA_CHARACTERS),
+        artist: capText(artist, MAX_METADATA_CHARACTERS),
         artwork: [...artwork],
       });
     },

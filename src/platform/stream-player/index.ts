@@ -51,6 +51,8 @@ export interface StreamPlayer {
   onEvent(listener: (event: PlaybackEvent) => void): Unsubscribe;
   /** The latest in-stream metadata, sent whenever it changes; heard, not merely received. */
   onMetadata(listener: (metadata: StreamMetadata | null) => void): Unsubscribe;
+  /** Sets the volume, 0 to 1, where the platform lets a page (WebKit on iPhone ignores it). */
+  setVolume?(fraction: number): void;
 }
 
 export type CreateStreamPlayer = (userAgent: string) => StreamPlayer;

@@ -6,6 +6,7 @@ import { withPlainFallback } from './plain-fallback';
 import { openPlainSession } from './web/plain-session';
 import { type AudioWrapperClass, mediaSourceClass } from './web/media-source-pipeline';
 import { openMediaSourceSession } from './web/media-source-session';
+import { withElementVolume } from './web/volume';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
 import { serverAnswers } from './server-probe';
@@ -98,7 +99,7 @@ export function createWebStreamPlayer(
   };
   audio.addEventListener('timeupdate', progress);
   audio.addEventListener('progress', progress);
-  return machine;
+  return withElementVolume(machine, audio);
 }
 
 /** The Media Source wrapper is LGPL: its own chunk, fetched after the first frame or when first needed. */

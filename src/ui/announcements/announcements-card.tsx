@@ -8,6 +8,7 @@ import type { ScheduleItem } from '../../model/radio-station';
 import type { RadioController } from '../../radio-controller';
 import { DonateSheetLauncher } from '../donate/donate-sheet-launcher';
 import { useAppLocalizations } from '../l10n';
+import { LARGER_TEXT } from '../text-scale';
 import { BRAND_CYAN, BRAND_ORANGE, TEXT_PRIMARY, tint } from '../theme';
 import { useNotifications } from '../use-live';
 import { useMounted } from '../use-mounted';
@@ -33,9 +34,20 @@ const actionButton = {
   flex: 1,
   minWidth: 0,
   '& .MuiButton-startIcon': { flexShrink: 0 },
+  // Larger text: as wide as the label, side by side while both fit, else one under the other,
+  // with room given from the padding to the label.
+  [LARGER_TEXT]: { flex: '1 1 auto', px: '8px' },
 } as const;
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// One line at the normal size; larger text wraps the label between words instead of cutting it.
+const oneLine = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  [LARGER_TEXT]: { whiteSpace: 'normal', overflowWrap: 'break-word' },
+} as const;
+
+const wrapsWhenLarger = { [LARGER_TEXT]: { flexWrap: 'wrap', rowGap: '8px' } } as const;
 
 /**
  * The schedule's first entries, Support and Share. Redraws on the controller's notifications
@@ -75,6 +87,8 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
       data-testid="announcements-card"
       sx={{
         p: '14px',
+        // Larger text: room for words from the padding.
+        [LARGER_TEXT]: { p: '10px' },
         bgcolor: tint.cardFill,
         border: `1px solid ${tint.cyanEdge}`,
         borderRadius: '16px',
@@ -83,20 +97,27 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
       }}
     >
       {/* The gap after the icon only: the button's own padding parts it from the title. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px', ...wrapsWhenLarger }}>
         <CampaignIcon sx={{ color: BRAND_CYAN, mr: '10px' }} />
         <Typography
           id="announcements-title"
           variant="subtitle1"
           component="h2"
-          // On a narrow screen the title wraps, within its word if it must, beside the button.
-          sx={{ flex: 1, minWidth: 0, fontWeight: 900, overflowWrap: 'anywhere' }}
+          // On a narrow screen the title wraps, within its word if it must, beside the button;
+          // with larger text the button moves to a line of its own first, the words kept whole.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 900,
+            overflowWrap: 'anywhere',
+            [LARGER_TEXT]: { flex: '1 1 min-content', overflowWrap: 'break-word' },
+          }}
         >
           {strings.announcements}
         </Typography>
         <Button
           variant="text"
-          sx={{ ...asWritten, flexShrink: 0 }}
+          sx={{ ...asWritten, flexShrink: 0, [LARGER_TEXT]: { ml: 'auto' } }}
           data-testid="announcements-header-button"
           onClick={() =>
             empty ? void controller.refreshSchedule() : setSheet({ open: true, items: schedule })
@@ -119,13 +140,16 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
           {strings.noAnnouncements}
         </Typography>
       ) : (
-        schedule.slice(0, SHOWN_ENTRIES).map((item, index) => (
-          <Box key={index} sx={{ mb: '10px' }}>
-            <AnnouncementRow item={item} />
-          </Box>
-        ))
+        // A list: a screen reader tells the entries apart and how many there are.
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {schedule.slice(0, SHOWN_ENTRIES).map((item, index) => (
+            <Box component="li" key={index} sx={{ mb: '10px' }}>
+              <AnnouncementRow item={item} />
+            </Box>
+          ))}
+        </Box>
       )}
-      <Box sx={{ mt: '4px', display: 'flex', gap: '12px' }}>
+      <Box sx={{ mt: '4px', display: 'flex', gap: '12px', ...wrapsWhenLarger }}>
         <Button
           variant="outlined"
           startIcon={<FavoriteIcon sx={{ color: alpha(BRAND_ORANGE, 0.95) }} />}

@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ScheduleItem } from '../../model/radio-station';
 import { OutsideText } from '../outside-text';
 import { focusRing } from '../theme';
-import { EMPTY_TEXT_PLACEHOLDER } from './placeholder';
+import { Placeholder } from '../unseen';
 
 // A one-line show over a one-line subtitle, with the line under it: most items are this tall.
 const ESTIMATED_ITEM_HEIGHT = 57;
@@ -68,7 +68,7 @@ export function AnnouncementsList({ items, labelledBy }: AnnouncementsListProps)
               divider={index < items.length - 1}
             >
               <ListItemText
-                primary={<OutsideText text={item.show || EMPTY_TEXT_PLACEHOLDER} />}
+                primary={item.show ? <OutsideText text={item.show} /> : <Placeholder />}
                 secondary={<SheetSubtitle item={item} />}
                 slotProps={{
                   primary: {

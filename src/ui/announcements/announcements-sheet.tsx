@@ -1,6 +1,7 @@
 import { SwipeableDrawer, Typography } from '@mui/material';
 import type { ScheduleItem } from '../../model/radio-station';
 import { useAppLocalizations } from '../l10n';
+import { SheetCloseButton } from '../sheet-close-button';
 import { useBackToClose } from '../use-back-to-close';
 import { AnnouncementsList } from './announcements-list';
 
@@ -54,11 +55,13 @@ export function AnnouncementsSheet({ open, items, onClose }: AnnouncementsSheetP
         id="announcements-sheet-title"
         variant="h6"
         component="h2"
-        sx={{ textAlign: 'center', fontWeight: 900, mb: '12px' }}
+        // A word wider than the sheet (larger text on a narrow phone) wraps rather than runs off.
+        sx={{ textAlign: 'center', fontWeight: 900, mb: '12px', overflowWrap: 'break-word' }}
       >
         {strings.announcements}
       </Typography>
       <AnnouncementsList items={items} labelledBy="announcements-sheet-title" />
+      <SheetCloseButton onClose={onClose} />
     </SwipeableDrawer>
   );
 }

@@ -3,7 +3,12 @@ import { DEFAULT_PLAYBACK_STATUS } from '../../audio/playback-status';
 import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
 import { ListeningNews } from './listening-news';
 
-const TEXTS = { nowPlayingAnnouncement: 'Now playing: ', reconnecting: 'Reconnecting\u2026' };
+const TEXTS = {
+  nowPlayingAnnouncement: 'Now playing: ',
+  reconnecting: 'Reconnecting\u2026',
+  reconnected: 'Reconnected',
+  sleepTimerEnded: 'Sleep timer ended',
+};
 const item = (title: string, artist: string | null = null): NowPlayingItem => ({
   id: 'zuvo',
   title,
@@ -49,7 +54,7 @@ describe('ListeningNews', () => {
     expect(news.title(item('Morning Tide', 'Nadia Sol'))).toBeUndefined();
   });
 
-  it('tells of each stream lost while playing, not of a load, a stall or a pause', () => {
+  it('tells of each stream lost while playing and of its return, not of a load, a stall or a pause', () => {
     const news = new ListeningNews('radio.test', () => TEXTS);
     const told = [
       status('idle', false),
@@ -62,7 +67,13 @@ describe('ListeningNews', () => {
       status('buffering', true, true),
       status('ready', true),
       status('buffering', true, true),
+      // Given up, or paused by the listener: "Reconnecting" no longer holds.
       status('ready', false),
+      status('buffering', true, true),
+      // Opened again, still filling, then heard.
+      status('loading', true),
+      status('ready', true),
+      status('ready', true),
     ].map((s) => news.status(s));
     expect(told).toEqual([
       undefined,
@@ -72,8 +83,12 @@ describe('ListeningNews', () => {
       undefined,
       'Reconnecting\u2026',
       undefined,
-      undefined,
+      'Reconnected',
       'Reconnecting\u2026',
+      '',
+      'Reconnecting\u2026',
+      undefined,
+      'Reconnected',
       undefined,
     ]);
   });

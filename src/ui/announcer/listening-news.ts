@@ -1,18 +1,21 @@
+import { NO_TITLE } from '../../core/shown-now-playing';
 import { capText, shownText } from '../../core/text';
 import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
 
 export interface NewsTexts {
   readonly nowPlayingAnnouncement: string;
   readonly reconnecting: string;
+  readonly reconnected: string;
+  readonly sleepTimerEnded: string;
 }
 
-const NO_TITLE = '\u2014';
 // A title past this is no longer worth listening to in full.
 const MAX_SPOKEN = 200;
 
 /**
  * What a screen reader is told while listening: a new title once (the poll brings the same one
- * every 10 s), and a stream lost while playing. Each method answers with the text to read, if any.
+ * every 10 s), a stream lost while playing and its return, and the sleep timer's pause. Each method
+ * answers with the text to read, if any; the empty text clears what was said.
  */
 export class ListeningNews {
   #lastTitle: string | undefined;
@@ -34,10 +37,27 @@ export class ListeningNews {
     return first ? undefined : this.texts().nowPlayingAnnouncement + line;
   }
 
-  /** A lost stream, once each time; a stall that the element rides out says nothing. */
-  status({ playing, reconnecting }: PlaybackStatus): string | undefined {
-    const news = playing && reconnecting && !this.#reconnecting;
-    this.#reconnecting = playing && reconnecting;
-    return news ? this.texts().reconnecting : undefined;
+  /**
+   * A lost stream, once each time, and its return once it plays again; a stall that the element
+   * rides out says nothing. Stopped while reconnecting, "Reconnecting" no longer holds: cleared.
+   */
+  status({ phase, playing, reconnecting }: PlaybackStatus): string | undefined {
+    if (playing && reconnecting) {
+      const news = !this.#reconnecting;
+      this.#reconnecting = true;
+      return news ? this.texts().reconnecting : undefined;
+    }
+    if (!this.#reconnecting) return undefined;
+    if (!playing) {
+      this.#reconnecting = false;
+      return '';
+    }
+    if (phase !== 'ready') return undefined;
+    this.#reconnecting = false;
+    return this.texts().reconnected;
+  }
+
+  sleepTimerEnded(): string {
+    return this.texts().sleepTimerEnded;
   }
 }

@@ -1,26 +1,16 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReadonlyLiveValue } from '../../core/live-value';
 import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
 import { useAppLocalizations } from '../l10n';
+import { UNSEEN } from '../unseen';
 import { ListeningNews } from './listening-news';
-
-// Read out, never seen.
-const UNSEEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
 
 export interface ScreenReaderNewsProps {
   readonly nowPlaying: ReadonlyLiveValue<NowPlayingItem | null>;
   readonly playbackStatus: ReadonlyLiveValue<PlaybackStatus>;
   readonly stationName: string;
+  /** Where the sleep timer's pauses are heard of. */
+  readonly onSleepTimerEnded: (listener: () => void) => () => void;
 }
 
 /**
@@ -31,6 +21,7 @@ export function ScreenReaderNews({
   nowPlaying,
   playbackStatus,
   stationName,
+  onSleepTimerEnded,
 }: ScreenReaderNewsProps) {
   const strings = useAppLocalizations();
   const texts = useRef(strings);
@@ -51,15 +42,17 @@ export function ScreenReaderNews({
       first = false;
     });
     const stopStatus = playbackStatus.listen((status) => tell(news.status(status)));
+    const stopSleep = onSleepTimerEnded(() => tell(news.sleepTimerEnded()));
     return () => {
       stopTitles();
       stopStatus();
+      stopSleep();
     };
-  }, [nowPlaying, playbackStatus, stationName]);
+  }, [nowPlaying, playbackStatus, stationName, onSleepTimerEnded]);
   return (
     <div role="status" aria-live="polite" data-testid="screen-reader-news" style={UNSEEN}>
       {/* A new node each time, so the same words said again are read again. */}
-      {said && <span key={said.id}>{said.text}</span>}
+      {said?.text && <span key={said.id}>{said.text}</span>}
     </div>
   );
 }

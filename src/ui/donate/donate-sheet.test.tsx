@@ -77,7 +77,7 @@ describe('donation sheet', { timeout: 20_000 }, () => {
     async (answer) => {
       const sheet = await openSheet();
       sheet.opener.answer = answer;
-      fireEvent.click(within(tile('PayPal')).getByRole('button', { name: 'Open' }));
+      fireEvent.click(within(tile('PayPal')).getByRole('button', { name: 'Open PayPal' }));
       await settle();
       expect(sheet.opener.opened).toEqual([appConfig.payPalLink]);
       expect(sheet.messages).toEqual([]);
@@ -127,7 +127,7 @@ describe('donation sheet', { timeout: 20_000 }, () => {
   ] as const)('a copy that finishes after %s', async (_, step, messages) => {
     const sheet = await openSheet();
     sheet.clipboard.hold();
-    fireEvent.click(within(tile('Bitcoin')).getByRole('button', { name: 'Copy' }));
+    fireEvent.click(within(tile('Bitcoin')).getByRole('button', { name: 'Copy Bitcoin' }));
     if (step === 'close') sheet.setOpen(false);
     else sheet.unmount();
     sheet.clipboard.release();
@@ -140,8 +140,8 @@ describe('donation sheet', { timeout: 20_000 }, () => {
     const sheet = await openSheet();
     sheet.clipboard.failure = new Error('refused');
     sheet.opener.failure = new Error('no browser');
-    fireEvent.click(within(tile('Bitcoin')).getByRole('button', { name: 'Copy' }));
-    fireEvent.click(within(tile('PayPal')).getByRole('button', { name: 'Open' }));
+    fireEvent.click(within(tile('Bitcoin')).getByRole('button', { name: 'Copy Bitcoin' }));
+    fireEvent.click(within(tile('PayPal')).getByRole('button', { name: 'Open PayPal' }));
     fireEvent.click(screen.getByRole('button', { name: 'Open donate page' }));
     await settle();
     expect(sheet.messages).toEqual([]);
@@ -161,13 +161,13 @@ describe('donation sheet', { timeout: 20_000 }, () => {
     const range = document.createRange();
     range.selectNodeContents(within(tile('Bitcoin')).getByText(appConfig.bitcoinAddress));
     document.getSelection()?.addRange(range);
-    fireEvent.click(within(tile('Bitcoin')).getByRole('button', { name: 'Copy' }));
+    fireEvent.click(within(tile('Bitcoin')).getByRole('button', { name: 'Copy Bitcoin' }));
     expect(seen).toHaveLength(1);
     expect(seen[0]?.[0]).not.toBe(donatePage);
     expect(seen[0]?.[1]).toBe('');
 
     // Pressed from the keyboard, the button keeps the focus, and Tab goes on from it.
-    const copy = within(tile('USDT (TRC-20)')).getByRole('button', { name: 'Copy' });
+    const copy = within(tile('USDT (TRC-20)')).getByRole('button', { name: 'Copy USDT (TRC-20)' });
     copy.focus();
     fireEvent.click(copy);
     expect(seen[1]?.[0]).toBe(copy);

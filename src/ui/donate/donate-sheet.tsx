@@ -7,7 +7,9 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import TokenIcon from '@mui/icons-material/Token';
 import { isBlank } from '../../core/text';
 import { useAppLocalizations } from '../l10n';
+import { LARGER_TEXT } from '../text-scale';
 import { useUiServices } from '../ui-services';
+import { SheetCloseButton } from '../sheet-close-button';
 import { useBackToClose } from '../use-back-to-close';
 import { useMounted } from '../use-mounted';
 import { copyText, openExternal, openLink } from './donate-actions';
@@ -133,6 +135,7 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
         boxShadow: '0 -8px 24px rgba(0,0,0,0.35)',
         pointerEvents: 'auto',
         overflow: 'hidden',
+        position: 'relative',
         transform: `translateY(${pull}px)`,
         transition: dragging ? 'none' : 'transform 200ms ease-out',
         ...STILL_WHEN_ASKED,
@@ -150,6 +153,8 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
           touchAction: 'none',
           pt: '8px',
           px: '16px',
+          // Larger text: room for words from the side padding.
+          [LARGER_TEXT]: { px: '8px' },
           pb: `calc(16px + ${keyboardInset}px + env(safe-area-inset-bottom))`,
           display: 'flex',
           flexDirection: 'column',
@@ -160,7 +165,7 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
           id={titleId}
           variant="h6"
           component="h2"
-          sx={{ textAlign: 'center', fontWeight: 900 }}
+          sx={{ textAlign: 'center', fontWeight: 900, overflowWrap: 'break-word' }}
         >
           {strings.supportTitle}
         </Typography>
@@ -185,6 +190,7 @@ function SheetBody({ onClose, donateUrl, donation, showMessage }: Omit<DonateShe
           </>
         )}
       </Box>
+      <SheetCloseButton onClose={onClose} />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { isBlank } from '../../core/text';
+import { LARGER_TEXT } from '../text-scale';
 import { QrCode } from './qr-code';
 
 export interface DonateTileProps {
@@ -14,12 +15,16 @@ export interface DonateTileProps {
   readonly secondaryAction?: () => void;
 }
 
-// The labels are shown as written, not in capitals.
-const BUTTON = { flex: 1, textTransform: 'none' } as const;
+// The labels are shown as written, not in capitals. Larger text: as wide as the label, side by
+// side while both fit, else one under the other.
+const BUTTON = { flex: 1, textTransform: 'none', [LARGER_TEXT]: { flex: '1 1 auto' } } as const;
 
 /** One way to give: its code, the value to select, and buttons to copy or open it. */
 export function DonateTile(props: DonateTileProps) {
   const { icon, title, value, qrData, secondaryLabel, secondaryAction } = props;
+  const titleId = useId();
+  const primaryId = useId();
+  const secondaryId = useId();
   return (
     <Box
       component="section"
@@ -36,6 +41,7 @@ export function DonateTile(props: DonateTileProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box sx={{ display: 'flex' }}>{icon}</Box>
         <Typography
+          id={titleId}
           variant="subtitle1"
           component="h3"
           sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}
@@ -54,8 +60,9 @@ export function DonateTile(props: DonateTileProps) {
       )}
       <Typography
         sx={{
-          fontSize: 14,
-          lineHeight: '20px',
+          // In rem, so it grows with the listener's text size as the rest does.
+          fontSize: '0.875rem',
+          lineHeight: '1.25rem',
           fontWeight: 600,
           color: 'rgba(255,255,255,0.88)',
           userSelect: 'text',
@@ -65,8 +72,11 @@ export function DonateTile(props: DonateTileProps) {
         {value}
       </Typography>
       <Box sx={{ height: '10px' }} />
-      <Box sx={{ display: 'flex', gap: '10px' }}>
+      <Box sx={{ display: 'flex', gap: '10px', [LARGER_TEXT]: { flexWrap: 'wrap' } }}>
+        {/* Named with the tile's title, "Copy Bitcoin": three Copy buttons are told apart. */}
         <Button
+          id={primaryId}
+          aria-labelledby={`${primaryId} ${titleId}`}
           variant="contained"
           sx={BUTTON}
           onClick={(event) => runTapped(event.currentTarget, props.primaryAction)}
@@ -75,6 +85,8 @@ export function DonateTile(props: DonateTileProps) {
         </Button>
         {secondaryLabel !== undefined && secondaryAction && (
           <Button
+            id={secondaryId}
+            aria-labelledby={`${secondaryId} ${titleId}`}
             variant="outlined"
             sx={BUTTON}
             onClick={(event) => runTapped(event.currentTarget, secondaryAction)}

@@ -161,6 +161,8 @@ describe('useSheetDrag', () => {
   it.each([
     { name: 'a slow pull past 80 px below the bottom limit', dy: 320 + 100, msPerStep: 16 },
     { name: 'a quick pull of a little below the bottom limit', dy: 320 + 20, msPerStep: 4 },
+    // Short of the bottom limit: a flick from where the sheet opened is a flick to close it.
+    { name: 'a quick flick down from the opening size', dy: 100, msPerStep: 4 },
   ])('$name closes the sheet on release', ({ dy, msPerStep }) => {
     const sheet = renderSheet();
     drag(dy, { msPerStep, heldMs: msPerStep === 4 ? 0 : 150 });
@@ -169,14 +171,16 @@ describe('useSheetDrag', () => {
 
   it.each([
     {
-      name: 'a quick pull within the slop of the bottom limit',
-      dy: 320 + 4,
+      name: 'a quick pull from the top limit to within the slop of the bottom limit',
+      from: -230,
+      dy: 230 + 320 + 4,
       msPerStep: 4,
       held: 0,
     },
     { name: 'a short pull released slowly', dy: 320 + 60, msPerStep: 16, held: 150 },
-  ])('$name leaves the sheet open', ({ dy, msPerStep, held }) => {
+  ])('$name leaves the sheet open', ({ from, dy, msPerStep, held }) => {
     const sheet = renderSheet();
+    if (from !== undefined) drag(from);
     drag(dy, { msPerStep, heldMs: held });
     settle();
     expect(sheet.onDismiss).not.toHaveBeenCalled();

@@ -27,7 +27,10 @@ export interface SheetDrag {
 
 /** Movement before a touch counts as a drag, so taps and long presses still reach the content. */
 const SLOP = 6;
-/** A pull this far past the smallest size, or a quick one, closes the sheet on release. */
+/**
+ * A pull this far past the smallest size, or a quick one, closes the sheet on release; so does a
+ * quick flick down that began at the opening size or below, as a sheet's flick does elsewhere.
+ */
 const DISMISS_PULL = 80;
 const DISMISS_SPEED = 0.5;
 /** Fling: start speed (px/ms) worth animating, and how much speed is kept per millisecond. */
@@ -114,9 +117,11 @@ export function useSheetDrag(limits: SheetDragLimits, onDismiss: () => void): Sh
     (event: PointerEvent<HTMLElement>) => {
       if (event.pointerType === 'mouse' || !event.isPrimary) return;
       stopFling();
-      gesture.current = new Gesture(event.pointerId, event.clientY, event.timeStamp);
+      const atOpening =
+        state.current.extent <= limits.initial + 1e-6 && (scroller.current?.scrollTop ?? 0) <= 0;
+      gesture.current = new Gesture(event.pointerId, event.clientY, event.timeStamp, atOpening);
     },
-    [stopFling],
+    [stopFling, limits.initial],
   );
 
   const onPointerMove = useCallback(
@@ -143,7 +148,8 @@ export function useSheetDrag(limits: SheetDragLimits, onDismiss: () => void): Sh
       if (!current.dragging) return;
       const speed = cancelled ? 0 : current.speed(event.timeStamp);
       const pulled = state.current.pull;
-      if (pulled > DISMISS_PULL || (pulled > SLOP && speed > DISMISS_SPEED)) {
+      const flickedAway = speed > DISMISS_SPEED && (pulled > SLOP || current.fromOpening);
+      if (pulled > DISMISS_PULL || flickedAway) {
         onDismiss();
         return;
       }
@@ -177,6 +183,8 @@ class Gesture {
     readonly pointerId: number,
     readonly startY: number,
     startTime: number,
+    /** Begun with the sheet at its opening size or below, its content at the top. */
+    readonly fromOpening: boolean,
   ) {
     this.lastY = startY;
     this.samples.push({ y: startY, t: startTime });
