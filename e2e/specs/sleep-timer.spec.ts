@@ -180,5 +180,10 @@ for (const [language, texts] of Object.entries(LABELS)) {
     await page.getByRole('option', { name: texts.options[2], exact: true }).click();
     await expect(timer).toHaveText(texts.options[2]);
     await expect.poll(() => stored(page, 'sleepMs')).toBe('1800000');
+    // The list tells a screen reader which length is the chosen one.
+    await timer.click();
+    await expect(page.getByRole('option', { selected: true })).toHaveText(texts.options[2]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
   });
 }
