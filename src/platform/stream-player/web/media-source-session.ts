@@ -257,8 +257,14 @@ class Connection {
     const metaint = Number.parseInt(response.headers.get('icy-metaint') ?? '', 10);
     const demuxer = new IcyDemuxer(Number.isFinite(metaint) ? metaint : null);
     this.#lastByteAt = deps.timers.now();
+    let tickedAt = this.#lastByteAt;
     this.#watchdog = deps.timers.periodic(1000, () => {
-      if (deps.timers.now() - this.#lastByteAt >= STALL_MS) this.lost(new StreamStalledError());
+      const now = deps.timers.now();
+      // A tick this late means the page itself was held up (a busy or frozen phone), not the
+      // network: the bytes may be waiting to be read.
+      if (now - tickedAt > 2500) this.#lastByteAt = Math.max(this.#lastByteAt, now - 1000);
+      tickedAt = now;
+      if (now - this.#lastByteAt >= STALL_MS) this.lost(new StreamStalledError());
     });
     const reader = response.body.getReader();
     try {
