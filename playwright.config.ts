@@ -1,14 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './harness/chromium';
-
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+import { CHROMIUM_ARGS, chromiumPath } from './harness/chromium';
 const NGINX_SPECS = /behind-nginx\.spec\.ts$/;
+// The phone network lab (network namespaces, nftables, vde2; root): run with NETLAB=1 until the
+// player it holds to its targets has landed.
+const NETLAB_SPECS = /network-lab\.spec\.ts$/;
+const OUTSIDE_DEFAULT = process.env.NETLAB === '1' ? [NGINX_SPECS] : [NGINX_SPECS, NETLAB_SPECS];
 // Runs side by side (npm test's Chromium and nginx runs) each keep their own results.
 const RUN = process.env.E2E_RUN_NAME ? `-${process.env.E2E_RUN_NAME}` : '';
 
@@ -41,7 +37,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [
-    { name: 'chromium', testIgnore: NGINX_SPECS },
+    { name: 'chromium', testIgnore: OUTSIDE_DEFAULT },
     // The app built for https behind nginx: only where that build is given (npm test does).
     ...(process.env.E2E_HTTPS_APP_DIR
       ? [
