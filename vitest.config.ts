@@ -55,6 +55,8 @@ export default defineConfig({
           name: 'webkit',
           allowOnly,
           include: ['e2e/webkit/**/*.test.ts'],
+          // The phone network lab (root, nftables, vde2): with NETLAB=1 until its player lands.
+          exclude: process.env.NETLAB === '1' ? [] : ['e2e/webkit/network-lab.test.ts'],
           environment: 'node',
           setupFiles: ['e2e/webkit/file-setup.ts'],
           maxWorkers: Number(process.env.E2E_WEBKIT_WORKERS ?? 1),

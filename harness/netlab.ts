@@ -19,6 +19,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { waitFor } from './child';
+import { freePort } from './free-port';
 
 /** The lab's own addresses (TEST-NET-1, RFC 5737): never routed anywhere outside its namespaces. */
 const STATION_ADDRESS = '192.0.2.1';
@@ -48,6 +49,11 @@ export interface NetLab {
   readonly namespace: string;
   /** An executable that runs `binary` with its arguments inside the browser's namespace. */
   launcher(binary: string): string;
+  /**
+   * A host loopback port whose connections reach `port` on the browser namespace's own loopback
+   * (a WebDriver server running in the lab, say), past every fault of the wire.
+   */
+  reachInside(port: number): Promise<number>;
   /** Drops every packet between the browser and the station (on) or lets them pass (off). */
   blackHole(on: boolean): Promise<void>;
   /** Drops this share of packets each way, percent; 0 for none. */
@@ -87,10 +93,33 @@ function sweepStale(): void {
     try {
       process.kill(pid, 0);
     } catch {
-      execFileSync('ip', ['netns', 'del', name], { stdio: 'ignore' });
+      removeNamespace(name);
     }
   }
 }
+
+/** Ends what still runs in namespace `ns` (a wire's plug, say), then takes the namespace away. */
+function removeNamespace(ns: string): void {
+  try {
+    const pids = execFileSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' });
+    for (const pid of pids.split('\n').filter(Boolean)) {
+      try {
+        process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+    execFileSync('ip', ['netns', 'del', ns], { stdio: 'ignore' });
+  } catch {
+    // Not made, or gone already.
+  }
+}
+
+/** Each running lab's way to clean up should the process exit without stopping it. */
+const atExit = new Set<() => void>();
+process.once('exit', () => {
+  for (const clean of atExit) clean();
+});
 
 // The helper in the station's namespace: it listens there and hands the sockets over, then ends.
 const LISTENER = `
@@ -139,6 +168,16 @@ function listenIn(ns: string, ports: readonly number[]): Promise<Map<number, Ser
   });
 }
 
+// The helper in the browser's namespace: it connects there when asked and hands the socket over.
+const DIALLER = `
+const net = require('node:net');
+process.on('message', ({ id, port }) => {
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.once('connect', () => process.send({ id }, socket));
+  socket.once('error', () => process.send({ id, failed: true }));
+});
+`;
+
 /** Every connection to `handle` piped to the host's loopback `port`. */
 function forward(handle: Server, port: number, open: Set<Socket>): Promise<Server> {
   const server = createServer((downstream) => {
@@ -184,13 +223,7 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
   let host = FIRST_BROWSER_HOST;
 
   const removeNamespaces = (): void => {
-    for (const ns of [browser, station]) {
-      try {
-        execFileSync('ip', ['netns', 'del', ns], { stdio: 'ignore' });
-      } catch {
-        // Not made, or gone already.
-      }
-    }
+    for (const ns of [browser, station]) removeNamespace(ns);
   };
   const killWire = (): void => {
     try {
@@ -199,14 +232,14 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
       // Gone already.
     }
   };
-  const atExit = (): void => {
+  const clean = (): void => {
     killWire();
     removeNamespaces();
   };
-  process.once('exit', atExit);
+  atExit.add(clean);
 
   const stop = async (): Promise<void> => {
-    process.off('exit', atExit);
+    atExit.delete(clean);
     for (const socket of open) socket.destroy();
     await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
     killWire();
@@ -217,7 +250,13 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
   try {
     await run('ip', ['netns', 'add', station]);
     await run('ip', ['netns', 'add', browser]);
-    for (const ns of [station, browser]) await run('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
+    for (const ns of [station, browser]) {
+      await run('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
+      // IPv4 only: a link-local IPv6 address settling a moment after the browser starts is a
+      // change of network to Chromium, which then fails its first load (ERR_NETWORK_CHANGED).
+      await inNs(ns, 'sysctl', '-qw', 'net.ipv6.conf.all.disable_ipv6=1');
+      await inNs(ns, 'sysctl', '-qw', 'net.ipv6.conf.default.disable_ipv6=1');
+    }
     // The wire: a tap in each namespace, joined through wirefilter; dpipe leads a process group.
     wire = spawn(
       'dpipe',
@@ -259,8 +298,56 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
     await inNs(browser, 'nft', '-f', join(dir, `${chain}.nft`));
   };
 
+  let dialler: ChildProcess | undefined;
+  let dials = 0;
+  const waiting = new Map<number, (socket: Socket | undefined) => void>();
+  const dial = (port: number): Promise<Socket | undefined> => {
+    if (!dialler) {
+      dialler = spawn('ip', ['netns', 'exec', browser, process.execPath, '-e', DIALLER], {
+        stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+      });
+      dialler.on('message', (message: { id: number; failed?: boolean }, handle) => {
+        waiting.get(message.id)?.(message.failed ? undefined : (handle as Socket));
+        waiting.delete(message.id);
+      });
+    }
+    const id = ++dials;
+    return new Promise((resolve) => {
+      waiting.set(id, resolve);
+      dialler?.send({ id, port });
+    });
+  };
+  const halted = stop;
+  const stopAll = async (): Promise<void> => {
+    dialler?.kill('SIGKILL');
+    await halted();
+  };
+
   return {
     namespace: browser,
+    reachInside: async (port) => {
+      const server = createServer((outside) => {
+        open.add(outside);
+        outside.on('close', () => open.delete(outside));
+        outside.pause();
+        void dial(port).then((inside) => {
+          if (!inside) return outside.destroy();
+          open.add(inside);
+          inside.on('close', () => open.delete(inside));
+          inside.on('error', () => outside.destroy());
+          outside.on('error', () => inside.destroy());
+          inside.on('close', () => outside.destroy());
+          outside.on('close', () => inside.destroy());
+          outside.pipe(inside);
+          inside.pipe(outside);
+          outside.resume();
+        });
+      });
+      servers.push(server);
+      const outsidePort = await freePort();
+      await new Promise<void>((resolve) => server.listen(outsidePort, '127.0.0.1', resolve));
+      return outsidePort;
+    },
     launcher(binary) {
       const path = join(dir, `in-lab-${binary.replace(/\W/g, '_')}`);
       writeFileSync(path, `#!/bin/sh\nexec ip netns exec ${browser} ${binary} "$@"\n`);
@@ -285,7 +372,7 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
       host += 1;
       await run('ip', ['-n', browser, 'addr', 'add', `${address(host)}/24`, 'dev', WIRE]);
     },
-    stop,
+    stop: stopAll,
   };
 }
 

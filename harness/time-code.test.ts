@@ -98,6 +98,13 @@ describe('what a listener heard, from the time code', () => {
     });
   });
 
+  it('counts a silence from the start when the listener was playing before it', () => {
+    const readings = listen([{ silence: 3000 }, { play: 2000 }]);
+    expect(analyseHearing(readings).silenceMs).toBe(0);
+    expect(analyseHearing(readings, { playing: true }).silenceMs).toBeGreaterThan(3000 - WINDOW_MS);
+    expect(analyseHearing(listen([{ silence: 3000 }]), { playing: true }).rebuffers).toBe(1);
+  });
+
   it('takes one misread window for the glitch it is, and a silence still going at the end as silence', () => {
     const readings = listen([{ play: 6000 }, { silence: 1500 }]);
     readings.splice(100, 1, { ...(readings[100] as Reading), code: 4321 });

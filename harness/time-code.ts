@@ -161,15 +161,20 @@ const mean = (values: readonly number[]): number =>
   values.reduce((sum, v) => sum + v, 0) / values.length;
 
 /**
- * What the listener heard over `readings` (in order). While playing on, the programme moves on as
+ * What the listener heard over `readings` (in order); `playing` when the listener had sound
+ * before them, so that silence from their very start counts. While playing on, the programme moves on as
  * fast as audio is heard, so its lead over the time heard stays level: a rise of that lead is
  * programme skipped, a fall is programme heard again, and silence leaves it as it was.
  */
-export function analyseHearing(readings: readonly Reading[]): Hearing {
+export function analyseHearing(
+  readings: readonly Reading[],
+  { playing = false }: { playing?: boolean } = {},
+): Hearing {
   const gaps: Gap[] = [];
   const jumps: Jump[] = [];
   let heard = 0;
-  let started = false;
+  // Listening already when the readings begin: a silence from their start counts.
+  let started = playing;
   let silentFrom: number | undefined;
   let position: number | undefined;
   let level: number[] = [];
