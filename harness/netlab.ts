@@ -361,7 +361,10 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
       ),
     loss: (percent) => {
       const perMille = Math.round(percent * 10);
-      return setFaults('loss', perMille > 0 ? [`numgen random mod 1000 < ${perMille} drop`] : []);
+      if (perMille <= 0) return setFaults('loss', []);
+      return setFaults('loss', [
+        perMille >= 1000 ? 'drop' : `numgen random mod 1000 < ${perMille} drop`,
+      ]);
     },
     offline: async (on) => {
       await run('ip', ['-n', browser, 'link', 'set', WIRE, on ? 'down' : 'up']);

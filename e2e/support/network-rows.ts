@@ -149,7 +149,7 @@ export const NETWORK_ROWS: readonly Row[] = [
 
 /** The longest a row listens, ms: for its test's time limit. */
 export const rowListensMs = (row: Row): number =>
-  row.fault ? LEAD_MS + faultMs(row.fault) + AFTER_MS : 3000 + STEADY_MS;
+  60_000 + (row.fault ? LEAD_MS + faultMs(row.fault) + AFTER_MS : 3000 + STEADY_MS);
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
@@ -171,9 +171,10 @@ export async function listenThroughRow(
       heard.push(...(await take()));
     }
   };
-  const deadline = Date.now() + 30_000;
+  // A first start on a slow link waits for the app's streaming code too (20 s at 256 kbit/s).
+  const deadline = Date.now() + 60_000;
   while (!heard.some((r) => r.code !== SILENT)) {
-    if (Date.now() > deadline) throw new Error('no sound within 30 s of the tap');
+    if (Date.now() > deadline) throw new Error('no sound within 60 s of the tap');
     await wait(250);
     heard.push(...(await take()));
   }
