@@ -1,14 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './harness/chromium';
-
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+import { CHROMIUM_ARGS, chromiumPath } from './harness/chromium';
+import { NETLAB_IN_DEFAULT_RUNS } from './harness/netlab-gate';
 const NGINX_SPECS = /behind-nginx\.spec\.ts$/;
+// The phone network lab (network namespaces, nftables, vde2; root): see harness/netlab-gate.ts.
+const NETLAB_SPECS = /network-lab\.spec\.ts$/;
+const OUTSIDE_DEFAULT = NETLAB_IN_DEFAULT_RUNS ? [NGINX_SPECS] : [NGINX_SPECS, NETLAB_SPECS];
 // Runs side by side (npm test's Chromium and nginx runs) each keep their own results.
 const RUN = process.env.E2E_RUN_NAME ? `-${process.env.E2E_RUN_NAME}` : '';
 
@@ -41,7 +37,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [
-    { name: 'chromium', testIgnore: NGINX_SPECS },
+    { name: 'chromium', testIgnore: OUTSIDE_DEFAULT },
     // The app built for https behind nginx: only where that build is given (npm test does).
     ...(process.env.E2E_HTTPS_APP_DIR
       ? [

@@ -1,6 +1,15 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** What every Chromium of the tests runs with: nothing of its own on the network, and no QUIC. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 const INSTALL_HINT =
   "Install Debian's Chromium (apt-get install -y chromium) or set CHROMIUM_PATH.";
 

@@ -29,6 +29,11 @@ export interface IcecastOptions {
    * with the loop copied as it is.
    */
   readonly deployConfig?: boolean;
+  /**
+   * With `deployConfig`: what the source plays, as ffmpeg input options (a live lavfi source, say),
+   * instead of the audio file looped.
+   */
+  readonly input?: readonly string[];
   /** Icecast's <clients> limit: listeners and every other request at once. Default 100. */
   readonly maxClients?: number;
   /** Relay this Icecast's mount (its own <relay>) instead of running a source of its own. */
@@ -223,7 +228,9 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
             'env',
             [
               ...[`ICECAST_SOURCE_PASSWORD=${sourcePassword}`, `ICECAST=127.0.0.1:${ports[0]}`],
-              ...['sh', DEPLOY_SOURCE_SCRIPT, '-re', '-stream_loop', '-1', '-i', audio],
+              'sh',
+              DEPLOY_SOURCE_SCRIPT,
+              ...(options.input ?? ['-re', '-stream_loop', '-1', '-i', audio]),
             ],
             join(dir, 'ffmpeg.out'),
           )

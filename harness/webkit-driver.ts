@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 import { waitFor } from './child';
 import { freePort } from './free-port';
+import type { NetLab } from './netlab';
 
 export interface RunningDriver {
   /** The W3C WebDriver endpoint, e.g. http://127.0.0.1:41234 */
@@ -29,20 +30,23 @@ const WEBKIT_PACKAGES = [
  * own, so stopping it (or this process exiting) ends the display, the driver and every browser
  * process it started, whatever state a failed test left them in.
  */
-export async function startWebKitDriver(fixedPort?: number): Promise<RunningDriver> {
+export async function startWebKitDriver(fixedPort?: number, lab?: NetLab): Promise<RunningDriver> {
   const port = fixedPort ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'zuvo-webkit-'));
   const logFile = join(dir, 'driver.log');
   const log = openSync(logFile, 'a');
-  const child = spawn(
+  const command = [
     'xvfb-run',
-    [
-      ...['-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp'],
-      // A new session replaces one that a crashed test could not end.
-      ...['WebKitWebDriver', `--port=${port}`, '--replace-on-new-session'],
-    ],
-    { stdio: ['ignore', log, log], detached: true },
-  );
+    ...['-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp'],
+    // A new session replaces one that a crashed test could not end.
+    ...['WebKitWebDriver', `--port=${port}`, '--replace-on-new-session'],
+  ];
+  // In a network lab, the driver, its display and its browsers all run in the lab's namespace.
+  // The lab has no IPv6, where 'local' would want ::1 as well.
+  const [program = 'xvfb-run', ...args] = lab
+    ? ['ip', 'netns', 'exec', lab.namespace, ...command, '--host=127.0.0.1']
+    : command;
+  const child = spawn(program, args, { stdio: ['ignore', log, log], detached: true });
   closeSync(log);
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
@@ -77,7 +81,7 @@ export async function startWebKitDriver(fixedPort?: number): Promise<RunningDriv
       rmSync(dir, { recursive: true, force: true });
     })());
 
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://127.0.0.1:${lab ? await lab.reachInside(port) : port}`;
   const ready = async (): Promise<true | undefined> => {
     const res = await fetch(`${url}/status`);
     return ((await res.json()) as { value?: { ready?: boolean } }).value?.ready || undefined;

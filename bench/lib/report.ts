@@ -42,8 +42,8 @@ export function writeReport(report: Report, mdPath: string, jsonPath: string): v
     '',
     ...report.notes,
     '',
-    // The load bench (npm run bench:load) writes its own section; it stays as it was.
-    ...[sectionOf(mdPath, 'load')].filter(Boolean),
+    // The load and network benches (bench:load, bench:network) write their own sections; they stay.
+    ...[sectionOf(mdPath, 'load'), sectionOf(mdPath, 'network')].filter(Boolean),
   ];
   writeFileSync(mdPath, lines.join('\n'));
   writeFileSync(jsonPath, `${JSON.stringify(report, null, 2)}\n`);

@@ -2,7 +2,10 @@
 // Source), so the app's start time can be put next to the library's.
 import IcecastMetadataPlayer from 'icecast-metadata-player';
 
-const src = new URLSearchParams(location.search).get('src') ?? '';
+const query = new URLSearchParams(location.search);
+const src = query.get('src') ?? '';
+// The library's own retry settings (retryTimeout, retryDelayMin, …) as JSON, for the network bench.
+const retry = JSON.parse(query.get('retry') ?? '{}') as Record<string, number>;
 const audioElement = document.getElementById('audio') as HTMLAudioElement;
 const button = document.getElementById('play') as HTMLButtonElement;
 let player: IcecastMetadataPlayer | null = null;
@@ -19,6 +22,7 @@ button.addEventListener('click', () => {
     audioElement,
     metadataTypes: ['icy'],
     enableLogging: false,
+    ...retry,
   });
   void player.play();
 });

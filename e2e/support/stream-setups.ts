@@ -9,6 +9,7 @@ import {
 } from '../../harness/icecast';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { startTestStation, type TestStation } from '../../harness/test-station';
+import { timeCodeSource } from '../../harness/time-code';
 import type { StationOptions } from '../../station/options';
 
 export interface RunningSetup {
@@ -129,6 +130,20 @@ export const DEPLOYED_ICECAST: StreamSetup = {
       async () => [await freePort()],
       (icecast) => startTestStation({ ...options, proxy: icecast?.url }),
       { deployConfig: true },
+    ),
+};
+
+/**
+ * Icecast as deployed, its source a live time code (harness/time-code.ts) encoded as the station
+ * encodes, behind the proxy: the page, of the stream's origin, can read back what it plays.
+ */
+export const TIME_CODE_ICECAST: StreamSetup = {
+  name: 'Icecast from deploy/icecast.xml playing a time code, behind the station proxy',
+  start: (options) =>
+    compose(
+      async () => [await freePort()],
+      (icecast) => startTestStation({ ...options, proxy: icecast?.url }),
+      { deployConfig: true, input: ['-re', '-f', 'lavfi', '-i', timeCodeSource()] },
     ),
 };
 
