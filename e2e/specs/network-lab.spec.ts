@@ -9,7 +9,13 @@ import { startNetLab, type NetLab } from '../../harness/netlab';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { expect, test, watchPageErrors } from '../base';
 import { RadioPage } from '../pages/radio-page';
-import { NETWORK_ROWS, listenThroughRow, rowListensMs, summary } from '../support/network-rows';
+import {
+  NETWORK_ROWS,
+  listenThroughRow,
+  rowListensMs,
+  summary,
+  untilBurstIsFull,
+} from '../support/network-rows';
 import { TIME_CODE_ICECAST } from '../support/stream-setups';
 
 test.use({ streamSetup: TIME_CODE_ICECAST });
@@ -42,6 +48,7 @@ test.describe('behind a phone’s network, what the listener hears', () => {
         // The stream's own origin: Web Audio hears a cross-origin element as silence.
         await radio.open(`http://127.0.0.1:${setup.station.station.port}/app/`);
         await radio.waitUntilShown();
+        await untilBurstIsFull(setup.icecast);
         await radio.tapPlay();
         const measured = await listenThroughRow(row, lab, () => takeHeard(page));
         testInfo.annotations.push({ type: 'heard', description: summary(measured) });

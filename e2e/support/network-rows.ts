@@ -204,3 +204,15 @@ export function summary(measured: Measured): string {
   const { gaps, jumps, ...figures } = measured.hearing;
   return JSON.stringify({ ...figures, backToSoundMs: measured.backToSoundMs, gaps, jumps });
 }
+
+/**
+ * Icecast's burst holds its 8 s only once its source has run that long: a tap before then would
+ * start with less ahead than any listener of a running station gets.
+ */
+export async function untilBurstIsFull(icecast: { status(): Promise<unknown> } | undefined) {
+  const status = (await icecast?.status()) as
+    { icestats?: { source?: { stream_start_iso8601?: string } } } | undefined;
+  const started = Date.parse(status?.icestats?.source?.stream_start_iso8601 ?? '');
+  const wait = Number.isFinite(started) ? started + BURST_MS + 1000 - Date.now() : BURST_MS;
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+}

@@ -7,7 +7,13 @@ import { HEARD_AUDIO_RECORDER, readingsOf } from '../../harness/heard-audio';
 import { startNetLab, type NetLab } from '../../harness/netlab';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { closeWebKit, openWebKit, startWebKitDriver } from '../../harness/webkit-driver';
-import { NETWORK_ROWS, listenThroughRow, rowListensMs, summary } from '../support/network-rows';
+import {
+  NETWORK_ROWS,
+  listenThroughRow,
+  rowListensMs,
+  summary,
+  untilBurstIsFull,
+} from '../support/network-rows';
 import { TIME_CODE_ICECAST } from '../support/stream-setups';
 import { BEFORE_APP, writeBeforeApp } from './before-app';
 import { fileBrowser } from './file-setup';
@@ -43,6 +49,7 @@ describe.concurrent('behind a phone’s network, what the listener hears in WebK
           // The stream's own origin: Web Audio hears a cross-origin element as silence.
           await radio.open(`http://127.0.0.1:${setup.station.station.port}/app/${query}`);
           await radio.waitUntilShown();
+          await untilBurstIsFull(setup.icecast);
           await radio.tapPlay();
           const measured = await listenThroughRow(row, lab, async () => {
             const { flat, error } = await session.executeScript<{ flat: number[]; error?: string }>(

@@ -129,4 +129,27 @@ describe('the reconnect schedule', () => {
     expect(nextAttemptMs(116_000, 0.999_999)).toBe(175_999);
     expect(nextAttemptMs(1_780_000, 0)).toBeNull();
   });
+
+  it('a black hole: unanswered attempts follow one another closely, within budget, until the slow phase', async () => {
+    const fake = new FakeTimers();
+    const attempts: number[] = [];
+    const reconnection = new Reconnection({ timers: fake, isOnline: () => true, random: middle });
+    // Each attempt hears nothing until its answer limit (2 s, then 4 s) cuts it short.
+    reconnection.begin(
+      () => {
+        attempts.push(fake.now());
+        fake.oneShot(attempts.length === 1 ? 2000 : 4000, () => reconnection.failed(true));
+      },
+      () => {},
+    );
+    await fake.advance(5 * 60_000);
+    const fast = attempts.filter((at) => at < RECONNECT_POLICY.slowAfterMs);
+    expect(fast.length).toBeLessThanOrEqual(30);
+    const gaps = fast.slice(1).map((at, i) => at - (fast[i] ?? 0));
+    // A SYN leaves at least every 2 s of each attempt's 4 s, and attempts are at most 2 s apart.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(4000 + 2000);
+    const slow = attempts.filter((at) => at >= RECONNECT_POLICY.slowAfterMs + 60_000);
+    const slowGaps = slow.slice(1).map((at, i) => at - (slow[i] ?? 0));
+    expect(Math.min(...slowGaps)).toBeGreaterThanOrEqual(30_000);
+  });
 });

@@ -30,6 +30,8 @@ export const RECONNECT_POLICY = {
    */
   answerTimeoutMs: 2000,
   longestAnswerMs: 4000,
+  /** Before the slow phase, the most an unanswered attempt waits for the next. */
+  unansweredRetryMs: 2000,
 } as const;
 
 /**

@@ -47,10 +47,14 @@ export class Reconnection {
     this.#wait(null);
   }
 
-  /** The attempt failed: wait for the next window, then try again. */
-  failed(): void {
+  /**
+   * The attempt failed: wait for the next window, then try again. One that nobody answered (a
+   * black hole: the request may never have left the phone) is tried again within 2 s instead,
+   * until the slow phase, so a tunnel's end is met soon.
+   */
+  failed(unanswered = false): void {
     if (this.#state !== 'attempting') return;
-    this.#wait(this.#attemptMs);
+    this.#wait(this.#attemptMs, unanswered && !this.#slow());
   }
 
   /**
@@ -81,13 +85,14 @@ export class Reconnection {
     this.#timer = this.#deadline = null;
   }
 
-  #wait(lastStartMs: number | null): void {
+  #wait(lastStartMs: number | null, soon = false): void {
     if (this.#pastLimit()) return this.#end();
     this.#state = 'waiting';
     const now = this.#deps.timers.now() - this.#originAt;
-    const at = nextAttemptMs(lastStartMs, this.#deps.random(), now);
+    const scheduled = nextAttemptMs(lastStartMs, this.#deps.random(), now);
     // No window left before the limit: the deadline ends it.
-    if (at === null) return;
+    if (scheduled === null) return;
+    const at = soon ? Math.min(scheduled, now + RECONNECT_POLICY.unansweredRetryMs) : scheduled;
     this.#dueMs = at;
     this.#timer = this.#deps.timers.oneShot(at - now, () => this.#try());
   }

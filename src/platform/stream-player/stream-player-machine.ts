@@ -232,7 +232,8 @@ export class StreamPlayerMachine implements StreamPlayer {
           RECONNECT_POLICY.longestAnswerMs,
           this.#deps.loadTimeoutMs,
         );
-      if (!(error instanceof LoadCutShortError) && this.#playing) this.#reconnection.failed();
+      if (!(error instanceof LoadCutShortError) && this.#playing)
+        this.#reconnection.failed(error instanceof TimeoutError);
       return;
     }
     const session = this.#session;
