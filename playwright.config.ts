@@ -1,10 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './harness/chromium';
-import { NETLAB_IN_DEFAULT_RUNS } from './harness/netlab-gate';
 const NGINX_SPECS = /behind-nginx\.spec\.ts$/;
-// The phone network lab (network namespaces, nftables, vde2; root): see harness/netlab-gate.ts.
-const NETLAB_SPECS = /network-lab\.spec\.ts$/;
-const OUTSIDE_DEFAULT = NETLAB_IN_DEFAULT_RUNS ? [NGINX_SPECS] : [NGINX_SPECS, NETLAB_SPECS];
+const OUTSIDE_DEFAULT = [NGINX_SPECS];
 // Runs side by side (npm test's Chromium and nginx runs) each keep their own results.
 const RUN = process.env.E2E_RUN_NAME ? `-${process.env.E2E_RUN_NAME}` : '';
 

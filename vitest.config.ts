@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { NETLAB_IN_DEFAULT_RUNS } from './harness/netlab-gate.ts';
+import { NETLAB_FULL_TABLE } from './harness/netlab-gate.ts';
 import { TEST_DONATION } from './src/test-support/test-settings.ts';
 
 // A test marked .only would quietly leave the others out: refused in every project.
@@ -56,8 +56,8 @@ export default defineConfig({
           name: 'webkit',
           allowOnly,
           include: ['e2e/webkit/**/*.test.ts'],
-          // The phone network lab (root, nftables, vde2): see harness/netlab-gate.ts.
-          exclude: NETLAB_IN_DEFAULT_RUNS ? [] : ['e2e/webkit/network-lab.test.ts'],
+          // The phone network lab's WebKit rows run with its full table: see harness/netlab-gate.ts.
+          exclude: NETLAB_FULL_TABLE ? [] : ['e2e/webkit/network-lab.test.ts'],
           environment: 'node',
           setupFiles: ['e2e/webkit/file-setup.ts'],
           maxWorkers: Number(process.env.E2E_WEBKIT_WORKERS ?? 1),

@@ -1,3 +1,4 @@
-// Whether the default runs hold the phone network lab's rows (Chromium's spec, WebKit's file):
-// they assert the player's network targets, so they join once that player has landed.
-export const NETLAB_IN_DEFAULT_RUNS = process.env.NETLAB === '1';
+// The phone network lab's full table (harness/netlab.ts; root, nftables, vde2): the rows where the
+// player still falls short of its targets, and WebKit's rows, run only with NETLAB=1. The default
+// runs hold Chromium's rows that meet them (e2e/support/network-rows.ts).
+export const NETLAB_FULL_TABLE = process.env.NETLAB === '1';

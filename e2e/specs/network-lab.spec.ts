@@ -6,11 +6,12 @@ import type { Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../../harness/chromium';
 import { recordHeardAudio, takeHeard } from '../../harness/heard-audio';
 import { startNetLab, type NetLab } from '../../harness/netlab';
+import { NETLAB_FULL_TABLE } from '../../harness/netlab-gate';
 import { E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { expect, test, watchPageErrors } from '../base';
 import { RadioPage } from '../pages/radio-page';
 import {
-  NETWORK_ROWS,
+  rowsToRun,
   listenThroughRow,
   rowListensMs,
   summary,
@@ -21,7 +22,7 @@ import { TIME_CODE_ICECAST } from '../support/stream-setups';
 test.use({ streamSetup: TIME_CODE_ICECAST });
 
 test.describe('behind a phone’s network, what the listener hears', () => {
-  for (const row of NETWORK_ROWS) {
+  for (const row of rowsToRun(NETLAB_FULL_TABLE)) {
     test(`${row.path}: ${row.name}`, async ({ playwright, setup }, testInfo) => {
       test.setTimeout(60_000 + rowListensMs(row));
       let lab: NetLab | undefined;
