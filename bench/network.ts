@@ -3,7 +3,7 @@
 // of its own (harness/netlab.ts) with the same faults at the same moments, and what each listener
 // heard read back from the time code the station plays. Writes the "network" section of
 // bench/report.md and bench/network-report.json. Reports; never gates the tests.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -138,6 +138,8 @@ interface Outcome {
   readonly backToSoundMs: (number | null)[];
   readonly faults: number;
   readonly error?: string;
+  /** When it was measured: a BENCH_NETWORK_ONLY run keeps the other profiles' earlier outcomes. */
+  readonly when?: string;
 }
 
 /** The figures alone, without each gap and jump. */
@@ -172,13 +174,14 @@ async function listenThrough(
     const { url, selector } = urlOf(contender);
     await page.goto(url);
     await page.locator(selector).click({ timeout: 30_000 });
-    const deadline = Date.now() + 30_000;
+    // A first start on a slow link waits for the page's code too.
+    const deadline = Date.now() + 60_000;
     while (!heard.some((r) => r.code !== SILENT) && Date.now() < deadline) {
       await wait(250);
       heard.push(...(await takeHeard(page)));
     }
     const started = heard.find((r) => r.code !== SILENT)?.at;
-    if (started === undefined) throw new Error('no sound within 30 s of the tap');
+    if (started === undefined) throw new Error('no sound within 60 s of the tap');
     const end = started + minutes * 60_000;
     const pump = async (until: number): Promise<void> => {
       while (Date.now() < until) {
@@ -201,7 +204,7 @@ async function listenThrough(
       profile: profile.name,
       minutes,
       hearing,
-      backToSoundMs: times.map((t) => soundAfter(readings, t.back)),
+      backToSoundMs: times.map((t, i) => soundAfter(readings, t, times[i + 1]?.from)),
       faults: times.length,
     };
   } catch (error) {
@@ -210,7 +213,7 @@ async function listenThrough(
       profile: profile.name,
       minutes,
       hearing: figuresOf(analyseHearing(heard)),
-      backToSoundMs: times.map((t) => soundAfter(heard, t.back)),
+      backToSoundMs: times.map((t, i) => soundAfter(heard, t, times[i + 1]?.from)),
       faults: times.length,
       error: (error as Error).message.split('\n')[0],
     };
@@ -308,9 +311,22 @@ try {
   await icecast.stop();
 }
 
-const rows = chosen.map((profile) => {
+const jsonPath = fileURLToPath(new URL('./network-report.json', import.meta.url));
+const earlier: Outcome[] =
+  ONLY && !QUICK && existsSync(jsonPath)
+    ? ((file: { when: string; outcomes: Outcome[] }) =>
+        file.outcomes.map((o) => ({ when: file.when, ...o })))(
+        JSON.parse(readFileSync(jsonPath, 'utf8')) as { when: string; outcomes: Outcome[] },
+      )
+    : [];
+const all: Outcome[] = [
+  ...earlier.filter((o) => !chosen.some((p) => p.name === o.profile)),
+  ...outcomes.map((o) => ({ ...o, when })),
+];
+const kept = [...new Set(earlier.filter((o) => all.includes(o)).map((o) => o.profile))];
+const rows = PROFILES.filter((p) => all.some((o) => o.profile === p.name)).map((profile) => {
   const of = (c: ContenderName) =>
-    outcomes.find((o) => o.profile === profile.name && o.contender === c) as Outcome;
+    all.find((o) => o.profile === profile.name && o.contender === c) as Outcome;
   const app = of('app');
   const target = targetOf(profile.name, app);
   const ahead = CONTENDERS.slice(1).every((c) => {
@@ -348,7 +364,13 @@ const body = [
       } | ${target === undefined ? '—' : target.met ? 'yes' : '**no**'} | ${ahead ? 'yes' : '**no**'} |`,
   ),
   '',
-  '"Ahead of both": the app lost less (silence, heard twice and skipped, added up) than each contender, or nothing where they lost nothing either.',
+  '"Ahead of both": the app lost less (silence, heard twice and skipped, added up) than each contender, or nothing where they lost nothing either. The time code reads programme position to about 100 ms: a repeat or a skip shorter than 150 ms is not counted.',
+  ...(kept.length
+    ? [
+        '',
+        `Kept from an earlier run (BENCH_NETWORK_ONLY): ${kept.map((name) => `${name} (${all.find((o) => o.profile === name)?.when ?? 'earlier'})`).join('; ')}.`,
+      ]
+    : []),
 ].join('\n');
 
 const mdPath = fileURLToPath(
@@ -358,8 +380,8 @@ if (QUICK) writeFileSync(mdPath, `${body}\n`);
 else writeFileSync(mdPath, withSection(readFileSync(mdPath, 'utf8'), 'network', body));
 if (!QUICK) {
   writeFileSync(
-    fileURLToPath(new URL('./network-report.json', import.meta.url)),
-    `${JSON.stringify({ when, minutes: MINUTES, libraryRetry: LIBRARY_RETRY, outcomes }, null, 2)}\n`,
+    jsonPath,
+    `${JSON.stringify({ when, minutes: MINUTES, libraryRetry: LIBRARY_RETRY, outcomes: all }, null, 2)}\n`,
   );
 }
 console.log(body);

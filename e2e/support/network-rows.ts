@@ -194,7 +194,7 @@ export async function listenThroughRow(
   const readings = readingsBetween(heard, from);
   return {
     hearing: analyseHearing(readings, { playing: true }),
-    backToSoundMs: times ? soundAfter(readings, times.back) : 0,
+    backToSoundMs: times ? soundAfter(readings, times) : 0,
     times,
   };
 }
