@@ -20,7 +20,6 @@ import {
   type NetworkProfile,
 } from '../harness/netlab';
 import {
-  SILENT,
   analyseHearing,
   readingsBetween,
   soundAfter,
@@ -176,11 +175,11 @@ async function listenThrough(
     await page.locator(selector).click({ timeout: 30_000 });
     // A first start on a slow link waits for the page's code too.
     const deadline = Date.now() + 60_000;
-    while (!heard.some((r) => r.code !== SILENT) && Date.now() < deadline) {
+    while (!heard.some((r) => r.code >= 0) && Date.now() < deadline) {
       await wait(250);
       heard.push(...(await takeHeard(page)));
     }
-    const started = heard.find((r) => r.code !== SILENT)?.at;
+    const started = heard.find((r) => r.code >= 0)?.at;
     if (started === undefined) throw new Error('no sound within 60 s of the tap');
     const end = started + minutes * 60_000;
     const pump = async (until: number): Promise<void> => {
