@@ -276,53 +276,60 @@ function targetOf(profile: string, app: Outcome): { text: string; met: boolean }
 
 // --- run -------------------------------------------------------------------------------------
 
-const icecast = await startIcecast({
-  deployConfig: true,
-  input: ['-re', '-f', 'lavfi', '-i', timeCodeSource()],
-  ...(benchPorts.icecast === undefined ? {} : { ports: [benchPorts.icecast] }),
-});
-// A station's Icecast has been up for long: its burst buffer (64 KB, 8 s here) full.
-await wait(10_000);
-const station = await startStation({
-  port: PORT,
-  statusPort: STATUS_PORT,
-  appDir,
-  proxy: icecast.url,
-  testControls: false,
-  log: () => undefined,
-});
-const pages = await servePagesWithStream();
-const chosen = PROFILES.filter((p) => !ONLY || ONLY.some((name) => p.name.startsWith(name)));
-const when = new Date().toISOString();
+// BENCH_NETWORK_RENDER=1 measures nothing: the section again from network-report.json.
+const RENDER = process.env.BENCH_NETWORK_RENDER === '1';
+const chosen = RENDER
+  ? []
+  : PROFILES.filter((p) => !ONLY || ONLY.some((name) => p.name.startsWith(name)));
 const outcomes: Outcome[] = [];
-const queue = [...chosen];
-try {
-  await Promise.all(
-    Array.from({ length: Math.min(AT_ONCE, queue.length) }, async () => {
-      for (let profile = queue.shift(); profile; profile = queue.shift()) {
-        outcomes.push(...(await runProfile(profile)));
-      }
-    }),
-  );
-} finally {
-  pages.close();
-  await station.close();
-  await icecast.stop();
+let when = new Date().toISOString();
+if (chosen.length) {
+  const icecast = await startIcecast({
+    deployConfig: true,
+    input: ['-re', '-f', 'lavfi', '-i', timeCodeSource()],
+    ...(benchPorts.icecast === undefined ? {} : { ports: [benchPorts.icecast] }),
+  });
+  // A station's Icecast has been up for long: its burst buffer (64 KB, 8 s here) full.
+  await wait(10_000);
+  const station = await startStation({
+    port: PORT,
+    statusPort: STATUS_PORT,
+    appDir,
+    proxy: icecast.url,
+    testControls: false,
+    log: () => undefined,
+  });
+  const pages = await servePagesWithStream();
+  const queue = [...chosen];
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(AT_ONCE, queue.length) }, async () => {
+        for (let profile = queue.shift(); profile; profile = queue.shift()) {
+          outcomes.push(...(await runProfile(profile)));
+        }
+      }),
+    );
+  } finally {
+    pages.close();
+    await station.close();
+    await icecast.stop();
+  }
 }
 
 const jsonPath = fileURLToPath(new URL('./network-report.json', import.meta.url));
-const earlier: Outcome[] =
-  ONLY && !QUICK && existsSync(jsonPath)
-    ? ((file: { when: string; outcomes: Outcome[] }) =>
-        file.outcomes.map((o) => ({ when: file.when, ...o })))(
-        JSON.parse(readFileSync(jsonPath, 'utf8')) as { when: string; outcomes: Outcome[] },
-      )
-    : [];
+const file =
+  (ONLY || RENDER) && !QUICK && existsSync(jsonPath)
+    ? (JSON.parse(readFileSync(jsonPath, 'utf8')) as { when: string; outcomes: Outcome[] })
+    : undefined;
+const earlier: Outcome[] = (file?.outcomes ?? []).map((o) => ({ when: file?.when, ...o }));
+if (RENDER && file) when = file.when;
 const all: Outcome[] = [
   ...earlier.filter((o) => !chosen.some((p) => p.name === o.profile)),
   ...outcomes.map((o) => ({ ...o, when })),
 ];
-const kept = [...new Set(earlier.filter((o) => all.includes(o)).map((o) => o.profile))];
+const kept = RENDER
+  ? []
+  : [...new Set(earlier.filter((o) => all.includes(o)).map((o) => o.profile))];
 const rows = PROFILES.filter((p) => all.some((o) => o.profile === p.name)).map((profile) => {
   const of = (c: ContenderName) =>
     all.find((o) => o.profile === profile.name && o.contender === c) as Outcome;
@@ -330,8 +337,10 @@ const rows = PROFILES.filter((p) => all.some((o) => o.profile === p.name)).map((
   const target = targetOf(profile.name, app);
   const ahead = CONTENDERS.slice(1).every((c) => {
     const other = of(c);
+    // A second's difference, beyond the code's grain and the moment each page started.
     return (
-      !app.error && (lostMs(app) < lostMs(other) || (lostMs(app) === 0 && lostMs(other) === 0))
+      !app.error &&
+      (lostMs(app) + 1000 <= lostMs(other) || (lostMs(app) === 0 && lostMs(other) === 0))
     );
   });
   return { profile, of, target, ahead };
@@ -363,7 +372,7 @@ const body = [
       } | ${target === undefined ? '—' : target.met ? 'yes' : '**no**'} | ${ahead ? 'yes' : '**no**'} |`,
   ),
   '',
-  '"Ahead of both": the app lost less (silence, heard twice and skipped, added up) than each contender, or nothing where they lost nothing either. The time code reads programme position to about 100 ms: a repeat or a skip shorter than 150 ms is not counted.',
+  '"Ahead of both": the app lost at least 1 s less (silence, heard twice and skipped, added up) than each contender, or nothing where they lost nothing either; a contender that never played lost the whole span. The time code reads programme position to about 100 ms: a repeat or a skip shorter than 150 ms is not counted.',
   ...(kept.length
     ? [
         '',
