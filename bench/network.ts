@@ -3,7 +3,7 @@
 // of its own (harness/netlab.ts) with the same faults at the same moments, and what each listener
 // heard read back from the time code the station plays. Writes the "network" section of
 // bench/report.md and bench/network-report.json. Reports; never gates the tests.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,6 @@ import {
   type NetworkProfile,
 } from '../harness/netlab';
 import {
-  SILENT,
   analyseHearing,
   readingsBetween,
   soundAfter,
@@ -138,6 +137,8 @@ interface Outcome {
   readonly backToSoundMs: (number | null)[];
   readonly faults: number;
   readonly error?: string;
+  /** When it was measured: a BENCH_NETWORK_ONLY run keeps the other profiles' earlier outcomes. */
+  readonly when?: string;
 }
 
 /** The figures alone, without each gap and jump. */
@@ -172,13 +173,14 @@ async function listenThrough(
     const { url, selector } = urlOf(contender);
     await page.goto(url);
     await page.locator(selector).click({ timeout: 30_000 });
-    const deadline = Date.now() + 30_000;
-    while (!heard.some((r) => r.code !== SILENT) && Date.now() < deadline) {
+    // A first start on a slow link waits for the page's code too.
+    const deadline = Date.now() + 60_000;
+    while (!heard.some((r) => r.code >= 0) && Date.now() < deadline) {
       await wait(250);
       heard.push(...(await takeHeard(page)));
     }
-    const started = heard.find((r) => r.code !== SILENT)?.at;
-    if (started === undefined) throw new Error('no sound within 30 s of the tap');
+    const started = heard.find((r) => r.code >= 0)?.at;
+    if (started === undefined) throw new Error('no sound within 60 s of the tap');
     const end = started + minutes * 60_000;
     const pump = async (until: number): Promise<void> => {
       while (Date.now() < until) {
@@ -201,7 +203,7 @@ async function listenThrough(
       profile: profile.name,
       minutes,
       hearing,
-      backToSoundMs: times.map((t) => soundAfter(readings, t.back)),
+      backToSoundMs: times.map((t, i) => soundAfter(readings, t, times[i + 1]?.from)),
       faults: times.length,
     };
   } catch (error) {
@@ -210,7 +212,7 @@ async function listenThrough(
       profile: profile.name,
       minutes,
       hearing: figuresOf(analyseHearing(heard)),
-      backToSoundMs: times.map((t) => soundAfter(heard, t.back)),
+      backToSoundMs: times.map((t, i) => soundAfter(heard, t, times[i + 1]?.from)),
       faults: times.length,
       error: (error as Error).message.split('\n')[0],
     };
@@ -274,49 +276,71 @@ function targetOf(profile: string, app: Outcome): { text: string; met: boolean }
 
 // --- run -------------------------------------------------------------------------------------
 
-const icecast = await startIcecast({
-  deployConfig: true,
-  input: ['-re', '-f', 'lavfi', '-i', timeCodeSource()],
-  ...(benchPorts.icecast === undefined ? {} : { ports: [benchPorts.icecast] }),
-});
-// A station's Icecast has been up for long: its burst buffer (64 KB, 8 s here) full.
-await wait(10_000);
-const station = await startStation({
-  port: PORT,
-  statusPort: STATUS_PORT,
-  appDir,
-  proxy: icecast.url,
-  testControls: false,
-  log: () => undefined,
-});
-const pages = await servePagesWithStream();
-const chosen = PROFILES.filter((p) => !ONLY || ONLY.some((name) => p.name.startsWith(name)));
-const when = new Date().toISOString();
+// BENCH_NETWORK_RENDER=1 measures nothing: the section again from network-report.json.
+const RENDER = process.env.BENCH_NETWORK_RENDER === '1';
+const chosen = RENDER
+  ? []
+  : PROFILES.filter((p) => !ONLY || ONLY.some((name) => p.name.startsWith(name)));
 const outcomes: Outcome[] = [];
-const queue = [...chosen];
-try {
-  await Promise.all(
-    Array.from({ length: Math.min(AT_ONCE, queue.length) }, async () => {
-      for (let profile = queue.shift(); profile; profile = queue.shift()) {
-        outcomes.push(...(await runProfile(profile)));
-      }
-    }),
-  );
-} finally {
-  pages.close();
-  await station.close();
-  await icecast.stop();
+let when = new Date().toISOString();
+if (chosen.length) {
+  const icecast = await startIcecast({
+    deployConfig: true,
+    input: ['-re', '-f', 'lavfi', '-i', timeCodeSource()],
+    ...(benchPorts.icecast === undefined ? {} : { ports: [benchPorts.icecast] }),
+  });
+  // A station's Icecast has been up for long: its burst buffer (64 KB, 8 s here) full.
+  await wait(10_000);
+  const station = await startStation({
+    port: PORT,
+    statusPort: STATUS_PORT,
+    appDir,
+    proxy: icecast.url,
+    testControls: false,
+    log: () => undefined,
+  });
+  const pages = await servePagesWithStream();
+  const queue = [...chosen];
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(AT_ONCE, queue.length) }, async () => {
+        for (let profile = queue.shift(); profile; profile = queue.shift()) {
+          outcomes.push(...(await runProfile(profile)));
+        }
+      }),
+    );
+  } finally {
+    pages.close();
+    await station.close();
+    await icecast.stop();
+  }
 }
 
-const rows = chosen.map((profile) => {
+const jsonPath = fileURLToPath(new URL('./network-report.json', import.meta.url));
+const file =
+  (ONLY || RENDER) && !QUICK && existsSync(jsonPath)
+    ? (JSON.parse(readFileSync(jsonPath, 'utf8')) as { when: string; outcomes: Outcome[] })
+    : undefined;
+const earlier: Outcome[] = (file?.outcomes ?? []).map((o) => ({ when: file?.when, ...o }));
+if (RENDER && file) when = file.when;
+const all: Outcome[] = [
+  ...earlier.filter((o) => !chosen.some((p) => p.name === o.profile)),
+  ...outcomes.map((o) => ({ ...o, when })),
+];
+const kept = RENDER
+  ? []
+  : [...new Set(earlier.filter((o) => all.includes(o)).map((o) => o.profile))];
+const rows = PROFILES.filter((p) => all.some((o) => o.profile === p.name)).map((profile) => {
   const of = (c: ContenderName) =>
-    outcomes.find((o) => o.profile === profile.name && o.contender === c) as Outcome;
+    all.find((o) => o.profile === profile.name && o.contender === c) as Outcome;
   const app = of('app');
   const target = targetOf(profile.name, app);
   const ahead = CONTENDERS.slice(1).every((c) => {
     const other = of(c);
+    // A second's difference, beyond the code's grain and the moment each page started.
     return (
-      !app.error && (lostMs(app) < lostMs(other) || (lostMs(app) === 0 && lostMs(other) === 0))
+      !app.error &&
+      (lostMs(app) + 1000 <= lostMs(other) || (lostMs(app) === 0 && lostMs(other) === 0))
     );
   });
   return { profile, of, target, ahead };
@@ -348,7 +372,13 @@ const body = [
       } | ${target === undefined ? '—' : target.met ? 'yes' : '**no**'} | ${ahead ? 'yes' : '**no**'} |`,
   ),
   '',
-  '"Ahead of both": the app lost less (silence, heard twice and skipped, added up) than each contender, or nothing where they lost nothing either.',
+  '"Ahead of both": the app lost at least 1 s less (silence, heard twice and skipped, added up) than each contender, or nothing where they lost nothing either; a contender that never played lost the whole span. The time code reads programme position to about 100 ms: a repeat or a skip shorter than 150 ms is not counted.',
+  ...(kept.length
+    ? [
+        '',
+        `Kept from an earlier run (BENCH_NETWORK_ONLY): ${kept.map((name) => `${name} (${all.find((o) => o.profile === name)?.when ?? 'earlier'})`).join('; ')}.`,
+      ]
+    : []),
 ].join('\n');
 
 const mdPath = fileURLToPath(
@@ -358,8 +388,8 @@ if (QUICK) writeFileSync(mdPath, `${body}\n`);
 else writeFileSync(mdPath, withSection(readFileSync(mdPath, 'utf8'), 'network', body));
 if (!QUICK) {
   writeFileSync(
-    fileURLToPath(new URL('./network-report.json', import.meta.url)),
-    `${JSON.stringify({ when, minutes: MINUTES, libraryRetry: LIBRARY_RETRY, outcomes }, null, 2)}\n`,
+    jsonPath,
+    `${JSON.stringify({ when, minutes: MINUTES, libraryRetry: LIBRARY_RETRY, outcomes: all }, null, 2)}\n`,
   );
 }
 console.log(body);

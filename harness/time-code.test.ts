@@ -114,13 +114,19 @@ describe('what a listener heard, from the time code', () => {
     expect(hearing.silenceMs).toBeGreaterThan(1500 - WINDOW_MS);
   });
 
-  it('tells how long after the network came back sound was heard', () => {
+  it('tells how long after the network came back sound was heard, a stall once the buffer ran dry included', () => {
     const readings = listen([{ play: 2000 }, { silence: 3000 }, { play: 2000 }]);
     const start = readings[0]?.at ?? 0;
-    expect(soundAfter(readings, start + 1000)).toBe(0);
-    expect(soundAfter(readings, start + 4000)).toBeGreaterThan(950);
-    expect(soundAfter(readings, start + 4000)).toBeLessThan(1050);
-    expect(soundAfter(listen([{ play: 1000 }, { silence: 3000 }]), start + 2000)).toBeNull();
+    // Silent from 2 s to 5 s: a fault from 1 s, the network back at 4 s.
+    const back = soundAfter(readings, { from: start + 1000, back: start + 4000 });
+    expect(back).toBeGreaterThan(950);
+    expect(back).toBeLessThan(1050);
+    // Back at 1.5 s, still playing from the buffer, silent from 2 s: the silence still counts.
+    expect(soundAfter(readings, { from: start + 1000, back: start + 1500 })).toBeGreaterThan(3400);
+    // No silence before the next fault.
+    expect(soundAfter(readings, { from: start, back: start + 500 }, start + 1500)).toBe(0);
+    const never = listen([{ play: 1000 }, { silence: 3000 }]);
+    expect(soundAfter(never, { from: start + 500, back: start + 2000 })).toBeNull();
   });
 });
 

@@ -231,16 +231,24 @@ export function analyseHearing(
 }
 
 /**
- * How long after `at` (the network's return) sound was heard again: 0 if it was playing then,
- * null if it never came back within `readings`.
+ * How long after the network came back (`fault.back`) sound was heard again after the silence the
+ * fault brought: the first silence that began from the fault's start on and before `until` (the
+ * next fault). 0 if none began, or if it ended before the network came back; null if it never
+ * ended within the readings. A stall that comes once the buffer has run dry, after the network is
+ * back, counts: playing on from the buffer is not being back.
  */
-export function soundAfter(readings: readonly Reading[], at: number): number | null {
-  const before = readings.filter((r) => r.at <= at).at(-1);
-  if (before && before.code !== SILENT) return 0;
-  const next = readings.find((r) => r.at > at && r.code !== SILENT);
-  return next ? Math.round(next.at - at) : null;
+export function soundAfter(
+  readings: readonly Reading[],
+  fault: { readonly from: number; readonly back: number },
+  until = Infinity,
+): number | null {
+  const silentAt = readings.findIndex(
+    (r) => r.at >= fault.from && r.at < until && r.code === SILENT,
+  );
+  if (silentAt < 0) return 0;
+  const next = readings.slice(silentAt).find((r) => r.code !== SILENT);
+  return next ? Math.max(0, Math.round(next.at - fault.back)) : null;
 }
-
 /** The readings from `from` to `to`, wall clock ms. */
 export function readingsBetween(
   readings: readonly Reading[],

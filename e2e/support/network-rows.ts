@@ -9,7 +9,6 @@ import {
   type NetworkProfile,
 } from '../../harness/netlab';
 import {
-  SILENT,
   analyseHearing,
   readingsBetween,
   soundAfter,
@@ -180,14 +179,15 @@ export async function listenThroughRow(
       heard.push(...(await take()));
     }
   };
-  // A first start on a slow link waits for the app's streaming code too (20 s at 256 kbit/s).
+  // The programme itself, not a click of a start given up. A first start on a slow link waits
+  // for the app's streaming code too (20 s at 256 kbit/s).
   const deadline = Date.now() + 60_000;
-  while (!heard.some((r) => r.code !== SILENT)) {
+  while (!heard.some((r) => r.code >= 0)) {
     if (Date.now() > deadline) throw new Error('no sound within 60 s of the tap');
     await wait(250);
     heard.push(...(await take()));
   }
-  const started = heard.find((r) => r.code !== SILENT)?.at ?? 0;
+  const started = heard.find((r) => r.code >= 0)?.at ?? 0;
   let times: FaultTimes | undefined;
   let from = started + 3000;
   if (row.fault) {
@@ -203,7 +203,7 @@ export async function listenThroughRow(
   const readings = readingsBetween(heard, from);
   return {
     hearing: analyseHearing(readings, { playing: true }),
-    backToSoundMs: times ? soundAfter(readings, times.back) : 0,
+    backToSoundMs: times ? soundAfter(readings, times) : 0,
     times,
   };
 }
