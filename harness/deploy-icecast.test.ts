@@ -1,6 +1,6 @@
 // The committed Icecast configuration on a real Icecast 2.4, fed by the committed ffmpeg line.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,7 @@ import { ICECAST_MOUNT, startIcecast, type RunningIcecast } from './icecast';
 const FILLED: DeployPlaceholders = {
   SOURCE_PASSWORD: 'a-source-secret',
   RELAY_PASSWORD: 'a-relay-secret',
+  ADMIN_USER: 'zuvo-admin',
   ADMIN_PASSWORD: 'an-admin-secret',
   ADMIN_EMAIL: 'icecast@radio.test',
   SERVER_NAME: 'radio.test',
@@ -43,24 +44,37 @@ describe("the guide's lines that fill in deploy/icecast.xml", () => {
       .map((match) => match[1] ?? '')
       .find((code) => code.includes('deploy/icecast.xml > /tmp/icecast.xml'));
     if (!block) throw new Error('docs/deploy.md no longer fills in deploy/icecast.xml');
-    // Up to its own check for placeholders left; installing is the host's business.
-    const lines = block.split('\n');
-    const fill = lines.slice(0, lines.findIndex((line) => line.startsWith('grep')) + 1);
+    // Run as it is, with the host's folders moved here and the owners left out.
     const dir = mkdtempSync(join(tmpdir(), 'zuvo-guide-fill-'));
     try {
-      const out = join(dir, 'icecast.xml');
-      const script = fill.join('\n').replaceAll('/tmp/icecast.xml', out);
-      const said = execFileSync('bash', ['-e', '-c', `${script} || true`], {
+      const script = block
+        .replaceAll('/tmp/icecast.xml', join(dir, 'filled.xml'))
+        .replaceAll('/etc/icecast2/', `${dir}/`)
+        .replaceAll('-o root -g icecast ', '')
+        .replace(/^systemctl .*$/m, '');
+      // What the guide writes next, under the shell's umask again.
+      const after = `touch ${join(dir, 'after')}`;
+      const said = execFileSync('bash', ['-e', '-c', `umask 022\n${script}\n${after}`], {
         cwd: join(import.meta.dirname, '..'),
         encoding: 'utf8',
       });
       expect(said).not.toContain('placeholders left');
-      const xml = readFileSync(out, 'utf8');
+      const mode = (name: string) => statSync(join(dir, name)).mode & 0o777;
+      expect([mode('icecast.xml'), mode('source.env'), mode('after')]).toEqual([
+        0o640, 0o600, 0o644,
+      ]);
+      const xml = readFileSync(join(dir, 'icecast.xml'), 'utf8');
       expect(xml).not.toMatch(/&[A-Z_]+;/);
+      expect(xml).toMatch(/<admin-user>zuvo-[0-9a-f]{8}<\/admin-user>/);
       const passwords = [...xml.matchAll(/<(\w+-password)>([^<]*)</g)].map((m) => m[2]);
       expect(passwords).toHaveLength(3);
       for (const password of passwords) expect(password).toMatch(/^[0-9a-f]{32}$/);
       expect(new Set(passwords).size).toBe(3);
+      // The encoder's settings, whole: its password and where Icecast listens.
+      const source = xml.match(/<source-password>([^<]*)</)?.[1];
+      expect(readFileSync(join(dir, 'source.env'), 'utf8')).toBe(
+        `ICECAST_SOURCE_PASSWORD=${source}\nICECAST=127.0.0.1:8010\n`,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

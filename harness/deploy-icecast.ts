@@ -12,6 +12,7 @@ export const DEPLOY_SOURCE_SCRIPT = fileURLToPath(
 export interface DeployPlaceholders {
   readonly SOURCE_PASSWORD: string;
   readonly RELAY_PASSWORD: string;
+  readonly ADMIN_USER: string;
   readonly ADMIN_PASSWORD: string;
   readonly ADMIN_EMAIL: string;
   readonly SERVER_NAME: string;

@@ -41,8 +41,12 @@ export interface RunningIcecast {
   readonly ports: readonly number[];
   /** Sets the mount's title through the admin metadata endpoint, as a playout system does. */
   setTitle(song: string): Promise<void>;
-  /** The source and admin passwords, for tests of who may do what. */
-  readonly passwords: { readonly source: string; readonly admin: string };
+  /** The source and admin passwords and the admin's user name, for tests of who may do what. */
+  readonly passwords: {
+    readonly source: string;
+    readonly admin: string;
+    readonly adminUser: string;
+  };
   /** The parsed /status-json.xsl. */
   status(): Promise<unknown>;
   /** Stops the server and its source, waits `downMs`, and starts both again on the same ports. */
@@ -145,7 +149,9 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
   cpSync(STATION_STATUS_XSL, join(dir, 'web', 'zuvo-status.xsl'));
   const sourcePassword = randomBytes(9).toString('hex');
   const adminPassword = randomBytes(9).toString('hex');
-  const adminAuth = `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}`;
+  // The committed configuration names its admin as the guide does: not "admin".
+  const adminUser = options.deployConfig ? `zuvo-${randomBytes(4).toString('hex')}` : 'admin';
+  const adminAuth = `Basic ${Buffer.from(`${adminUser}:${adminPassword}`).toString('base64')}`;
   const configPath = join(dir, 'icecast.xml');
   if (options.deployConfig && ports.length !== 1)
     throw new Error('deploy/icecast.xml has one port');
@@ -154,6 +160,7 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
         {
           SOURCE_PASSWORD: sourcePassword,
           RELAY_PASSWORD: randomBytes(9).toString('hex'),
+          ADMIN_USER: adminUser,
           ADMIN_PASSWORD: adminPassword,
           ADMIN_EMAIL: 'icecast@radio.test',
           SERVER_NAME: '127.0.0.1',
@@ -219,13 +226,16 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
     const audio = options.audioPath ?? DEMO_LOOP_PATH;
     const startSource = (): Child =>
       options.deployConfig
-        ? startChild(
-            'env',
-            [
-              ...[`ICECAST_SOURCE_PASSWORD=${sourcePassword}`, `ICECAST=127.0.0.1:${ports[0]}`],
-              ...['sh', DEPLOY_SOURCE_SCRIPT, '-re', '-stream_loop', '-1', '-i', audio],
-            ],
+        ? // The password in the environment, as the guide's unit gives it: never in arguments.
+          startChild(
+            'bash',
+            [DEPLOY_SOURCE_SCRIPT, '-re', '-stream_loop', '-1', '-i', audio],
             join(dir, 'ffmpeg.out'),
+            {
+              ...process.env,
+              ICECAST_SOURCE_PASSWORD: sourcePassword,
+              ICECAST: `127.0.0.1:${ports[0]}`,
+            },
           )
         : startChild(
             'ffmpeg',
@@ -282,7 +292,7 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
   return {
     url: base,
     ports,
-    passwords: { source: sourcePassword, admin: adminPassword },
+    passwords: { source: sourcePassword, admin: adminPassword, adminUser },
     status,
     stop,
     pid: () => {

@@ -33,6 +33,8 @@ type SiteSettings = Record<
   | 'APP_DIR'
   | 'DOCS_DIR'
   | 'ICECAST'
+  | 'CACHE_DIR'
+  | 'LOG_DIR'
   | 'DONATE_URL',
   string
 >;
@@ -86,7 +88,12 @@ export interface NginxOptions {
   /** nginx's own frame: default one worker of 512 connections, as a small test needs. */
   readonly workerProcesses?: number;
   readonly workerConnections?: number;
+  /** Lines added to nginx's http {} block around the site, for a test's own servers. */
+  readonly httpExtra?: string;
 }
+
+/** nginx.conf's frame as docs/deploy.md sets it for a station of 1000 clients, on two cores. */
+export const GUIDE_NGINX_FRAME = { workerProcesses: 2, workerConnections: 4096 } as const;
 
 /** Where the test site's /donate sends a listener. */
 export const TEST_DONATE_URL = 'https://donate.example.org/zuvo?via=app';
@@ -95,6 +102,8 @@ export interface RunningNginx {
   readonly certificate: Certificate;
   /** Where the station's automation would write the two documents. */
   readonly docsDir: string;
+  /** nginx's folder: its error log and the station's access log are here. */
+  readonly dir: string;
   writeDocument(name: 'nowplaying.json' | 'schedule.json', value: unknown): void;
   /** The master's and the workers' process ids. */
   pids(): number[];
@@ -120,6 +129,7 @@ http {
   access_log ${join(dir, 'access.log')};
   ${temp}
   include ${site};
+  ${options.httpExtra ?? ''}
 }
 `;
 }
@@ -143,6 +153,8 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
       APP_DIR: options.appDir,
       DOCS_DIR: docsDir,
       ICECAST: options.icecast,
+      CACHE_DIR: join(dir, 'status-cache'),
+      LOG_DIR: dir,
       DONATE_URL: TEST_DONATE_URL,
     }),
   );
@@ -190,6 +202,7 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   return {
     certificate,
     docsDir,
+    dir,
     writeDocument,
     pids: pidsNow,
     stop: async () => {
