@@ -8,6 +8,8 @@ import { parseAdts, type AdtsFrame } from '../station/adts';
 import { StreamListener } from '../station/testing/stream-listener';
 import { startChild } from './child';
 import { deployIcecastConfig, type DeployPlaceholders } from './deploy-icecast';
+
+const TITLE_SCRIPT = join(import.meta.dirname, '..', 'deploy', 'icecast-title.sh');
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
 import { ICECAST_MOUNT, startIcecast, type RunningIcecast } from './icecast';
@@ -151,6 +153,38 @@ describe('deploy/icecast.xml filled in, fed by deploy/icecast-source.sh', () => 
       };
       expect(icestats.admin).toBe('icecast@radio.test');
       expect(icestats.source).toMatchObject({ title: song, server_type: 'audio/aac' });
+    } finally {
+      listener.close();
+    }
+  });
+
+  it("sets titles with deploy/icecast-title.sh: no field added after ';, no letters reordered", async () => {
+    const listener = await StreamListener.connect(`${icecast.url}${ICECAST_MOUNT}`, {
+      'Icy-MetaData': '1',
+    });
+    try {
+      const cases: [sent: string, inStream: string][] = [
+        [
+          "Evil';StreamUrl='https://evil.example/';",
+          "Evil\u2019;StreamUrl='https://evil.example/\u2019;",
+        ],
+        ['\u202Eexe.live', 'exe.live'],
+        ["Rock 'n' Roll - Nadia\u0007 Sol", "Rock 'n' Roll - Nadia Sol"],
+      ];
+      for (const [sent, inStream] of cases) {
+        const run = execFileSync('bash', [TITLE_SCRIPT, sent], {
+          env: {
+            ...process.env,
+            ICECAST_SOURCE_PASSWORD: icecast.passwords.source,
+            ICECAST: new URL(icecast.url).host,
+          },
+          encoding: 'utf8',
+        });
+        expect(run).toBe('');
+        await listener.waitUntil(`the title ${inStream}`, () =>
+          listener.titles().some((title) => title.includes(`StreamTitle='${inStream}';`)),
+        );
+      }
     } finally {
       listener.close();
     }
