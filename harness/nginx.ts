@@ -88,6 +88,8 @@ export interface NginxOptions {
   /** nginx's own frame: default one worker of 512 connections, as a small test needs. */
   readonly workerProcesses?: number;
   readonly workerConnections?: number;
+  /** Whom the workers run as when started by root (default root: every test file readable). */
+  readonly workerUser?: string;
   /** Lines added to nginx's http {} block around the site, for a test's own servers. */
   readonly httpExtra?: string;
 }
@@ -112,7 +114,7 @@ export interface RunningNginx {
 
 // The test's own frame around the site file: nginx runs unprivileged and keeps everything here.
 function mainConfig(dir: string, site: string, options: NginxOptions): string {
-  const user = process.getuid?.() === 0 ? 'user root;' : '';
+  const user = process.getuid?.() === 0 ? `user ${options.workerUser ?? 'root'};` : '';
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `${kind}_temp_path ${join(dir, kind)};`)
     .join('\n  ');

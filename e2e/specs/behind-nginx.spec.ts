@@ -2,7 +2,7 @@
 // site configuration, in front of a real Icecast fed by ffmpeg, under the page's policy.
 import { execFile, execFileSync } from 'node:child_process';
 import type { ClientHttp2Session } from 'node:http2';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../harness/free-port';
@@ -107,7 +107,12 @@ const NAMESPACE_SCRIPT = fileURLToPath(
 );
 
 /** Another nginx beside the worker's, on free ports: the committed configuration or `siteTemplate`. */
-async function startAnotherNginx(icecast: string, siteTemplate?: string, httpExtra?: string) {
+async function startAnotherNginx(
+  icecast: string,
+  siteTemplate?: string,
+  httpExtra?: string,
+  workerUser?: string,
+) {
   const [httpsPort, statusPort, httpPort] = [await freePort(), await freePort(), await freePort()];
   const nginx = await startNginx({
     appDir: HTTPS_APP_DIR,
@@ -117,6 +122,7 @@ async function startAnotherNginx(icecast: string, siteTemplate?: string, httpExt
     httpPort,
     siteTemplate,
     httpExtra,
+    workerUser,
   });
   return { nginx, httpsPort, statusPort };
 }
@@ -822,6 +828,29 @@ test.describe('the station check (npm run check:station)', () => {
       reason: expect.stringContaining('absent (404)'),
     });
     expect(without.exitCode, without.output).toBe(0);
+  });
+
+  test('a document that is there but unreadable is named so', async ({ front }) => {
+    // Workers that are not root, as Debian runs them, and the file as a umask of 077 leaves it.
+    expect(process.getuid?.(), 'workers of their own user need root').toBe(0);
+    const { nginx, httpsPort, statusPort } = await startAnotherNginx(
+      new URL(front.icecast.url).host,
+      undefined,
+      undefined,
+      'nobody nogroup',
+    );
+    try {
+      nginx.writeDocument('nowplaying.json', { artist: 'Nadia Sol', title: 'From The Poll' });
+      nginx.writeDocument('schedule.json', SCHEDULE);
+      chmodSync(join(nginx.docsDir, 'schedule.json'), 0o600);
+      const run = await runCheck(httpsPort, statusPort, nginx.certificate.cert);
+      expect(run.rows.get('schedule schema'), run.output).toEqual({
+        ok: false,
+        reason: expect.stringMatching(/answers 403: not readable by nginx's user/),
+      });
+    } finally {
+      await nginx.stop();
+    }
   });
 
   test('a broken configuration fails each row it breaks, with the reason', async ({ front }) => {
