@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAdts, type AdtsFrame } from '../station/adts';
 import { StreamListener } from '../station/testing/stream-listener';
-import { startChild } from './child';
+import { startChild, waitFor } from './child';
 import { deployIcecastConfig, type DeployPlaceholders } from './deploy-icecast';
 
 const TITLE_SCRIPT = join(import.meta.dirname, '..', 'deploy', 'icecast-title.sh');
@@ -77,6 +77,58 @@ describe("the guide's lines that fill in deploy/icecast.xml", () => {
       expect(readFileSync(join(dir, 'source.env'), 'utf8')).toBe(
         `ICECAST_SOURCE_PASSWORD=${source}\nICECAST=127.0.0.1:8010\n`,
       );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the guide's lines that move Icecast's files to a folder of the operator's", () => {
+  it('give an Icecast that serves the status document from there and logs there', async () => {
+    const guide = readFileSync(new URL('../docs/deploy.md', import.meta.url), 'utf8');
+    const block = [...guide.matchAll(/```sh\n([\s\S]*?)```/g)]
+      .map((match) => match[1] ?? '')
+      .find((code) => code.includes('PREFIX=/opt/zuvo-radio'));
+    if (!block) throw new Error('docs/deploy.md no longer moves Icecast to a folder of its own');
+    const dir = mkdtempSync(join(tmpdir(), 'zuvo-prefix-'));
+    chmodSync(dir, 0o755);
+    const prefix = join(dir, 'opt');
+    // The installed file as section 2 leaves it, on a port of this test's.
+    let xml = readFileSync(new URL('../deploy/icecast.xml', import.meta.url), 'utf8');
+    for (const [name, value] of Object.entries(FILLED)) xml = xml.replaceAll(`&${name};`, value);
+    const port = await freePort();
+    xml = xml.replace('<port>8010</port>', `<port>${port}</port>`);
+    if (process.getuid?.() === 0) {
+      xml = xml.replace(
+        '<chroot>0</chroot>',
+        '<chroot>0</chroot><changeowner><user>nobody</user><group>nogroup</group></changeowner>',
+      );
+    }
+    const installed = join(dir, 'icecast.xml');
+    writeFileSync(installed, xml);
+    try {
+      const script = block
+        .replace('PREFIX=/opt/zuvo-radio', `PREFIX=${prefix}`)
+        .replaceAll('-o icecast2 -g icecast ', '')
+        .replaceAll('/etc/icecast2/icecast.xml', installed);
+      execFileSync('bash', ['-e', '-c', script], { cwd: join(import.meta.dirname, '..') });
+      // The test's Icecast runs as nobody, not as Debian's icecast2.
+      chmodSync(join(prefix, 'icecast-log'), 0o777);
+      const server = startChild('icecast2', ['-c', installed], join(dir, 'out.log'));
+      try {
+        await waitFor(
+          'Icecast in the folder to answer',
+          async () => {
+            const res = await freshFetch(`http://127.0.0.1:${port}/zuvo-status.xsl`);
+            return res.ok ? await res.text() : undefined;
+          },
+          15_000,
+          server.output,
+        );
+        expect(readFileSync(join(prefix, 'icecast-log', 'error.log'), 'utf8')).not.toBe('');
+      } finally {
+        await server.stop();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

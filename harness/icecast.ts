@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_LOOP_PATH } from '../station/audio-loop';
 import { startChild, waitFor, type Child } from './child';
-import { DEPLOY_SOURCE_SCRIPT, deployIcecastConfig, escapeXml } from './deploy-icecast';
+import {
+  DEPLOY_SOURCE_SCRIPT,
+  deployIcecastConfig,
+  escapeXml,
+  type DeployRaise,
+} from './deploy-icecast';
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
 
@@ -31,6 +36,8 @@ export interface IcecastOptions {
   readonly deployConfig?: boolean;
   /** Icecast's <clients> limit: listeners and every other request at once. Default 100. */
   readonly maxClients?: number;
+  /** With `deployConfig`: <clients> and <max-listeners> raised above the committed ones. */
+  readonly deployRaise?: DeployRaise;
   /** Relay this Icecast's mount (its own <relay>) instead of running a source of its own. */
   readonly relayOf?: RunningIcecast;
 }
@@ -167,6 +174,7 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
         },
         ports[0] ?? 0,
         dir,
+        options.deployRaise,
       )
     : config(dir, {
         ports,

@@ -127,6 +127,14 @@ async function startAnotherNginx(
   return { nginx, httpsPort, statusPort };
 }
 
+/** The listeners Icecast counts on its mount now. */
+async function listenersOf(icecast: RunningIcecast): Promise<number> {
+  const { icestats } = (await icecast.status()) as {
+    icestats: { source?: { listeners?: number } };
+  };
+  return icestats.source?.listeners ?? 0;
+}
+
 /** limit_conn of the stream in the committed configuration. */
 const STREAMS_PER_ADDRESS = 50;
 
@@ -475,12 +483,6 @@ test.describe('the front against a crowd that means harm', () => {
   const STATION = `https://${E2E_STATION_HOST}`;
   const STATUS = `https://127.0.0.1:${E2E_STATUS_PORT}`;
   const ca = (front: Front): Buffer => readFileSync(front.nginx.certificate.cert);
-  const listenersOf = async (icecast: RunningIcecast): Promise<number> => {
-    const { icestats } = (await icecast.status()) as {
-      icestats: { source?: { listeners?: number } };
-    };
-    return icestats.source?.listeners ?? 0;
-  };
 
   test('ten addresses whose streams read nothing leave room for listeners, the status document and titles, then lose their slots', async ({
     front,
@@ -707,6 +709,57 @@ test.describe('Icecast against a local user', () => {
     expect(readFileSync(`/proc/${encoder}/environ`, 'utf8')).not.toContain(
       icecast.passwords.source,
     );
+  });
+});
+
+test.describe('past one Icecast', () => {
+  test("relays of one master behind nginx share the listeners, and a relay's loss sends its listeners to the others", async ({
+    front,
+  }) => {
+    test.setTimeout(90_000);
+    // Two relays of the worker's Icecast on this host, as the guide's growth section runs them.
+    const relays = [
+      await startIcecast({ relayOf: front.icecast }),
+      await startIcecast({ relayOf: front.icecast }),
+    ];
+    const [first, second] = relays.map((relay) => new URL(relay.url).host);
+    const template = readFileSync(NGINX_SITE_CONFIG, 'utf8').replace(
+      '    server @ICECAST@;\n',
+      `    server ${first};\n    server ${second};\n`,
+    );
+    const started = await startAnotherNginx(first ?? '', template).catch(async (error: unknown) => {
+      for (const relay of relays) await relay.stop();
+      throw error;
+    });
+    const { nginx, httpsPort } = started;
+    const station = `https://127.0.0.1:${httpsPort}`;
+    const cert = readFileSync(nginx.certificate.cert);
+    const sessions = Array.from({ length: 10 }, (_, i) =>
+      http2Session(station, cert, `127.0.7.${i + 1}`),
+    );
+    try {
+      const streams = await Promise.all(
+        sessions.map((session) => openStream(session, '/stream.aac')),
+      );
+      expect(streams.map((stream) => stream.status)).toEqual(streams.map(() => 200));
+      await expect
+        .poll(async () => Promise.all(relays.map((relay) => listenersOf(relay))))
+        .toEqual([5, 5]);
+      // One relay gone: the listeners try again (all of them here, for a count that is plain),
+      // and nginx takes them to the one left.
+      await relays[1]?.stop();
+      for (const stream of streams) stream.close();
+      const again = await Promise.all(
+        sessions.map((session) => openStream(session, '/stream.aac')),
+      );
+      expect(again.map((stream) => stream.status)).toEqual(again.map(() => 200));
+      await expect.poll(() => listenersOf(relays[0] as RunningIcecast)).toBe(10);
+      await expect.poll(() => again.every((stream) => stream.received() > 0)).toBe(true);
+    } finally {
+      for (const session of sessions) session.destroy();
+      await nginx.stop();
+      for (const relay of relays) await relay.stop();
+    }
   });
 });
 
