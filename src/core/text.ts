@@ -41,12 +41,9 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return strictUtf8.decode(bytes);
 }
 
-/**
- * The text form of a JSON value, for fields that take any scalar the feeds may send: a string,
- * a number's digits, true or false; an object or an array is no text, so it counts as empty.
- */
+/** The text form of a JSON value, for fields that take any scalar the feeds may send. */
 export function jsonTextForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  return JSON.stringify(value) ?? '';
 }
