@@ -169,6 +169,11 @@ system_packages() {
   command -v ffmpeg >/dev/null || missing+=(ffmpeg)
   command -v nginx >/dev/null || [ -x /usr/sbin/nginx ] || missing+=(nginx)
   command -v openssl >/dev/null || missing+=(openssl)
+  # The title script's request; the nginx suite's attacks from many addresses, in a network
+  # namespace behind the guide's firewall.
+  command -v curl >/dev/null || missing+=(curl)
+  command -v ip >/dev/null || [ -x /usr/sbin/ip ] || missing+=(iproute2)
+  command -v nft >/dev/null || [ -x /usr/sbin/nft ] || missing+=(nftables)
   # WebKit: its WebDriver, a virtual display (xvfb-run needs xauth, only recommended by xvfb), and
   # GStreamer's AAC decoding and Media Source parts.
   local pkg
@@ -245,7 +250,7 @@ webkit_tests() {
 # the clock; the unit and station tests have limits of their own and keep their share.
 checking() { nice -n 10 "$@"; }
 
-PACKAGES="Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, WebKit)"
+PACKAGES="Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, curl, iproute2, nftables, WebKit)"
 NPM="npm packages"
 LINT="lint (eslint)"
 WALLS="lint: the walls between the app's layers (scripts/lint-walls.ts)"
