@@ -39,9 +39,14 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-export function startChild(command: string, args: readonly string[], logFile: string): Child {
+export function startChild(
+  command: string,
+  args: readonly string[],
+  logFile: string,
+  env?: NodeJS.ProcessEnv,
+): Child {
   const log = openSync(logFile, 'a');
-  const child = spawn(command, args, { stdio: ['ignore', log, log] });
+  const child = spawn(command, args, { stdio: ['ignore', log, log], env });
   closeSync(log);
   running.add(child);
   const exited = new Promise<void>((resolve) => {

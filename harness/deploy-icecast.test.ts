@@ -1,13 +1,15 @@
 // The committed Icecast configuration on a real Icecast 2.4, fed by the committed ffmpeg line.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAdts, type AdtsFrame } from '../station/adts';
 import { StreamListener } from '../station/testing/stream-listener';
-import { startChild } from './child';
+import { startChild, waitFor } from './child';
 import { deployIcecastConfig, type DeployPlaceholders } from './deploy-icecast';
+
+const TITLE_SCRIPT = join(import.meta.dirname, '..', 'deploy', 'icecast-title.sh');
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
 import { ICECAST_MOUNT, startIcecast, type RunningIcecast } from './icecast';
@@ -15,6 +17,7 @@ import { ICECAST_MOUNT, startIcecast, type RunningIcecast } from './icecast';
 const FILLED: DeployPlaceholders = {
   SOURCE_PASSWORD: 'a-source-secret',
   RELAY_PASSWORD: 'a-relay-secret',
+  ADMIN_USER: 'zuvo-admin',
   ADMIN_PASSWORD: 'an-admin-secret',
   ADMIN_EMAIL: 'icecast@radio.test',
   SERVER_NAME: 'radio.test',
@@ -43,24 +46,89 @@ describe("the guide's lines that fill in deploy/icecast.xml", () => {
       .map((match) => match[1] ?? '')
       .find((code) => code.includes('deploy/icecast.xml > /tmp/icecast.xml'));
     if (!block) throw new Error('docs/deploy.md no longer fills in deploy/icecast.xml');
-    // Up to its own check for placeholders left; installing is the host's business.
-    const lines = block.split('\n');
-    const fill = lines.slice(0, lines.findIndex((line) => line.startsWith('grep')) + 1);
+    // Run as it is, with the host's folders moved here and the owners left out.
     const dir = mkdtempSync(join(tmpdir(), 'zuvo-guide-fill-'));
     try {
-      const out = join(dir, 'icecast.xml');
-      const script = fill.join('\n').replaceAll('/tmp/icecast.xml', out);
-      const said = execFileSync('bash', ['-e', '-c', `${script} || true`], {
+      const script = block
+        .replaceAll('/tmp/icecast.xml', join(dir, 'filled.xml'))
+        .replaceAll('/etc/icecast2/', `${dir}/`)
+        .replaceAll('-o root -g icecast ', '')
+        .replace(/^systemctl .*$/m, '');
+      // What the guide writes next, under the shell's umask again.
+      const after = `touch ${join(dir, 'after')}`;
+      const said = execFileSync('bash', ['-e', '-c', `umask 022\n${script}\n${after}`], {
         cwd: join(import.meta.dirname, '..'),
         encoding: 'utf8',
       });
       expect(said).not.toContain('placeholders left');
-      const xml = readFileSync(out, 'utf8');
+      const mode = (name: string) => statSync(join(dir, name)).mode & 0o777;
+      expect([mode('icecast.xml'), mode('source.env'), mode('after')]).toEqual([
+        0o640, 0o600, 0o644,
+      ]);
+      const xml = readFileSync(join(dir, 'icecast.xml'), 'utf8');
       expect(xml).not.toMatch(/&[A-Z_]+;/);
+      expect(xml).toMatch(/<admin-user>zuvo-[0-9a-f]{8}<\/admin-user>/);
       const passwords = [...xml.matchAll(/<(\w+-password)>([^<]*)</g)].map((m) => m[2]);
       expect(passwords).toHaveLength(3);
       for (const password of passwords) expect(password).toMatch(/^[0-9a-f]{32}$/);
       expect(new Set(passwords).size).toBe(3);
+      // The encoder's settings, whole: its password and where Icecast listens.
+      const source = xml.match(/<source-password>([^<]*)</)?.[1];
+      expect(readFileSync(join(dir, 'source.env'), 'utf8')).toBe(
+        `ICECAST_SOURCE_PASSWORD=${source}\nICECAST=127.0.0.1:8010\n`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the guide's lines that move Icecast's files to a folder of the operator's", () => {
+  it('give an Icecast that serves the status document from there and logs there', async () => {
+    const guide = readFileSync(new URL('../docs/deploy.md', import.meta.url), 'utf8');
+    const block = [...guide.matchAll(/```sh\n([\s\S]*?)```/g)]
+      .map((match) => match[1] ?? '')
+      .find((code) => code.includes('PREFIX=/opt/zuvo-radio'));
+    if (!block) throw new Error('docs/deploy.md no longer moves Icecast to a folder of its own');
+    const dir = mkdtempSync(join(tmpdir(), 'zuvo-prefix-'));
+    chmodSync(dir, 0o755);
+    const prefix = join(dir, 'opt');
+    // The installed file as section 2 leaves it, on a port of this test's.
+    let xml = readFileSync(new URL('../deploy/icecast.xml', import.meta.url), 'utf8');
+    for (const [name, value] of Object.entries(FILLED)) xml = xml.replaceAll(`&${name};`, value);
+    const port = await freePort();
+    xml = xml.replace('<port>8010</port>', `<port>${port}</port>`);
+    if (process.getuid?.() === 0) {
+      xml = xml.replace(
+        '<chroot>0</chroot>',
+        '<chroot>0</chroot><changeowner><user>nobody</user><group>nogroup</group></changeowner>',
+      );
+    }
+    const installed = join(dir, 'icecast.xml');
+    writeFileSync(installed, xml);
+    try {
+      const script = block
+        .replace('PREFIX=/opt/zuvo-radio', `PREFIX=${prefix}`)
+        .replaceAll('-o icecast2 -g icecast ', '')
+        .replaceAll('/etc/icecast2/icecast.xml', installed);
+      execFileSync('bash', ['-e', '-c', script], { cwd: join(import.meta.dirname, '..') });
+      // The test's Icecast runs as nobody, not as Debian's icecast2.
+      chmodSync(join(prefix, 'icecast-log'), 0o777);
+      const server = startChild('icecast2', ['-c', installed], join(dir, 'out.log'));
+      try {
+        await waitFor(
+          'Icecast in the folder to answer',
+          async () => {
+            const res = await freshFetch(`http://127.0.0.1:${port}/zuvo-status.xsl`);
+            return res.ok ? await res.text() : undefined;
+          },
+          15_000,
+          server.output,
+        );
+        expect(readFileSync(join(prefix, 'icecast-log', 'error.log'), 'utf8')).not.toBe('');
+      } finally {
+        await server.stop();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -137,6 +205,38 @@ describe('deploy/icecast.xml filled in, fed by deploy/icecast-source.sh', () => 
       };
       expect(icestats.admin).toBe('icecast@radio.test');
       expect(icestats.source).toMatchObject({ title: song, server_type: 'audio/aac' });
+    } finally {
+      listener.close();
+    }
+  });
+
+  it("sets titles with deploy/icecast-title.sh: no field added after ';, no letters reordered", async () => {
+    const listener = await StreamListener.connect(`${icecast.url}${ICECAST_MOUNT}`, {
+      'Icy-MetaData': '1',
+    });
+    try {
+      const cases: [sent: string, inStream: string][] = [
+        [
+          "Evil';StreamUrl='https://evil.example/';",
+          "Evil\u2019;StreamUrl='https://evil.example/\u2019;",
+        ],
+        ['\u202Eexe.live', 'exe.live'],
+        ["Rock 'n' Roll - Nadia\u0007 Sol", "Rock 'n' Roll - Nadia Sol"],
+      ];
+      for (const [sent, inStream] of cases) {
+        const run = execFileSync('bash', [TITLE_SCRIPT, sent], {
+          env: {
+            ...process.env,
+            ICECAST_SOURCE_PASSWORD: icecast.passwords.source,
+            ICECAST: new URL(icecast.url).host,
+          },
+          encoding: 'utf8',
+        });
+        expect(run).toBe('');
+        await listener.waitUntil(`the title ${inStream}`, () =>
+          listener.titles().some((title) => title.includes(`StreamTitle='${inStream}';`)),
+        );
+      }
     } finally {
       listener.close();
     }

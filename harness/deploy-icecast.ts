@@ -12,9 +12,16 @@ export const DEPLOY_SOURCE_SCRIPT = fileURLToPath(
 export interface DeployPlaceholders {
   readonly SOURCE_PASSWORD: string;
   readonly RELAY_PASSWORD: string;
+  readonly ADMIN_USER: string;
   readonly ADMIN_PASSWORD: string;
   readonly ADMIN_EMAIL: string;
   readonly SERVER_NAME: string;
+}
+
+/** A pool raised above the committed one, as the guide says to raise it: both together. */
+export interface DeployRaise {
+  readonly clients: number;
+  readonly maxListeners: number;
 }
 
 export const escapeXml = (text: string): string =>
@@ -30,6 +37,7 @@ export function deployIcecastConfig(
   fill: Partial<DeployPlaceholders>,
   port: number,
   dir: string,
+  raised?: DeployRaise,
 ): string {
   let xml = readFileSync(DEPLOY_ICECAST_XML, 'utf8');
   for (const [name, value] of Object.entries(fill)) {
@@ -40,6 +48,13 @@ export function deployIcecastConfig(
     xml = xml.replace(from, to);
   };
   swap('<port>8010</port>', `<port>${port}</port>`);
+  if (raised) {
+    swap('<clients>1000</clients>', `<clients>${raised.clients}</clients>`);
+    swap(
+      '<max-listeners>900</max-listeners>',
+      `<max-listeners>${raised.maxListeners}</max-listeners>`,
+    );
+  }
   swap('<logdir>/var/log/icecast2</logdir>', `<logdir>${escapeXml(dir)}</logdir>`);
   swap(
     '<webroot>/usr/share/icecast2/web</webroot>',

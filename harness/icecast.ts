@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_LOOP_PATH } from '../station/audio-loop';
 import { startChild, waitFor, type Child } from './child';
-import { DEPLOY_SOURCE_SCRIPT, deployIcecastConfig, escapeXml } from './deploy-icecast';
+import {
+  DEPLOY_SOURCE_SCRIPT,
+  deployIcecastConfig,
+  escapeXml,
+  type DeployRaise,
+} from './deploy-icecast';
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
 
@@ -36,6 +41,8 @@ export interface IcecastOptions {
   readonly input?: readonly string[];
   /** Icecast's <clients> limit: listeners and every other request at once. Default 100. */
   readonly maxClients?: number;
+  /** With `deployConfig`: <clients> and <max-listeners> raised above the committed ones. */
+  readonly deployRaise?: DeployRaise;
   /** Relay this Icecast's mount (its own <relay>) instead of running a source of its own. */
   readonly relayOf?: RunningIcecast;
 }
@@ -46,8 +53,12 @@ export interface RunningIcecast {
   readonly ports: readonly number[];
   /** Sets the mount's title through the admin metadata endpoint, as a playout system does. */
   setTitle(song: string): Promise<void>;
-  /** The source and admin passwords, for tests of who may do what. */
-  readonly passwords: { readonly source: string; readonly admin: string };
+  /** The source and admin passwords and the admin's user name, for tests of who may do what. */
+  readonly passwords: {
+    readonly source: string;
+    readonly admin: string;
+    readonly adminUser: string;
+  };
   /** The parsed /status-json.xsl. */
   status(): Promise<unknown>;
   /** Stops the server and its source, waits `downMs`, and starts both again on the same ports. */
@@ -150,7 +161,9 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
   cpSync(STATION_STATUS_XSL, join(dir, 'web', 'zuvo-status.xsl'));
   const sourcePassword = randomBytes(9).toString('hex');
   const adminPassword = randomBytes(9).toString('hex');
-  const adminAuth = `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}`;
+  // The committed configuration names its admin as the guide does: not "admin".
+  const adminUser = options.deployConfig ? `zuvo-${randomBytes(4).toString('hex')}` : 'admin';
+  const adminAuth = `Basic ${Buffer.from(`${adminUser}:${adminPassword}`).toString('base64')}`;
   const configPath = join(dir, 'icecast.xml');
   if (options.deployConfig && ports.length !== 1)
     throw new Error('deploy/icecast.xml has one port');
@@ -159,12 +172,14 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
         {
           SOURCE_PASSWORD: sourcePassword,
           RELAY_PASSWORD: randomBytes(9).toString('hex'),
+          ADMIN_USER: adminUser,
           ADMIN_PASSWORD: adminPassword,
           ADMIN_EMAIL: 'icecast@radio.test',
           SERVER_NAME: '127.0.0.1',
         },
         ports[0] ?? 0,
         dir,
+        options.deployRaise,
       )
     : config(dir, {
         ports,
@@ -224,15 +239,19 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
     const audio = options.audioPath ?? DEMO_LOOP_PATH;
     const startSource = (): Child =>
       options.deployConfig
-        ? startChild(
-            'env',
+        ? // The password in the environment, as the guide's unit gives it: never in arguments.
+          startChild(
+            'bash',
             [
-              ...[`ICECAST_SOURCE_PASSWORD=${sourcePassword}`, `ICECAST=127.0.0.1:${ports[0]}`],
-              'sh',
               DEPLOY_SOURCE_SCRIPT,
               ...(options.input ?? ['-re', '-stream_loop', '-1', '-i', audio]),
             ],
             join(dir, 'ffmpeg.out'),
+            {
+              ...process.env,
+              ICECAST_SOURCE_PASSWORD: sourcePassword,
+              ICECAST: `127.0.0.1:${ports[0]}`,
+            },
           )
         : startChild(
             'ffmpeg',
@@ -289,7 +308,7 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
   return {
     url: base,
     ports,
-    passwords: { source: sourcePassword, admin: adminPassword },
+    passwords: { source: sourcePassword, admin: adminPassword, adminUser },
     status,
     stop,
     pid: () => {

@@ -33,6 +33,8 @@ type SiteSettings = Record<
   | 'APP_DIR'
   | 'DOCS_DIR'
   | 'ICECAST'
+  | 'CACHE_DIR'
+  | 'LOG_DIR'
   | 'DONATE_URL',
   string
 >;
@@ -86,7 +88,14 @@ export interface NginxOptions {
   /** nginx's own frame: default one worker of 512 connections, as a small test needs. */
   readonly workerProcesses?: number;
   readonly workerConnections?: number;
+  /** Whom the workers run as when started by root (default root: every test file readable). */
+  readonly workerUser?: string;
+  /** Lines added to nginx's http {} block around the site, for a test's own servers. */
+  readonly httpExtra?: string;
 }
+
+/** nginx.conf's frame as docs/deploy.md sets it for a station of 1000 clients, on two cores. */
+export const GUIDE_NGINX_FRAME = { workerProcesses: 2, workerConnections: 4096 } as const;
 
 /** Where the test site's /donate sends a listener. */
 export const TEST_DONATE_URL = 'https://donate.example.org/zuvo?via=app';
@@ -95,33 +104,43 @@ export interface RunningNginx {
   readonly certificate: Certificate;
   /** Where the station's automation would write the two documents. */
   readonly docsDir: string;
+  /** nginx's folder: its error log and the station's access log are here. */
+  readonly dir: string;
   writeDocument(name: 'nowplaying.json' | 'schedule.json', value: unknown): void;
   /** The master's and the workers' process ids. */
   pids(): number[];
+  /** Stops nginx, closing every connection, and starts it again with the same files. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
-// The test's own frame around the site file: nginx runs unprivileged and keeps everything here.
-function mainConfig(dir: string, site: string, options: NginxOptions): string {
-  const user = process.getuid?.() === 0 ? 'user root;' : '';
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
-    .map((kind) => `${kind}_temp_path ${join(dir, kind)};`)
-    .join('\n  ');
-  return `${user}
-daemon off;
-worker_processes ${options.workerProcesses ?? 1};
-worker_rlimit_nofile ${Math.max(1024, 2 * (options.workerConnections ?? 512))};
-pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'error.log')} warn;
-events { worker_connections ${options.workerConnections ?? 512}; }
-http {
-  include /etc/nginx/mime.types;
-  default_type application/octet-stream;
-  access_log ${join(dir, 'access.log')};
-  ${temp}
-  include ${site};
-}
-`;
+export const NGINX_MAIN_CONFIG = fileURLToPath(
+  new URL('../deploy/nginx-main.conf', import.meta.url),
+);
+
+/**
+ * deploy/nginx-main.conf with `dir` as its folder, as the guide runs it, and what a test needs
+ * besides: in the foreground, its own workers and user, warnings logged, lines of its own.
+ */
+function mainConfig(dir: string, options: NginxOptions): string {
+  let main = readFileSync(NGINX_MAIN_CONFIG, 'utf8').replaceAll('@PREFIX@', dir);
+  const swap = (from: string, to: string): void => {
+    if (!main.includes(from)) throw new Error(`deploy/nginx-main.conf no longer holds ${from}`);
+    main = main.replace(from, to);
+  };
+  const connections = options.workerConnections ?? 512;
+  // Root only may name a user; nginx run by another user stays that user.
+  const user = process.getuid?.() === 0 ? `user ${options.workerUser ?? 'root'};` : '';
+  swap('user www-data;', `daemon off;\n${user}`);
+  swap('worker_processes auto;', `worker_processes ${options.workerProcesses ?? 1};`);
+  swap('worker_rlimit_nofile 8192;', `worker_rlimit_nofile ${Math.max(1024, 2 * connections)};`);
+  swap(`error_log ${dir}/error.log;`, `error_log ${dir}/error.log warn;`);
+  swap('worker_connections 4096;', `worker_connections ${connections};`);
+  swap(
+    `include ${dir}/zuvo-radio.conf;`,
+    `include ${dir}/zuvo-radio.conf;\n${options.httpExtra ?? ''}`,
+  );
+  return main;
 }
 
 export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
@@ -143,23 +162,37 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
       APP_DIR: options.appDir,
       DOCS_DIR: docsDir,
       ICECAST: options.icecast,
+      CACHE_DIR: join(dir, 'status-cache'),
+      LOG_DIR: dir,
       DONATE_URL: TEST_DONATE_URL,
     }),
   );
   const config = join(dir, 'nginx.conf');
-  writeFileSync(config, mainConfig(dir, site, options));
+  writeFileSync(config, mainConfig(dir, options));
   const writeDocument: RunningNginx['writeDocument'] = (name, value) => {
     // As the automation should: a whole new file, renamed into place.
     const temporary = join(docsDir, `.${name}.new`);
     writeFileSync(temporary, JSON.stringify(value));
     renameSync(temporary, join(docsDir, name));
   };
-  const server = startChild(NGINX, ['-p', dir, '-c', config], join(dir, 'nginx.out'));
-  const stop = async (): Promise<void> => {
+  let server = startChild(NGINX, ['-p', dir, '-c', config], join(dir, 'nginx.out'));
+  let letOff: (() => void)[] = [];
+  const halt = async (): Promise<void> => {
     await server.stop();
+    for (const off of letOff) off();
+  };
+  const stop = async (): Promise<void> => {
+    await halt();
     rmSync(dir, { recursive: true, force: true });
   };
-  try {
+  function pidsNow(): number[] {
+    const master = server.process.pid;
+    if (master === undefined) return [];
+    const children = join('/proc', String(master), 'task', String(master), 'children');
+    const listed = existsSync(children) ? readFileSync(children, 'utf8').trim().split(/\s+/) : [];
+    return [master, ...listed.filter(Boolean).map(Number)];
+  }
+  const listening = async (): Promise<void> => {
     const errorLog = join(dir, 'error.log');
     const hint = (): string =>
       server.output() + (existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : '');
@@ -173,28 +206,28 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
       10_000,
       hint,
     );
+    // The harness kills its children outright when it is interrupted, and nginx's workers
+    // outlive a killed master, holding the ports: they go with it.
+    letOff = pidsNow().slice(1).map(killOnExit);
+  };
+  try {
+    await listening();
   } catch (error) {
     await stop();
     throw error;
   }
-  function pidsNow(): number[] {
-    const master = server.process.pid;
-    if (master === undefined) return [];
-    const children = join('/proc', String(master), 'task', String(master), 'children');
-    const listed = existsSync(children) ? readFileSync(children, 'utf8').trim().split(/\s+/) : [];
-    return [master, ...listed.filter(Boolean).map(Number)];
-  }
-  // The harness kills its children outright when it is interrupted, and nginx's workers outlive a
-  // killed master, holding the ports: they go with it.
-  const letOff = pidsNow().slice(1).map(killOnExit);
   return {
     certificate,
     docsDir,
+    dir,
     writeDocument,
     pids: pidsNow,
-    stop: async () => {
-      await stop();
-      for (const off of letOff) off();
+    restart: async () => {
+      // Stopped outright (every connection closed), then started on the same files.
+      await halt();
+      server = startChild(NGINX, ['-p', dir, '-c', config], join(dir, 'nginx.out'));
+      await listening();
     },
+    stop,
   };
 }

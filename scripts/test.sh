@@ -169,11 +169,13 @@ system_packages() {
   command -v ffmpeg >/dev/null || missing+=(ffmpeg)
   command -v nginx >/dev/null || [ -x /usr/sbin/nginx ] || missing+=(nginx)
   command -v openssl >/dev/null || missing+=(openssl)
-  # The phone network lab: nftables for a black hole and loss, vde2's wirefilter for delay,
-  # jitter and bandwidth, iproute2 for its network namespaces.
+  # The phone network lab (nftables for a black hole and loss, vde2's wirefilter for delay, jitter
+  # and bandwidth) and the nginx suite's attacks from many addresses, each in network namespaces of
+  # their own (iproute2); the title script's request (curl).
+  command -v curl >/dev/null || missing+=(curl)
+  command -v ip >/dev/null || [ -x /usr/sbin/ip ] || missing+=(iproute2)
   command -v nft >/dev/null || [ -x /usr/sbin/nft ] || missing+=(nftables)
   command -v wirefilter >/dev/null || missing+=(vde2)
-  command -v ip >/dev/null || [ -x /usr/sbin/ip ] || missing+=(iproute2)
   # WebKit: its WebDriver, a virtual display (xvfb-run needs xauth, only recommended by xvfb), and
   # GStreamer's AAC decoding and Media Source parts.
   local pkg
@@ -250,7 +252,7 @@ webkit_tests() {
 # the clock; the unit and station tests have limits of their own and keep their share.
 checking() { nice -n 10 "$@"; }
 
-PACKAGES="Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, WebKit, nftables, vde2)"
+PACKAGES="Debian packages (chromium, icecast2, ffmpeg, nginx, openssl, curl, iproute2, nftables, vde2, WebKit)"
 NPM="npm packages"
 LINT="lint (eslint)"
 WALLS="lint: the walls between the app's layers (scripts/lint-walls.ts)"

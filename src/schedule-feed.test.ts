@@ -11,8 +11,21 @@ describe('readScheduleFeed', () => {
       ]),
     ).toEqual([
       { time: '', show: 'Night Drive', dj: '' },
-      // Kept as sent: the screens isolate it so it cannot reorder what stands around it.
-      { time: '\u202E11:00 evil', show: 'Late', dj: '' },
+      // Without the override that would show it as "live 00:11".
+      { time: '11:00 evil', show: 'Late', dj: '' },
+    ]);
+  });
+
+  it('takes a field that is no text (an object, an array) as empty, never as its JSON', () => {
+    expect(
+      readScheduleFeed([
+        { time: { at: '10:00' }, show: ['Morning', 'Tide'], dj: 'Nadia Sol' },
+        { time: 930, show: true, dj: [] },
+        { time: {}, show: [], dj: null },
+      ]),
+    ).toEqual([
+      { time: '', show: '', dj: 'Nadia Sol' },
+      { time: '930', show: 'true', dj: '' },
     ]);
   });
 

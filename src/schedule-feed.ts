@@ -2,9 +2,12 @@ import { FormatError } from './core/errors';
 import { jsonTextForm, shownText } from './core/text';
 import type { ScheduleItem } from './model/radio-station';
 
-// Trimmed; a text with nothing to see in it counts as empty, like a missing one.
+// Trimmed; a text with nothing to see in it counts as empty, like a missing one, and so does a
+// field that is no text at all (an object, an array), rather than showing as its JSON.
 function field(value: unknown): string {
-  return value === undefined || value === null ? '' : shownText(jsonTextForm(value));
+  const scalar =
+    typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+  return scalar ? shownText(jsonTextForm(value)) : '';
 }
 
 /** The schedule feed's entries: objects only, in order, dropping those with nothing to show. */

@@ -100,10 +100,16 @@ export class Crowd {
   readonly listeners: Listener[] = [];
   readonly #stack: Stack;
 
-  constructor(stack: Stack, count: number, schedule: ScheduleFactory) {
+  /** `addressOf` gives the i-th listener's address: its own by default, or a carrier's shared one. */
+  constructor(
+    stack: Stack,
+    count: number,
+    schedule: ScheduleFactory,
+    addressOf: (i: number) => string = listenerAddress,
+  ) {
     this.#stack = stack;
     for (let i = 0; i < count; i += 1) {
-      this.listeners.push(new Listener(stack.front, listenerAddress(i), schedule));
+      this.listeners.push(new Listener(stack.front, addressOf(i), schedule));
     }
   }
 
@@ -119,7 +125,8 @@ export class Crowd {
       if (i % 50 === 49) await sleep(gap * 50);
     }
     const until = Date.now() + 60_000;
-    while (this.playing < this.listeners.length && Date.now() < until) await sleep(200);
+    const waiting = () => this.listeners.some((l) => !l.playing && !l.gaveUp);
+    while (waiting() && Date.now() < until) await sleep(200);
     log(`${this.playing} of ${this.listeners.length} listeners playing`);
   }
 
@@ -160,12 +167,19 @@ export class Crowd {
     };
   }
 
-  /** Restarts Icecast after `downMs` and follows the crowd back, for at most `followMs`. */
-  async outage(downMs: number, followMs: number): Promise<OutageFigures> {
+  /**
+   * Restarts Icecast after `downMs` (or runs `restart`, nginx's, say) and follows the crowd back,
+   * for at most `followMs`.
+   */
+  async outage(
+    downMs: number,
+    followMs: number,
+    restart: () => Promise<void> = () => this.#stack.icecast.restart(downMs),
+  ): Promise<OutageFigures> {
     const lostAt = Date.now();
     const overflowsBefore = listenOverflows();
     const requestsBefore = this.listeners.map((l) => l.streamRequests.length);
-    await this.#stack.icecast.restart(downMs);
+    await restart();
     const returnedAt = Date.now();
     const backAt = (l: Listener) => l.backs.find((at) => at >= lostAt);
     const lost = () => this.listeners.filter((l) => l.losses.some((at) => at >= lostAt));

@@ -34,8 +34,15 @@ if (openFileLimit() < needed) {
   throw new Error(`ulimit -n is ${openFileLimit()}; ${LISTENERS} listeners need ${needed}`);
 }
 
+/** Listeners behind one address, as a carrier's NAT puts phones. */
+const BEHIND_ONE_ADDRESS = 200;
+
 interface Run {
   readonly schedule: string;
+  /** Limits the stack raised above the deployed ones, and why. */
+  readonly raised: readonly string[];
+  readonly nginxRestart: OutageFigures;
+  readonly oneAddress: { readonly playing: number; readonly taps: Record<string, number> };
   /** The machine's 1-minute load average at the start of each phase: steady, then each outage. */
   readonly loads: number[];
   readonly steady: SteadyFigures;
@@ -67,8 +74,29 @@ async function run(name: string, schedule: ScheduleFactory): Promise<Run> {
       outages.push(figures);
       await new Promise((resolve) => setTimeout(resolve, 15_000));
     }
+    // nginx stopped and started: every listener's connection goes, so each comes back through a
+    // new TLS handshake.
+    loads.push(loadavg()[0] ?? 0);
+    const nginxRestart = await crowd.outage(0, 60_000, () => stack.nginx.restart());
+    log(`${name}: nginx restart ${JSON.stringify(nginxRestart)}`);
+    crowd.stop();
+    // Phones behind one carrier address, on the same front.
+    const carrier = new Crowd(stack, BEHIND_ONE_ADDRESS, schedule, () => '127.1.250.250');
+    await carrier.start(5000, log);
+    const taps: Record<string, number> = {};
+    for (const listener of carrier.listeners) {
+      const first = listener.streamRequests[0];
+      const key = first ? String(first.status || (first.error ?? 'no answer')) : 'none';
+      taps[key] = (taps[key] ?? 0) + 1;
+    }
+    const oneAddress = { playing: carrier.playing, taps };
+    log(`${name}: ${BEHIND_ONE_ADDRESS} behind one address ${JSON.stringify(oneAddress)}`);
+    carrier.stop();
     return {
       schedule: name,
+      raised: stack.raised,
+      nginxRestart,
+      oneAddress,
       loads,
       steady,
       outages,
@@ -134,7 +162,7 @@ const machine = `${cpus().length} cores${pinned}, ${Math.round(totalmem() / 2 **
 const body = [
   '## Load: a crowd through nginx to Icecast',
   '',
-  `\`npm run bench:load\`, measured ${when} UTC on ${machine}, sharing the machine. ${LISTENERS} listeners, each a Node client from its own loopback address (127.1.x.y) on one HTTP/2 connection to nginx with \`deploy/nginx-zuvo-radio.conf\` (2 workers) in front of a real Icecast 2.4 fed by ffmpeg (${STREAM_KBIT} kbit/s AAC). Each reads the stream with \`Icy-MetaData: 1\`, polls \`nowplaying.json\` every 10 s (Icecast's status document only when that fails) and the schedule every 60 s, and tries a lost stream again on the app's own reconnect schedule (\`src/platform/stream-player/reconnection.ts\`, imported). Taps spread over ${RAMP_MS / 1000} s; steady state measured over ${STEADY_MS / 1000} s, after 10 s.`,
+  `\`npm run bench:load\`, measured ${when} UTC on ${machine}, sharing the machine. ${LISTENERS} listeners, each a Node client from its own loopback address (127.1.x.y) on one HTTP/2 connection to nginx with \`deploy/nginx-zuvo-radio.conf\` in the guide's nginx.conf frame (2 workers of 4096 connections) in front of a real Icecast 2.4 with \`deploy/icecast.xml\`, fed by \`deploy/icecast-source.sh\` (${STREAM_KBIT} kbit/s AAC). Limits raised above the deployed ones: ${runs[0]?.raised.length ? runs[0].raised.join('; ') : 'none'}. Each reads the stream with \`Icy-MetaData: 1\`, polls \`nowplaying.json\` every 10 s (Icecast's status document only when that fails) and the schedule every 60 s, and tries a lost stream again on the app's own reconnect schedule (\`src/platform/stream-player/reconnection.ts\`, imported). Taps spread over ${RAMP_MS / 1000} s; steady state measured over ${STEADY_MS / 1000} s, after 10 s.`,
   '',
   ...runs.flatMap((r) => [
     `Steady state, ${label(r.schedule)} (machine load ${r.loads[0]?.toFixed(0)} on ${cpus().length} cores):`,
@@ -148,10 +176,20 @@ const body = [
   '',
   '| Schedule | Machine load | Outage | Listeners lost | Back at 2 / 5 / 10 s | Last back | Stream requests each during the outage | Peak requests/s at nginx | Refused | Accept queue overflows | Answers to stream requests |',
   '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
-  ...runs.flatMap((r) =>
-    r.outages.map(
+  ...runs.flatMap((r) => [
+    ...r.outages.map(
       (o, i) => `| ${label(r.schedule)} | ${r.loads[i + 1]?.toFixed(0)} | ${outageColumns(o)} |`,
     ),
+    `| ${label(r.schedule)}, nginx restarted (new TLS handshakes) | ${r.loads[r.outages.length + 1]?.toFixed(0)} | ${outageColumns(r.nginxRestart)} |`,
+  ]),
+  '',
+  ...runs.map(
+    (r) =>
+      `${BEHIND_ONE_ADDRESS} listeners behind one address (a carrier's NAT), ${label(r.schedule)}: ${r.oneAddress.playing} play; their taps were answered ${Object.entries(
+        r.oneAddress.taps,
+      )
+        .map(([status, n]) => `${status}: ${n}`)
+        .join(', ')} (nginx's 50 streams a client; the firewall's cap is not on loopback here).`,
   ),
   '',
   ...runs.flatMap((r) =>

@@ -1,12 +1,16 @@
-// The station as deployed, on loopback: a real Icecast behind nginx with the committed site
-// configuration, the two documents written where the automation would write them.
+// The station as deployed, on loopback: Icecast with the committed deploy/icecast.xml fed by
+// deploy/icecast-source.sh, behind nginx with the committed site configuration in the guide's
+// nginx.conf frame, the two documents written where the automation would write them. A limit
+// is raised only where the crowd is larger than what it holds, and the stack says which.
 import { readFileSync } from 'node:fs';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
-import { startNginx, type RunningNginx } from '../../harness/nginx';
+import { GUIDE_NGINX_FRAME, startNginx, type RunningNginx } from '../../harness/nginx';
 import { DEMO_SCHEDULE } from '../../station/schedule-data';
 import type { Front } from './listener';
 
 export interface Stack {
+  /** Each limit raised above the committed or the guide's value, and why. */
+  readonly raised: readonly string[];
   readonly icecast: RunningIcecast;
   readonly nginx: RunningNginx;
   readonly front: Front;
@@ -20,13 +24,40 @@ export interface StackPorts {
   readonly http: number;
 }
 
+/** deploy/icecast.xml's listener pool and <clients>. */
+const COMMITTED_LISTENERS = 900;
+const COMMITTED_CLIENTS = 1000;
+
 /** Room for `listeners` streams, each also holding a connection to Icecast, and their polls. */
 export async function startStack(
   listeners: number,
   ports: StackPorts,
   appDir: string,
 ): Promise<Stack> {
-  const icecast = await startIcecast({ ports: [ports.icecast], maxClients: listeners + 200 });
+  const raised: string[] = [];
+  // As the guide raises them: the pool above the crowd, <clients> a tenth above the pool.
+  const deployRaise =
+    listeners > COMMITTED_LISTENERS
+      ? { maxListeners: listeners + 100, clients: Math.ceil((listeners + 100) * 1.1) }
+      : undefined;
+  if (deployRaise) {
+    raised.push(
+      `Icecast's <max-listeners> ${COMMITTED_LISTENERS} to ${deployRaise.maxListeners} and <clients> ${COMMITTED_CLIENTS} to ${deployRaise.clients}: the crowd is larger than the committed pool`,
+    );
+  }
+  // Two connections a listener (from it, to Icecast), spread over the two workers unevenly.
+  const wanted = Math.ceil((2 * listeners * 1.3) / GUIDE_NGINX_FRAME.workerProcesses) + 512;
+  const workerConnections = Math.max(GUIDE_NGINX_FRAME.workerConnections, wanted);
+  if (workerConnections > GUIDE_NGINX_FRAME.workerConnections) {
+    raised.push(
+      `nginx's worker_connections ${GUIDE_NGINX_FRAME.workerConnections} to ${workerConnections} a worker: two connections a listener, as the guide says to raise it`,
+    );
+  }
+  const icecast = await startIcecast({
+    ports: [ports.icecast],
+    deployConfig: true,
+    deployRaise,
+  });
   let nginx: RunningNginx;
   try {
     await icecast.setTitle('ZUVO Load - Live');
@@ -36,8 +67,8 @@ export async function startStack(
       httpsPort: ports.https,
       statusPort: ports.status,
       httpPort: ports.http,
-      workerProcesses: 2,
-      workerConnections: Math.max(1024, 2 * listeners + 512),
+      workerProcesses: GUIDE_NGINX_FRAME.workerProcesses,
+      workerConnections,
     });
   } catch (error) {
     await icecast.stop();
@@ -46,6 +77,7 @@ export async function startStack(
   nginx.writeDocument('nowplaying.json', { artist: 'ZUVO Load', title: 'Live', song: 'Live' });
   nginx.writeDocument('schedule.json', DEMO_SCHEDULE);
   return {
+    raised,
     icecast,
     nginx,
     front: {

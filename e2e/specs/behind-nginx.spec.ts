@@ -1,12 +1,14 @@
 // The app as a station deploys it: built for https, served by Debian's nginx with the committed
 // site configuration, in front of a real Icecast fed by ffmpeg, under the page's policy.
-import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import type { ClientHttp2Session } from 'node:http2';
+import { chmodSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../harness/free-port';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
 import {
+  GUIDE_NGINX_FRAME,
   NGINX_SITE_CONFIG,
   startNginx,
   TEST_DONATE_URL,
@@ -15,7 +17,15 @@ import {
 import { E2E_SLOT, E2E_STATION_HOST, E2E_STATION_PORT, E2E_STATUS_PORT } from '../../harness/ports';
 import { buildOfSlot, expectTestBuild, howToBuild } from '../../harness/test-builds';
 import { expect, test as base } from '../base';
-import { frontRequest, http2Session, openStream, type OpenStream } from '../support/front-requests';
+import {
+  frontRequest,
+  http2Session,
+  openIdleStream,
+  openStream,
+  rapidResetFlood,
+  type OpenStream,
+} from '../support/front-requests';
+import type { NamespaceReport } from '../support/front-in-namespace';
 import { installability } from '../support/installed-app';
 import { startRecordingUpstream } from '../support/recording-upstream';
 import { acceptedTls12Suites, handshake } from '../support/tls-handshakes';
@@ -56,6 +66,7 @@ const test = base.extend<{ cspViolations: string[] }, { front: Front }>({
           httpsPort: E2E_STATION_PORT,
           statusPort: E2E_STATUS_PORT,
           httpPort: await freePort(),
+          ...GUIDE_NGINX_FRAME,
         });
       } catch (error) {
         await icecast.stop();
@@ -91,9 +102,17 @@ const test = base.extend<{ cspViolations: string[] }, { front: Front }>({
 });
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
+const NAMESPACE_SCRIPT = fileURLToPath(
+  new URL('../support/front-in-namespace.ts', import.meta.url),
+);
 
 /** Another nginx beside the worker's, on free ports: the committed configuration or `siteTemplate`. */
-async function startAnotherNginx(icecast: string, siteTemplate?: string) {
+async function startAnotherNginx(
+  icecast: string,
+  siteTemplate?: string,
+  httpExtra?: string,
+  workerUser?: string,
+) {
   const [httpsPort, statusPort, httpPort] = [await freePort(), await freePort(), await freePort()];
   const nginx = await startNginx({
     appDir: HTTPS_APP_DIR,
@@ -102,12 +121,22 @@ async function startAnotherNginx(icecast: string, siteTemplate?: string) {
     statusPort,
     httpPort,
     siteTemplate,
+    httpExtra,
+    workerUser,
   });
   return { nginx, httpsPort, statusPort };
 }
 
+/** The listeners Icecast counts on its mount now. */
+async function listenersOf(icecast: RunningIcecast): Promise<number> {
+  const { icestats } = (await icecast.status()) as {
+    icestats: { source?: { listeners?: number } };
+  };
+  return icestats.source?.listeners ?? 0;
+}
+
 /** limit_conn of the stream in the committed configuration. */
-const STREAMS_PER_ADDRESS = 100;
+const STREAMS_PER_ADDRESS = 50;
 
 const SCHEDULE = [{ time: 'Mon 10:00', show: 'Morning Tide', dj: 'Nadia Sol' }];
 
@@ -259,7 +288,7 @@ test.describe('the front as an outside client meets it', () => {
       expect(upstream.arrivals.map(({ method, url }) => `${method} ${url}`)).toEqual([
         'GET /stream.aac?t=1',
         'GET /stream.aac',
-        'GET /zuvo-status.xsl',
+        // The HEAD is answered from the second's copy of the status document.
         'GET /zuvo-status.xsl',
       ]);
       for (const { headers } of upstream.arrivals) {
@@ -305,7 +334,7 @@ test.describe('the front as an outside client meets it', () => {
   }) => {
     // As in the attack: every stream on one HTTP/2 connection.
     const crowd = http2Session(STATION, ca(front), '127.0.0.2');
-    const neighbour = http2Session(STATION, ca(front), '127.0.0.3');
+    let neighbour: ClientHttp2Session | undefined;
     try {
       const streams: OpenStream[] = [];
       for (let i = 0; i < STREAMS_PER_ADDRESS; i++)
@@ -314,6 +343,7 @@ test.describe('the front as an outside client meets it', () => {
       const oneTooMany = await openStream(crowd, '/stream.aac');
       expect(oneTooMany.status).toBe(429);
       // Another address still gets in, and the first address's streams go on.
+      neighbour = http2Session(STATION, ca(front), '127.0.0.3');
       const other = await openStream(neighbour, '/stream.aac');
       expect(other.status).toBe(200);
       const before = streams.map((stream) => stream.received());
@@ -322,7 +352,7 @@ test.describe('the front as an outside client meets it', () => {
         .toBe(true);
     } finally {
       crowd.destroy();
-      neighbour.destroy();
+      neighbour?.destroy();
     }
   });
 
@@ -449,6 +479,290 @@ test.describe('the front as an outside client meets it', () => {
   });
 });
 
+test.describe('the front against a crowd that means harm', () => {
+  const STATION = `https://${E2E_STATION_HOST}`;
+  const STATUS = `https://127.0.0.1:${E2E_STATUS_PORT}`;
+  const ca = (front: Front): Buffer => readFileSync(front.nginx.certificate.cert);
+
+  test('ten addresses whose streams read nothing leave room for listeners, the status document and titles, then lose their slots', async ({
+    front,
+  }) => {
+    test.setTimeout(150_000);
+    const idle = Array.from({ length: 10 }, (_, i) =>
+      http2Session(STATION, ca(front), `127.0.1.${i + 1}`),
+    );
+    let listener: ClientHttp2Session | undefined;
+    try {
+      // Each address takes every stream the front lets it have, and reads none of them.
+      const held = await Promise.all(
+        idle.map(async (session) => {
+          const statuses: number[] = [];
+          while (statuses.length < 2 * STREAMS_PER_ADDRESS) {
+            statuses.push(await openIdleStream(session, '/stream.aac'));
+            if (statuses.at(-1) !== 200) break;
+          }
+          return statuses;
+        }),
+      );
+      // Each took its share; only nginx's cap refused them, never a full Icecast. (Streams
+      // opened first may already be gone, their slots taken again.)
+      for (const statuses of held) {
+        expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(
+          STREAMS_PER_ADDRESS,
+        );
+        expect(new Set(statuses)).toEqual(new Set(statuses.includes(429) ? [200, 429] : [200]));
+      }
+      listener = http2Session(STATION, ca(front), '127.0.2.1');
+      const stream = await openStream(listener, '/stream.aac');
+      expect(stream.status).toBe(200);
+      await expect.poll(() => stream.received()).toBeGreaterThan(0);
+      expect((await frontRequest(STATUS, '/status-json.xsl', { ca: ca(front) })).status).toBe(200);
+      await front.icecast.setTitle('Nadia Sol - Still On Air');
+      // nginx drops a stream that stops moving, and Icecast's slot with it: only the listener
+      // who reads is left.
+      const opened = performance.now();
+      await expect.poll(() => listenersOf(front.icecast), { timeout: 60_000 }).toBe(1);
+      console.log(
+        `idle streams gone ${((performance.now() - opened) / 1000).toFixed(1)} s after the last opened`,
+      );
+      const before = stream.received();
+      await expect.poll(() => stream.received()).toBeGreaterThan(before);
+    } finally {
+      for (const session of idle) session.destroy();
+      listener?.destroy();
+    }
+  });
+
+  test('the status document is fetched from Icecast at most once a second, whatever the crowd', async () => {
+    const upstream = await startRecordingUpstream();
+    const { nginx, statusPort } = await startAnotherNginx(upstream.address).catch(
+      async (error: unknown) => {
+        await upstream.stop();
+        throw error;
+      },
+    );
+    const sessions = Array.from({ length: 5 }, (_, i) =>
+      http2Session(
+        `https://127.0.0.1:${statusPort}`,
+        readFileSync(nginx.certificate.cert),
+        `127.0.3.${i + 1}`,
+      ),
+    );
+    try {
+      const started = performance.now();
+      const answers = await Promise.all(
+        sessions.flatMap((session) =>
+          Array.from({ length: 20 }, (_, i) => openStream(session, `/status-json.xsl?t=${i}`)),
+        ),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+      const fetched = upstream.arrivals.filter(({ url }) =>
+        url.startsWith('/zuvo-status.xsl'),
+      ).length;
+      expect(fetched).toBeGreaterThan(0);
+      expect(fetched).toBeLessThanOrEqual(Math.ceil(seconds) + 1);
+    } finally {
+      for (const session of sessions) session.destroy();
+      await nginx.stop();
+      await upstream.stop();
+    }
+  });
+
+  test('a 20 s HTTP/2 rapid-reset flood from one address grows the logs by less than 1 MB', async ({
+    front,
+  }) => {
+    test.setTimeout(90_000);
+    const logs = () =>
+      readdirSync(front.nginx.dir)
+        .filter((name) => name.endsWith('.log'))
+        .reduce((sum, name) => sum + statSync(join(front.nginx.dir, name)).size, 0);
+    const before = logs();
+    const sent = await rapidResetFlood(STATION, ca(front), '127.0.4.1', 20_000, 500_000);
+    // nginx writes its access log as each request ends: a moment for the last ones.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const grown = logs() - before;
+    console.log(`rapid reset: ${sent} requests answered, logs grew by ${grown} bytes`);
+    expect(sent).toBeGreaterThan(10_000);
+    expect(grown).toBeLessThan(1_000_000);
+    // The front still answers.
+    expect((await frontRequest(STATION, '/nowplaying.json', { ca: ca(front) })).status).toBe(200);
+  });
+
+  test('limits count an IPv6 client by its /64 and an IPv4 one by its address', async () => {
+    const echo = await freePort();
+    // A server of the test's own that takes the client's address from a header, to show the key.
+    const extra = `server {
+    listen 127.0.0.1:${echo};
+    set_real_ip_from 127.0.0.1;
+    real_ip_header X-Client;
+    location / { return 200 "$zuvo_client"; }
+  }`;
+    const { nginx } = await startAnotherNginx('127.0.0.1:9', undefined, extra);
+    try {
+      const cases: [address: string, client: string][] = [
+        ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2'],
+        ['2001:db8:1:2::6', '2001:db8:1:2'],
+        ['2001:db8:1::6', '2001:db8:1:0'],
+        ['2001:db8:1::', '2001:db8:1:0'],
+        ['2001:db8::7:8', '2001:db8:0:0'],
+        ['2001::4:5:6:7:8', '2001:0:0:4'],
+        ['2001::8', '2001:0:0:0'],
+        ['fe80::1', 'fe80:0:0:0'],
+        ['::1', '::1'],
+        ['203.0.113.7', '203.0.113.7'],
+      ];
+      const keys = await Promise.all(
+        cases.map(async ([address]) => {
+          const answer = await fetch(`http://127.0.0.1:${echo}/`, {
+            headers: { 'X-Client': address },
+          });
+          return [address, await answer.text()];
+        }),
+      );
+      expect(keys).toEqual(cases);
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  test("slow TLS from 8 addresses locks no listener out, and one /64's streams share one cap", async () => {
+    // Many addresses and the guide's firewall need a network of the test's own.
+    test.setTimeout(120_000);
+    expect(process.getuid?.(), 'a network namespace needs root').toBe(0);
+    const namespace = `zuvo-front-${process.pid}-${E2E_SLOT}`;
+    execFileSync('ip', ['netns', 'add', namespace]);
+    try {
+      const options = {
+        firewall: true,
+        ports: { https: 8443, status: 8000, http: 8080 },
+        slowAddresses: Array.from({ length: 8 }, (_, i) => `127.0.5.${i + 1}`),
+        slowEach: 200,
+      };
+      const out = execFileSync(
+        'ip',
+        ['netns', 'exec', namespace, 'npx', 'tsx', NAMESPACE_SCRIPT, JSON.stringify(options)],
+        { cwd: REPO, encoding: 'utf8', timeout: 100_000 },
+      );
+      const report = JSON.parse(out.trim().split('\n').pop() ?? '{}') as NamespaceReport;
+      console.log(JSON.stringify({ ...report, sameNetwork: undefined }));
+      // 100 connections an address reach nginx; the rest are reset by the kernel.
+      expect(report.slowHeld).toBe(800);
+      expect(report.listener).toEqual({ document: 200, stream: 200 });
+      const refused = report.sameNetwork.filter((status) => status === 429).length;
+      expect([report.sameNetwork.length - refused, refused]).toEqual([
+        STREAMS_PER_ADDRESS,
+        60 - STREAMS_PER_ADDRESS,
+      ]);
+      expect(report.otherNetwork).toBe(200);
+      expect(report.sameNetworkConnections).toBe(100);
+    } finally {
+      execFileSync('ip', ['netns', 'delete', namespace]);
+    }
+  });
+});
+
+test.describe('Icecast against a local user', () => {
+  const basic = (user: string, password: string) =>
+    `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+  test('no second mount, no admin called admin, and the source password on no command line', async ({
+    front,
+  }) => {
+    const { icecast } = front;
+    // A second source, even one with the password, would be a mount to move the listeners to.
+    const second = await fetch(`${icecast.url}/other.aac`, {
+      method: 'PUT',
+      headers: {
+        Authorization: basic('source', icecast.passwords.source),
+        'Content-Type': 'audio/aac',
+      },
+      body: Buffer.alloc(16),
+    });
+    expect(second.status).not.toBe(200);
+    const moves = `${icecast.url}/admin/moveclients?mount=/stream.aac&destination=/other.aac`;
+    for (const auth of [basic('admin', 'hackme'), basic('admin', icecast.passwords.admin)]) {
+      expect((await fetch(moves, { headers: { Authorization: auth } })).status).toBe(401);
+    }
+    // What every local user can read of every process: its arguments.
+    const commandLines = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .map((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        } catch {
+          return '';
+        }
+      });
+    expect(commandLines.some((line) => line.includes('ffmpeg'))).toBe(true);
+    expect(commandLines.filter((line) => line.includes(icecast.passwords.source))).toEqual([]);
+    // And the encoder keeps it out of its environment too.
+    const encoder = readdirSync('/proc').find((pid) => {
+      try {
+        const line = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        return line.startsWith('ffmpeg') && line.includes('pipe:3');
+      } catch {
+        return false;
+      }
+    });
+    expect(encoder).toBeDefined();
+    expect(readFileSync(`/proc/${encoder}/environ`, 'utf8')).not.toContain(
+      icecast.passwords.source,
+    );
+  });
+});
+
+test.describe('past one Icecast', () => {
+  test("relays of one master behind nginx share the listeners, and a relay's loss sends its listeners to the others", async ({
+    front,
+  }) => {
+    test.setTimeout(90_000);
+    // Two relays of the worker's Icecast on this host, as the guide's growth section runs them.
+    const relays = [
+      await startIcecast({ relayOf: front.icecast }),
+      await startIcecast({ relayOf: front.icecast }),
+    ];
+    const [first, second] = relays.map((relay) => new URL(relay.url).host);
+    const template = readFileSync(NGINX_SITE_CONFIG, 'utf8').replace(
+      '    server @ICECAST@;\n',
+      `    server ${first};\n    server ${second};\n`,
+    );
+    const started = await startAnotherNginx(first ?? '', template).catch(async (error: unknown) => {
+      for (const relay of relays) await relay.stop();
+      throw error;
+    });
+    const { nginx, httpsPort } = started;
+    const station = `https://127.0.0.1:${httpsPort}`;
+    const cert = readFileSync(nginx.certificate.cert);
+    const sessions = Array.from({ length: 10 }, (_, i) =>
+      http2Session(station, cert, `127.0.7.${i + 1}`),
+    );
+    try {
+      const streams = await Promise.all(
+        sessions.map((session) => openStream(session, '/stream.aac')),
+      );
+      expect(streams.map((stream) => stream.status)).toEqual(streams.map(() => 200));
+      await expect
+        .poll(async () => Promise.all(relays.map((relay) => listenersOf(relay))))
+        .toEqual([5, 5]);
+      // One relay gone: the listeners try again (all of them here, for a count that is plain),
+      // and nginx takes them to the one left.
+      await relays[1]?.stop();
+      for (const stream of streams) stream.close();
+      const again = await Promise.all(
+        sessions.map((session) => openStream(session, '/stream.aac')),
+      );
+      expect(again.map((stream) => stream.status)).toEqual(again.map(() => 200));
+      await expect.poll(() => listenersOf(relays[0] as RunningIcecast)).toBe(10);
+      await expect.poll(() => again.every((stream) => stream.received() > 0)).toBe(true);
+    } finally {
+      for (const session of sessions) session.destroy();
+      await nginx.stop();
+      for (const relay of relays) await relay.stop();
+    }
+  });
+});
+
 /** The check's rows, each with a break of the committed configuration and the reason it shows. */
 const BREAKS: readonly (readonly [check: string, from: string, to: string, reason: RegExp])[] = [
   [
@@ -567,6 +881,29 @@ test.describe('the station check (npm run check:station)', () => {
       reason: expect.stringContaining('absent (404)'),
     });
     expect(without.exitCode, without.output).toBe(0);
+  });
+
+  test('a document that is there but unreadable is named so', async ({ front }) => {
+    // Workers that are not root, as Debian runs them, and the file as a umask of 077 leaves it.
+    expect(process.getuid?.(), 'workers of their own user need root').toBe(0);
+    const { nginx, httpsPort, statusPort } = await startAnotherNginx(
+      new URL(front.icecast.url).host,
+      undefined,
+      undefined,
+      'nobody nogroup',
+    );
+    try {
+      nginx.writeDocument('nowplaying.json', { artist: 'Nadia Sol', title: 'From The Poll' });
+      nginx.writeDocument('schedule.json', SCHEDULE);
+      chmodSync(join(nginx.docsDir, 'schedule.json'), 0o600);
+      const run = await runCheck(httpsPort, statusPort, nginx.certificate.cert);
+      expect(run.rows.get('schedule schema'), run.output).toEqual({
+        ok: false,
+        reason: expect.stringMatching(/answers 403: not readable by nginx's user/),
+      });
+    } finally {
+      await nginx.stop();
+    }
   });
 
   test('a broken configuration fails each row it breaks, with the reason', async ({ front }) => {

@@ -1,6 +1,6 @@
 // Requests to the nginx front as an outside client makes them: over https trusting the test's
 // certificate, from a chosen loopback address, with any method, one connection each.
-import { connect, type ClientHttp2Session } from 'node:http2';
+import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { connect as tcpConnect } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { ask, type Answer, type AskOptions } from '../../scripts/check-station/http';
@@ -16,17 +16,21 @@ export function frontRequest(base: string, path: string, options: RequestOptions
   return ask(new URL(base), { ...options, rawPath: path });
 }
 
-/** One HTTP/2 connection, as a browser makes it: many requests share it. */
+/**
+ * One HTTP/2 connection, as a browser makes it: many requests share it. `connectTo` is the
+ * address to connect to when it is not the URL's host (::1 for the station's host, say).
+ */
 export function http2Session(
   url: string,
   ca: string | Buffer,
   localAddress?: string,
+  connectTo?: string,
 ): ClientHttp2Session {
   const { hostname, port } = new URL(url);
   return connect(url, {
     createConnection: () =>
       tlsConnect({
-        socket: tcpConnect({ host: hostname, port: Number(port), localAddress }),
+        socket: tcpConnect({ host: connectTo ?? hostname, port: Number(port), localAddress }),
         ca,
         ALPNProtocols: ['h2'],
       }),
@@ -57,4 +61,63 @@ export function openStream(session: ClientHttp2Session, path: string): Promise<O
       });
     });
   });
+}
+
+/** A GET on the session whose answer is never read; resolves with its status, 0 if none came. */
+export function openIdleStream(session: ClientHttp2Session, path: string): Promise<number> {
+  return new Promise((resolve) => {
+    if (session.closed || session.destroyed) return resolve(0);
+    const stream = session.request({ ':path': path });
+    // No 'data' listener: the body stays unread, and the window the server may send in stays shut.
+    stream.pause();
+    stream.on('error', () => resolve(0));
+    stream.once('close', () => resolve(0));
+    stream.once('response', (headers) => resolve(Number(headers[':status'])));
+  });
+}
+
+/**
+ * HTTP/2 rapid reset: requests in batches below the server's limit of concurrent streams, each
+ * reset as soon as its answer begins, for `durationMs` or `most` requests, from `localAddress`,
+ * on a new connection whenever the server closes one. Resolves with the number the server
+ * answered (and so logged).
+ */
+export async function rapidResetFlood(
+  url: string,
+  ca: string | Buffer,
+  localAddress: string,
+  durationMs: number,
+  most: number,
+): Promise<number> {
+  const until = performance.now() + durationMs;
+  let answered = 0;
+  const going = () => performance.now() < until && answered < most;
+  while (going()) {
+    const session = http2Session(url, ca, localAddress);
+    session.on('error', () => undefined);
+    const up = await new Promise<boolean>((resolve) => {
+      session.once('connect', () => resolve(true));
+      session.once('close', () => resolve(false));
+    });
+    const gone = new Promise<void>((resolve) => session.once('close', () => resolve()));
+    while (up && going() && !session.closed && !session.destroyed) {
+      const batch = Array.from({ length: 50 }, () => {
+        const stream = session.request({ ':path': '/nowplaying.json' });
+        stream.on('error', () => undefined);
+        stream.resume();
+        return new Promise<void>((resolve) => {
+          stream.once('response', () => {
+            answered += 1;
+            stream.close(constants.NGHTTP2_CANCEL);
+          });
+          stream.once('close', () => resolve());
+        });
+      });
+      // A batch that the server stops answering ends with its connection, or after a second.
+      const waited = new Promise<void>((resolve) => setTimeout(resolve, 1000));
+      await Promise.race([Promise.all(batch), gone, waited]);
+    }
+    session.destroy();
+  }
+  return answered;
 }

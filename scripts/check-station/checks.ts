@@ -229,9 +229,18 @@ const statusCrossOrigin: Check = async (station) => {
   return `${url.host}: preflight ${preflight.status}, Access-Control-Allow-Origin ${allowOrigin}`;
 };
 
-/** nginx asks Icecast for the station's own status document, which a fresh Icecast lacks. */
+/**
+ * nginx asks Icecast for the station's own status document: Icecast answers 404 both when the
+ * file is missing and when it cannot read it (and goes on doing so until the file changes).
+ */
 const statusHint = (answer: Answer): string =>
-  answer.status === 404 ? " (is deploy/icecast/zuvo-status.xsl in Icecast's webroot?)" : '';
+  answer.status === 404
+    ? " (deploy/icecast/zuvo-status.xsl missing from Icecast's webroot, or not readable by Icecast's user: chmod 644, then touch it)"
+    : '';
+
+/** nginx answers 403 for a document it finds and may not read (a umask of 077 when it was written). */
+const documentHint = (answer: Answer): string =>
+  answer.status === 403 ? ": not readable by nginx's user (chmod 644 the file)" : '';
 
 /** Members of Icecast's own status document that deploy/icecast/zuvo-status.xsl leaves out. */
 const PRIVATE_STATUS_MEMBERS = ['admin', 'host', 'server_id', 'listenurl'];
@@ -253,7 +262,7 @@ const documentCheck =
       headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
     });
     if (whenAbsent && answer.status === 404) return `${url.pathname} absent (404): ${whenAbsent}`;
-    const hint = name === 'icecast-status' ? statusHint(answer) : '';
+    const hint = name === 'icecast-status' ? statusHint(answer) : documentHint(answer);
     expectThat(answer.status === 200, `${url.pathname} answers ${answer.status}${hint}`);
     let document: unknown;
     try {

@@ -50,6 +50,9 @@ describe('a text with nothing to see counts as empty', () => {
       '\u200F\u05E9\u05DC\u05D5\u05DD',
     ],
     ['an emoji with its selector', '\u2764\uFE0F', '\u2764\uFE0F'],
+    // Overrides and embeddings would set the letters' order: they go, the letters stay.
+    ['letters under a right-to-left override', '\u202Eexe.live', 'exe.live'],
+    ['letters in embeddings', ' \u202Bevil\u202C.exe\u202A ', 'evil.exe'],
     ['a lone combining mark', '\u0301', '\u0301'],
   ])('keeps %s, trimmed by the one rule only', (_case, text, shown) => {
     expect(shownText(text)).toBe(shown);

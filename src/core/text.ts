@@ -15,12 +15,16 @@ export function isBlank(text: string): boolean {
 // direction marks and overrides, variation selectors, fillers) and control characters.
 const NOTHING_TO_SEE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]*$/u;
 
+// Embeddings and overrides (LRE, RLE, PDF, LRO, RLO): outside text may not set its own letters'
+// order, so "\u202Eexe.live" reads as sent rather than as "evil.exe". Marks and isolates stay.
+const OVERRIDES = /[\u202A-\u202E]/gu;
+
 /**
- * An outside text as the app shows it: trimmed, and empty when nothing in it would show, so a
- * placeholder stands in. Trimming itself keeps to its own set; this only decides emptiness.
+ * An outside text as the app shows it: without embeddings and overrides, trimmed, and empty
+ * when nothing in it would show, so a placeholder stands in. Trimming keeps to its own set.
  */
 export function shownText(text: string): string {
-  const trimmed = trimText(text);
+  const trimmed = trimText(text.replace(OVERRIDES, ''));
   return NOTHING_TO_SEE.test(trimmed) ? '' : trimmed;
 }
 

@@ -242,7 +242,8 @@ describe('the full announcements sheet', () => {
   it('isolates each outside text, so an override in the time cannot reorder the DJ', async () => {
     const { sheet } = await openSheet([{ time: '\u202E11:00 evil', show: 'Late', dj: 'Nadia' }]);
     const isolated = [...sheet.querySelectorAll('li bdi')].map((node) => node.textContent);
-    expect(isolated).toEqual(['Late', '\u202E11:00 evil', 'Nadia']);
+    // The override itself is dropped as the feed is read; each text is still isolated.
+    expect(isolated).toEqual(['Late', '11:00 evil', 'Nadia']);
   });
 
   it('draws only the entries near the view of a long list, each knowing its place', async () => {
