@@ -61,11 +61,14 @@ export async function recordHeardAudio(page: Page): Promise<void> {
   await page.addInitScript({ content: HEARD_AUDIO_RECORDER });
 }
 
-/** Turns the page's flat list into readings. */
-export function readingsOf(flat: readonly number[]): Reading[] {
+/** Turns the page's flat list into readings; a window with a number that is not one is left out. */
+export function readingsOf(flat: readonly (number | null)[]): Reading[] {
   const readings: Reading[] = [];
   for (let i = 0; i + 2 < flat.length; i += 3) {
-    readings.push({ at: flat[i] ?? 0, ms: flat[i + 1] ?? 0, code: flat[i + 2] ?? 0 });
+    const [at, ms, code] = flat.slice(i, i + 3);
+    if (Number.isFinite(at) && Number.isFinite(ms) && Number.isFinite(code)) {
+      readings.push({ at: at as number, ms: ms as number, code: code as number });
+    }
   }
   return readings;
 }

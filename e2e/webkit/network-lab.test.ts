@@ -52,9 +52,12 @@ describe.concurrent('behind a phone’s network, what the listener hears in WebK
           await untilBurstIsFull(setup.icecast);
           await radio.tapPlay();
           const measured = await listenThroughRow(row, lab, async () => {
-            const { flat, error } = await session.executeScript<{ flat: number[]; error?: string }>(
-              'return { flat: window.__heard.splice(0), error: window.__heardError }',
-            );
+            // As JSON text: WebDriver could not carry a result whose numbers JSON has no word for.
+            const { flat, error } = JSON.parse(
+              await session.executeScript<string>(
+                'return JSON.stringify({ flat: window.__heard.splice(0), error: window.__heardError })',
+              ),
+            ) as { flat: (number | null)[]; error?: string };
             if (error)
               throw new Error(`the page's audio could not be routed to Web Audio: ${error}`);
             return readingsOf(flat);
