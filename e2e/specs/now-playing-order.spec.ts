@@ -77,6 +77,10 @@ const STEPS: readonly Step[] = [
   },
 ];
 
+// A short burst: a title set in the stream is heard well within the poll's 10 s, so each step
+// sees one source at a time (a full 8 s burst holds it back nearly a whole period).
+test.use({ stationOptions: { burstSeconds: 2.5 } });
+
 test('the stream and the document disagreeing: the later of the two shows, each time', async ({
   page,
   radio,
