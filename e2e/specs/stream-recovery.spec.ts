@@ -116,9 +116,10 @@ test.describe('on the demo station', () => {
     await setup.station.controls.refuseStreamsFor(600_000, '503');
     await setup.station.controls.dropStreams();
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Loading');
-    await radio.page.clock.fastForward('01:00');
+    // The clock also runs on between the steps: 2 s either side of the two minutes.
+    await radio.page.clock.fastForward('01:58');
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Loading');
-    await radio.page.clock.fastForward('01:05');
+    await radio.page.clock.fastForward('00:04');
     await expect(radio.playButton).toHaveAttribute('aria-label', 'Play');
     await expect(radio.page.getByText(/Playback error/)).toHaveCount(0);
     expect(await radio.page.evaluate(() => localStorage.getItem('zuvo.wantedPlaying'))).toBe(
