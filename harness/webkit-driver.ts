@@ -11,6 +11,8 @@ import { freePort } from './free-port';
 export interface RunningDriver {
   /** The W3C WebDriver endpoint, e.g. http://127.0.0.1:41234 */
   readonly url: string;
+  /** What the driver, the browsers it started and the display wrote so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -37,7 +39,7 @@ export async function startWebKitDriver(fixedPort?: number): Promise<RunningDriv
   const child = spawn(
     'xvfb-run',
     [
-      ...['-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp'],
+      ...['-a', '-e', logFile, '-s', '-screen 0 1280x1024x24 -nolisten tcp'],
       // A new session replaces one that a crashed test could not end.
       ...['WebKitWebDriver', `--port=${port}`, '--replace-on-new-session'],
     ],
@@ -93,7 +95,7 @@ export async function startWebKitDriver(fixedPort?: number): Promise<RunningDriv
       { cause: error },
     );
   }
-  return { url, stop };
+  return { url, output, stop };
 }
 
 /**

@@ -27,10 +27,16 @@ export function useWebKit(): WebKitTest {
     writeBeforeApp(appDir);
     radio = new WebKitRadioPage(await openWebKit(driverUrl));
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
     const driver: WebDriver | undefined = radio?.driver;
     const page = radio;
     radio = undefined;
+    // A session lost mid-test (the browser gone, the display with it) says why only here.
+    if (task.result?.state === 'fail') {
+      const output = fileBrowser().driverOutput().trimEnd();
+      const lines = output ? output.split('\n').slice(-40).join('\n') : '(none)';
+      console.log(`WebKitWebDriver's output (the driver, its browsers, the display):\n${lines}`);
+    }
     if (!driver || !page) return;
     try {
       if ((await driver.getCurrentUrl()).includes('/app')) {
