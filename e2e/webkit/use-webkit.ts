@@ -33,8 +33,12 @@ export function useWebKit(): WebKitTest {
     radio = undefined;
     // A session lost mid-test (the browser gone, the display with it) says why only here.
     if (task.result?.state === 'fail') {
-      const output = fileBrowser().driverOutput().trimEnd();
-      const lines = output ? output.split('\n').slice(-40).join('\n') : '(none)';
+      // Without ALSA's complaints of a machine with no sound card, which every browser makes.
+      const output = fileBrowser()
+        .driverOutput()
+        .split('\n')
+        .filter((line) => line.trim() && !line.startsWith('ALSA lib '));
+      const lines = output.length ? output.slice(-40).join('\n') : '(none)';
       console.log(`WebKitWebDriver's output (the driver, its browsers, the display):\n${lines}`);
     }
     if (!driver || !page) return;
