@@ -1,8 +1,7 @@
 // npm run test:mutation writes its JSON report to bench/mutation/run/; this turns it into the
 // committed bench/mutation/report.md: the score by module, then every survivor by file and line,
 // each either still to be killed or named in equivalent.json as equivalent, with the reason.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 interface Mutant {
@@ -26,6 +25,14 @@ interface Equivalent {
   readonly replacement: string;
   readonly reason: string;
 }
+
+/** Files whose survivors wait for work under way on them, with the reason shown for each. */
+const DEFERRED: readonly (readonly [prefix: string, reason: string])[] = [
+  [
+    'src/platform/stream-player/',
+    "left for the player's rewrite under way (the reconnect policy's slow phase, stall detection, a new Media Source session)",
+  ],
+];
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const report = JSON.parse(readFileSync(here('run/mutation.json'), 'utf8')) as Report;
@@ -72,7 +79,10 @@ for (const [file, { source, mutants }] of Object.entries(report.files).sort(([a]
       used.add(known);
       equivalent++;
     }
-    const status = known ? `equivalent: ${known.reason}` : mutant.status.toLowerCase();
+    const deferred = DEFERRED.find(([prefix]) => file.startsWith(prefix))?.[1];
+    const status = known
+      ? `equivalent: ${known.reason}`
+      : `${mutant.status.toLowerCase()}${deferred ? `, ${deferred}` : ''}`;
     survivors.push(
       `| ${file}:${line} | ${mutant.mutatorName} | \`${cell(replacement)}\` | ${cell(code)} | ${status} |`,
     );
@@ -95,9 +105,7 @@ const text = `# Mutation testing
 (\`bench/mutation/vitest.config.ts\`). Measured and reported, never a step of \`npm test\`, and
 nothing gates on the score. Hand-judged equivalents live in \`bench/mutation/equivalent.json\`.
 
-Run ${new Date().toISOString().slice(0, 16)} UTC on ${cpus().length} cores (load ${loadavg()
-  .map((n) => n.toFixed(1))
-  .join(' ')}).
+The run that ended ${statSync(here('run/mutation.json')).mtime.toISOString().slice(0, 16)} UTC, four mutants at a time.
 
 Score: ${percent(allDetected, allValid)} % of ${allValid} mutants detected (killed or timed out);
 ${percent(allDetected, allValid - allEquivalent)} % leaving out the ${allEquivalent} named equivalent.
