@@ -65,7 +65,12 @@ class FakeStation {
       { cert: this.ca, key: this.#key, minVersion: 'TLSv1.2', ciphers },
       (request, response) => {
         const path = new URL(request.url ?? '/', 'https://x').pathname;
-        const reply = this.replies[`${request.method} ${path}`] ??
+        // As Icecast: the titles only to a client that asks for them (the app does).
+        const asked = request.headers['icy-metadata'] === '1';
+        const reply = (request.method === 'GET' && path === '/stream.aac' && !asked
+          ? this.replies['/stream.aac without titles']
+          : undefined) ??
+          this.replies[`${request.method} ${path}`] ??
           (request.method === 'GET' || request.method === 'OPTIONS'
             ? this.replies[path]
             : { status: 405 }) ?? { status: 404 };
@@ -155,6 +160,10 @@ const HEALTHY: Replies = {
     headers: { 'content-type': 'audio/aac', 'icy-metaint': String(METAINT) },
     body: icyStream(Buffer.concat(Array.from({ length: 60 }, () => frame(400))), 'A - T'),
   },
+  '/stream.aac without titles': {
+    headers: { 'content-type': 'audio/aac' },
+    body: Buffer.concat(Array.from({ length: 60 }, () => frame(400))),
+  },
   '/status-json.xsl': json(
     { icestats: { source: { title: 'Nadia Sol - Morning Tide' } } },
     { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'cache-control' },
@@ -217,6 +226,62 @@ describe('the station check', () => {
       'status port': 'the https port serves it',
     });
     expect(rows.map(formatRow)).toContain('ok    hsts                 max-age=31536000');
+  });
+
+  // Fronts set up otherwise than the healthy one, each as good: every row still passes.
+  it.each<[string, Record<string, Reply | undefined>]>([
+    [
+      'HSTS of exactly 180 days',
+      { '/app/': page({ 'strict-transport-security': 'max-age=15552000' }) },
+    ],
+    [
+      'the page with its charset',
+      { '/app/': page({ 'content-type': 'text/html; charset=utf-8' }) },
+    ],
+    [
+      'a stream with CORS exposing Icy-MetaInt in its own case',
+      {
+        '/stream.aac': {
+          ...HEALTHY['/stream.aac'],
+          headers: {
+            ...HEALTHY['/stream.aac']?.headers,
+            'access-control-allow-origin': '*',
+            'access-control-expose-headers': 'Icy-MetaInt, Icy-Name',
+          },
+        },
+      },
+    ],
+    [
+      'a stream of exactly 20 frames',
+      {
+        '/stream.aac': {
+          ...HEALTHY['/stream.aac'],
+          body: icyStream(Buffer.concat(Array.from({ length: 20 }, () => frame(400))), 'A - T'),
+        },
+      },
+    ],
+    [
+      'PUT refused with 403',
+      { 'PUT /stream.aac': { status: 403 }, 'SOURCE /stream.aac': { status: 403 } },
+    ],
+    ['a donation page of its own', { '/donate': { body: '<html>Donate</html>' } }],
+    ...['minimal-ui', 'fullscreen'].map((display): [string, Record<string, Reply>] => [
+      `a ${display} manifest`,
+      {
+        '/app/manifest.webmanifest': json({
+          name: 'ZUVO',
+          start_url: '/app/',
+          display,
+          icons: [{ src: 'icon-192.png', sizes: '192x192 512x512' }],
+        }),
+      },
+    ]),
+    [
+      'a now-playing document with a member named host',
+      { '/nowplaying.json': json({ artist: 'Nadia Sol', title: 'Morning Tide', host: 'studio' }) },
+    ],
+  ])('%s: every row passes', async (_front, changes) => {
+    expect((await check(healthyBut(changes))).filter((row) => !row.ok)).toEqual([]);
   });
 
   // Each a fault an operator could leave in a front, the row it fails and the reason shown.
@@ -542,6 +607,46 @@ describe('the station check', () => {
       'admin',
       { '/admin/stats': { status: 401, headers: { 'www-authenticate': 'Basic' } } },
       /^Icecast's admin answers: :\d+\/admin\/stats 401, :\d+\/x\/\.\.\/admin\/stats 401, /,
+    ],
+    [
+      'Icecast’s admin page open',
+      'admin',
+      { '/admin/': {} },
+      /^Icecast's admin answers: :\d+\/admin\/ 200, /,
+    ],
+    [
+      'Icecast’s admin asking for a password under another spelling',
+      'admin',
+      { '/%61dmin/stats': { status: 403, headers: { 'www-authenticate': 'Basic' } } },
+      /^Icecast's admin answers: :\d+\/%61dmin\/stats 403, /,
+    ],
+    [
+      'the worker’s source map served',
+      'source maps',
+      { '/app/sw.js.map': {} },
+      /^\/app\/sw\.js\.map served \(200\)$/,
+    ],
+    [
+      'a failing status document',
+      'status schema',
+      { 'GET /status-json.xsl': { status: 500 } },
+      /^\/status-json\.xsl answers 500$/,
+      { 'status cross-origin': /status-json\.xsl answers 500$/ },
+    ],
+    [
+      'a second source showing its address',
+      'status schema',
+      {
+        '/status-json.xsl': json(
+          {
+            icestats: {
+              source: [{ title: 'A - T' }, { title: 'B', listenurl: 'http://h:8000/b' }],
+            },
+          },
+          { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
+        ),
+      },
+      /^\/status-json\.xsl shows listenurl: serve deploy/,
     ],
     [
       'PUT reaching Icecast',
