@@ -12,6 +12,8 @@ import type { NetLab } from './netlab';
 export interface RunningDriver {
   /** The W3C WebDriver endpoint, e.g. http://127.0.0.1:41234 */
   readonly url: string;
+  /** What the driver, the browsers it started and the display wrote so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -37,7 +39,7 @@ export async function startWebKitDriver(fixedPort?: number, lab?: NetLab): Promi
   const log = openSync(logFile, 'a');
   const command = [
     'xvfb-run',
-    ...['-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp'],
+    ...['-a', '-e', logFile, '-s', '-screen 0 1280x1024x24 -nolisten tcp'],
     // A new session replaces one that a crashed test could not end.
     ...['WebKitWebDriver', `--port=${port}`, '--replace-on-new-session'],
   ];
@@ -97,7 +99,7 @@ export async function startWebKitDriver(fixedPort?: number, lab?: NetLab): Promi
       { cause: error },
     );
   }
-  return { url, stop };
+  return { url, output, stop };
 }
 
 /**

@@ -37,8 +37,39 @@ describe('station URLs', () => {
     ['xn--80aswg.xn--p1ai', 'http://xn--80aswg.xn--p1ai/stream.aac'],
     ['192.0.2.7:8080', 'http://192.0.2.7:8080/stream.aac'],
     ['[2001:db8::7]:8443', 'http://[2001:db8::7]:8443/stream.aac'],
+    ['radio.test:1', 'http://radio.test:1/stream.aac'],
+    ['radio.test:65535', 'http://radio.test:65535/stream.aac'],
   ])('takes the host %s', (host, streamUrl) => {
     expect(buildAppConfig({ ...HOST, VITE_STATION_HOST: host }).streamUrl).toBe(streamUrl);
+  });
+
+  it.each<[string, AppSettings, Record<string, string>]>([
+    // Over https the scheme's own port is the one written away, not http's.
+    [
+      'https with :443 written',
+      { VITE_STATION_HOST: 'radio.test:443', VITE_STATION_SCHEME: 'https' },
+      { streamUrl: 'https://radio.test/stream.aac' },
+    ],
+    [
+      'settings padded with spaces',
+      { VITE_STATION_SCHEME: ' https ', VITE_ICECAST_STATUS_PORT: ' 8443 ' },
+      {
+        streamUrl: 'https://radio.test/stream.aac',
+        icecastStatusUrl: 'https://radio.test:8443/status-json.xsl',
+      },
+    ],
+    [
+      'status port 1',
+      { VITE_ICECAST_STATUS_PORT: '1' },
+      { icecastStatusUrl: 'http://radio.test:1/status-json.xsl' },
+    ],
+    [
+      'status port 65535',
+      { VITE_ICECAST_STATUS_PORT: '65535' },
+      { icecastStatusUrl: 'http://radio.test:65535/status-json.xsl' },
+    ],
+  ])('takes %s', (_case, change, urls) => {
+    expect(buildAppConfig({ ...HOST, ...change })).toMatchObject(urls);
   });
 
   it.each<[string, AppSettings]>([
@@ -49,6 +80,7 @@ describe('station URLs', () => {
     ['a host with a query', { VITE_STATION_HOST: 'radio.test?x=1' }],
     ['another scheme', { VITE_STATION_SCHEME: 'ftp' }],
     ['a status port that is no number', { VITE_ICECAST_STATUS_PORT: '80a' }],
+    ['a status port after a letter', { VITE_ICECAST_STATUS_PORT: 'a80' }],
     ['a status port past the last', { VITE_ICECAST_STATUS_PORT: '99999' }],
     ['a status port 0', { VITE_ICECAST_STATUS_PORT: '0' }],
     ['a host port 0', { VITE_STATION_HOST: 'radio.test:0' }],
@@ -103,6 +135,18 @@ describe('donation values', () => {
     ['a USDT address one short', { VITE_USDT_ADDRESS: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6' }],
     ['a USDT address with an l', { VITE_USDT_ADDRESS: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLjlt' }],
     ['an Ethereum address as the USDT one', { VITE_USDT_ADDRESS: `0x${'a'.repeat(40)}` }],
+    // A shape found inside a longer text is no address: a donation would go nowhere.
+    ...(
+      [
+        ['VITE_BITCOIN_ADDRESS', TEST_DONATION.VITE_BITCOIN_ADDRESS],
+        ['VITE_BITCOIN_ADDRESS', `BC1P${'5'.repeat(58)}`],
+        ['VITE_BITCOIN_ADDRESS', '1BoatSLRHtKNngkdXEeobR76b53LETtpyT'],
+        ['VITE_USDT_ADDRESS', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'],
+      ] as const
+    ).flatMap(([name, address]): [string, AppSettings][] => [
+      [`${name} with a character before it`, { [name]: `!${address}` }],
+      [`${name} with a character after it`, { [name]: `${address}!` }],
+    ]),
   ])('refuses %s, naming the setting', (_case, change) => {
     const name = Object.keys(change)[0] ?? '';
     expect(() => buildAppConfig({ ...HOST, ...change })).toThrow(name);

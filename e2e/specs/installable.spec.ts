@@ -256,7 +256,22 @@ test('a new version waits while the app plays, and takes over at the next start'
     await expect(page.locator('meta[name="zuvo-build"]')).toHaveCount(0);
 
     await page.close();
+    // The browser hands over once the old version has no window left and nothing in hand: a
+    // start before that is still the old version's, and keeps it. Watched from a page of the
+    // station's origin outside the app's scope, which neither version controls.
     const next = await context.newPage();
+    await next.goto(new URL('/outside-the-app', station.appUrl).href);
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration('/app/');
+          return {
+            waiting: !!registration?.waiting,
+            active: registration?.active?.state,
+          };
+        }),
+      )
+      .toEqual({ waiting: false, active: 'activated' });
     await new RadioPage(next).open(station.appUrl);
     await expect(next.locator('meta[name="zuvo-build"]')).toHaveCount(1);
   } finally {

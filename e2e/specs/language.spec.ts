@@ -96,3 +96,40 @@ test('a stored language of the wrong kind leaves the system language, and other 
   await expect(page.getByTestId('sleep-timer')).toContainText('30 мин');
   expect(await stored(page, 'appLocale')).toBe('42');
 });
+
+test('with several system languages, the first the app speaks wins whatever its region, and a change of them applies at once, until a choice is made', async ({
+  page,
+  radio,
+  station,
+}) => {
+  // The system's list, which the test changes as a listener would in the phone's settings.
+  await page.addInitScript(() => {
+    const system = { languages: ['de-AT', 'id-ID', 'ru-RU'] };
+    Object.assign(window, { __system: system });
+    Object.defineProperty(Navigator.prototype, 'languages', { get: () => system.languages });
+    Object.defineProperty(Navigator.prototype, 'language', { get: () => system.languages[0] });
+  });
+  const setSystem = (languages: string[]) =>
+    page.evaluate((list) => {
+      (window as unknown as { __system: { languages: string[] } }).__system.languages = list;
+      window.dispatchEvent(new Event('languagechange'));
+    }, languages);
+  await openApp(radio, station.appUrl);
+  await expect(page.getByText(SLEEP_LABEL.id)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+
+  for (const [languages, shown] of [
+    [['de', 'zh-Hant-TW'], 'en'],
+    [['zh-Hant-TW', 'RU'], 'ru'],
+    [['en-GB', 'ru'], 'en'],
+  ] as const) {
+    await setSystem([...languages]);
+    await expect(page.getByText(SLEEP_LABEL[shown]), languages.join(', ')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', shown);
+  }
+
+  await chooseLanguage(page, 'ru');
+  await setSystem(['id']);
+  await expect(page.getByText(SLEEP_LABEL.ru)).toBeVisible();
+  await expect.poll(() => stored(page, 'appLocale')).toBe('"ru"');
+});

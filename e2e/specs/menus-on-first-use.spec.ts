@@ -75,3 +75,39 @@ for (const menu of MENUS) {
     await expect(menu.items(page)).toHaveCount(4);
   });
 }
+
+test("a press on the language button as its tooltip's code arrives still opens the menu", async ({
+  page,
+  radio,
+  station,
+}) => {
+  // The tooltip comes after start-up too, and puts itself around the button when it does.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const requested: string[] = [];
+  await page.route(/\/app\/assets\/Tooltip-[^/]+\.js$/, async (route) => {
+    requested.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await radio.open(station.appUrl);
+  await radio.waitUntilShown();
+  await expect.poll(() => requested.length).toBeGreaterThan(0);
+  const box = await page.getByTestId('language-button').boundingBox();
+  if (!box) throw new Error('no language button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  release();
+  // The tooltip's code has arrived and run while the finger is still down.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /Tooltip-/.test(e.name)),
+      ),
+    )
+    .toBe(true);
+  await page.mouse.up();
+  await expect(page.getByRole('menuitem')).toHaveCount(4);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+});

@@ -67,6 +67,37 @@ test('each message stays its 4 s though the page is tapped, then the next one ha
   expect((await messagesSeen(page)).map((m) => m.text)).toEqual([COPIED, SHARE_FAILED]);
 });
 
+test('a row of taps: the same message again counts its 4 s afresh, and one waiting is said once', async ({
+  radio,
+  station,
+  page,
+}) => {
+  const card = await openOnHeldClock(radio, station.appUrl);
+  const bar = page.getByRole('alert');
+  await card.tapShare();
+  await expect(bar).toHaveText(COPIED);
+  await page.clock.runFor(3000);
+  await card.tapShare();
+  // 6 s after the first tap, 3 s after the second.
+  await page.clock.runFor(3000);
+  await expect(bar).toHaveText(COPIED);
+  // Two failures while it shows: the second is the same message, already waiting.
+  await refuseCopies(page);
+  await card.tapShare();
+  await card.tapShare();
+  await page.clock.runFor(1100);
+  await expect(bar).toHaveText(SHARE_FAILED);
+  await page.clock.runFor(3800);
+  await expect(bar).toHaveText(SHARE_FAILED);
+  await page.clock.runFor(300);
+  await expect(bar).toHaveCount(0);
+  await page.clock.runFor(5000);
+  await expect(bar).toHaveCount(0);
+  expect((await messagesSeen(page)).map((m) => m.text).filter((t) => t === SHARE_FAILED)).toEqual([
+    SHARE_FAILED,
+  ]);
+});
+
 test.describe('with the service worker kept out, so that a fetch can be made to fail', () => {
   test.use({ serviceWorkers: 'block' });
 

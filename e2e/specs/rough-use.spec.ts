@@ -10,7 +10,7 @@ import {
   sendMediaCommand,
   type MediaAction,
 } from '../support/media-session-commands';
-import { openRequests } from '../support/page-requests';
+import { countPageStreams, type PageStreams } from '../support/page-streams';
 import type { RunningSetup } from '../support/stream-setups';
 
 type Step = MediaAction | 'tap';
@@ -26,7 +26,7 @@ const audioPaused = (page: Page) =>
 async function expectEnd(
   radio: RadioPage,
   setup: RunningSetup,
-  streams: { readonly now: number; readonly peak: number },
+  pageStreams: () => Promise<PageStreams>,
   playing: boolean,
   wish: boolean,
 ) {
@@ -39,10 +39,11 @@ async function expectEnd(
   await expect(radio.playButton).toHaveAttribute('aria-label', playing ? 'Pause' : 'Play');
   expect(await wantedPlaying(radio.page), 'the wish the last tap left').toBe(String(wish));
   expect((await controls.state()).listeners, 'streams open at the end').toBe(playing ? 1 : 0);
+  const streams = await pageStreams();
   expect(streams.now, "the page's streams open at the end").toBe(playing ? 1 : 0);
-  // Counted as each request is sent and ends, so even a moment's overlap shows. (The station's own
-  // count can see a cut stream's socket close after the next request arrives: that overlap is the
-  // network's, not the page's.)
+  // Counted inside the page as each stream is opened and let go, so even a moment's overlap shows.
+  // (The station, and Playwright's request events, can see a cut stream end only after the next
+  // request has begun: that overlap is the network's, not the page's.)
   expect(streams.peak, 'never two streams open').toBeLessThanOrEqual(1);
   if (playing) expect(streams.peak).toBe(1);
 }
@@ -92,7 +93,7 @@ for (const { name, steps, playing, wish } of SEQUENCES) {
     setup,
   }) => {
     await captureMediaSessionHandlers(radio.page);
-    const streams = openRequests(radio.page, '/stream.aac');
+    const streams = await countPageStreams(radio.page, '/stream.aac');
     await radio.open(setup.appUrl);
     await radio.waitUntilShown();
     for (const step of steps) {

@@ -14,6 +14,8 @@ interface FileBrowser {
   readonly driverUrl: string;
   /** The copy of the built app that this file's stations serve. */
   readonly appDir: string;
+  /** What the driver and its browsers wrote so far. */
+  driverOutput(): string;
 }
 
 let current: FileBrowser | undefined;
@@ -31,7 +33,8 @@ beforeAll(async () => {
   expectTestBuild(APP_DIR, E2E_SLOT, 'http', howToBuild(APP_ROOT, E2E_SLOT, E2E_SLOT, 'http'));
   appDir = copyAppWithBeforeApp(APP_DIR);
   driver = await startWebKitDriver();
-  current = { driverUrl: driver.url, appDir };
+  const running = driver;
+  current = { driverUrl: driver.url, appDir, driverOutput: () => running.output() };
 });
 
 afterAll(async () => {

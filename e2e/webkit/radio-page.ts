@@ -125,7 +125,7 @@ export class WebKitRadioPage {
   async chooseLanguage(value: 'system' | 'ru' | 'en' | 'id'): Promise<void> {
     await this.tap('language-button');
     // The menu grows in; a click on an item still moving may miss it.
-    await expect.poll(() => this.settled(`language-${value}`), POLL).toBe(true);
+    await expect.poll(() => this.settled(`language-${value}`), POLL).toBe('settled');
     await this.tap(`language-${value}`);
     // The menu fades out over the page; a tap meanwhile lands on its backdrop.
     await expect
@@ -133,19 +133,28 @@ export class WebKitRadioPage {
       .toBe(true);
   }
 
-  /** Whether the element is there, fully opaque and where it was a frame ago. */
-  private settled(testId: string): Promise<boolean> {
-    return this.driver.executeAsyncScript<boolean>(
+  /**
+   * "settled" once the element is there, fully opaque and where it was a frame ago; else what is
+   * still missing, so that a wait that runs out says what it saw.
+   */
+  private settled(testId: string): Promise<string> {
+    return this.driver.executeAsyncScript<string>(
       `const [testId, done] = arguments;
-      const rect = () => JSON.stringify(document.querySelector('[data-testid="' + testId + '"]')?.getBoundingClientRect());
-      const opaque = () => {
-        for (let e = document.querySelector('[data-testid="' + testId + '"]'); e; e = e.parentElement)
-          if (getComputedStyle(e).opacity !== '1') return false;
-        return true;
+      const find = () => document.querySelector('[data-testid="' + testId + '"]');
+      const rect = () => JSON.stringify(find()?.getBoundingClientRect());
+      const notOpaque = () => {
+        for (let e = find(); e; e = e.parentElement) {
+          const opacity = getComputedStyle(e).opacity;
+          if (opacity !== '1') return 'opacity ' + opacity + ' on ' + e.tagName.toLowerCase() + '.' + [...e.classList].join('.');
+        }
+        return null;
       };
       const before = rect();
-      requestAnimationFrame(() => requestAnimationFrame(() =>
-        done(before !== undefined && before === rect() && opaque())));`,
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        if (!find()) return done('not there (the menu: ' + (document.querySelector('[role="menu"]') ? 'open' : 'none') + ')');
+        if (before !== rect()) return done('moving: ' + before + ' then ' + rect());
+        done(notOpaque() ?? 'settled');
+      }));`,
       testId,
     );
   }

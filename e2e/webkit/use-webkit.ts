@@ -27,10 +27,20 @@ export function useWebKit(): WebKitTest {
     writeBeforeApp(appDir);
     radio = new WebKitRadioPage(await openWebKit(driverUrl));
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
     const driver: WebDriver | undefined = radio?.driver;
     const page = radio;
     radio = undefined;
+    // A session lost mid-test (the browser gone, the display with it) says why only here.
+    if (task.result?.state === 'fail') {
+      // Without ALSA's complaints of a machine with no sound card, which every browser makes.
+      const output = fileBrowser()
+        .driverOutput()
+        .split('\n')
+        .filter((line) => line.trim() && !line.startsWith('ALSA lib '));
+      const lines = output.length ? output.slice(-40).join('\n') : '(none)';
+      console.log(`WebKitWebDriver's output (the driver, its browsers, the display):\n${lines}`);
+    }
     if (!driver || !page) return;
     try {
       if ((await driver.getCurrentUrl()).includes('/app')) {

@@ -84,12 +84,26 @@ describe('the poll', () => {
     expect(polls(http)).toHaveLength(3);
   });
 
-  it.each(['pause', 'stop'] as const)('ends with %s', async (operation) => {
-    const { handler, http } = await started();
+  // The player's own report of the pause may come late (a busy phone, a slow element): the poll
+  // ends with the listener's command, not with that report, so a tick between them asks nothing.
+  it.each([
+    ['pause', 'at once'],
+    ['stop', 'at once'],
+    ['pause', '15 s late'],
+    ['stop', '15 s late'],
+  ] as const)('ends with %s, the player reporting it %s', async (operation, report) => {
+    const { handler, player, http } = await started();
     await handler.play();
-    await handler[operation]();
+    if (report !== 'at once') {
+      const reportNow = player[operation].bind(player);
+      vi.spyOn(player, operation).mockImplementation(
+        () => new Promise((resolve) => setTimeout(() => resolve(reportNow()), 15_000)),
+      );
+    }
+    const ended = handler[operation]();
     expect(handler.nowPlayingTimer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(60_000);
+    await ended;
     expect(polls(http)).toHaveLength(1);
   });
 

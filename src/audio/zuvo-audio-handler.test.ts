@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHandler } from '../test-support/controller-setup';
 import { failureText } from '../core/errors';
 import type { PlaybackStatus } from '../model/playback';
-import { PlayerError } from '../platform/stream-player';
+import { PlayerError, type PlayerState } from '../platform/stream-player';
 import { FakeStreamPlayer, fakePlayerFactory } from '../platform/stream-player/fake';
 import { ZuvoAudioHandler } from './zuvo-audio-handler';
 
@@ -159,6 +159,70 @@ describe('a pause or stop during the load of a play', () => {
     expect(handler.nowPlayingTimer).toBeUndefined();
   });
 
+  // Commands in quick succession while loads are held: a play ended by a pause or stop answers
+  // false, one taken over by a later play answers for it, none loads anything more, and only what
+  // the last command asks happens.
+  it.each([
+    ['play, play, pause', ['play', 'play', 'pause'], [false, false], [STREAM, STREAM], false],
+    ['play, pause, play', ['play', 'pause', 'play'], [false, true], [STREAM, STREAM], true],
+    [
+      'play, then pause and play at once',
+      ['play', 'pause, play at once'],
+      [true, true],
+      [STREAM, STREAM],
+      true,
+    ],
+    [
+      'play, stop, play, pause',
+      ['play', 'stop', 'play', 'pause'],
+      [false, false],
+      [STREAM, STREAM],
+      false,
+    ],
+  ] as const)('%s', async (_case, commands, results, loads, playing) => {
+    const { handler, player } = setup();
+    await handler.setStation();
+    player.holdLoads = true;
+    const plays: Promise<boolean>[] = [];
+    for (const command of commands) {
+      if (command === 'play') plays.push(handler.play());
+      else if (command === 'pause, play at once') {
+        // The notification's Pause and Play in one go: the first play meets both at its next step.
+        void handler.pause();
+        plays.push(handler.play());
+      } else void handler[command]();
+      await settle();
+    }
+    player.holdLoads = false;
+    player.releaseLoads();
+    await expect(Promise.all(plays)).resolves.toEqual(results);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(player.loads).toEqual(loads);
+    expect(handler.playbackStatus.value.playing).toBe(playing);
+    expect(handler.nowPlayingTimer !== undefined).toBe(playing);
+  });
+
+  it('a pause at once after the tap: the stream is never loaded', async () => {
+    const { handler, player } = setup();
+    await handler.setStation();
+    const playing = handler.play();
+    await handler.pause();
+    await expect(playing).resolves.toBe(false);
+    expect(player.calls).toEqual(['stop', 'pause']);
+  });
+
+  it('a pause as the load completes (too late to cut it): the player is not asked to play', async () => {
+    const { handler, player } = setup(new SlowLoadPlayer());
+    await handler.setStation();
+    const playing = handler.play();
+    await vi.advanceTimersByTimeAsync(50);
+    await handler.pause();
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(playing).resolves.toBe(false);
+    expect(player.calls).not.toContain('play');
+    expect(handler.nowPlayingTimer).toBeUndefined();
+  });
+
   it('a play that follows answers for the one it took over from', async () => {
     const { handler, player } = setup();
     await handler.setStation();
@@ -208,6 +272,26 @@ describe('mirroring the player', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a stall the player reports without the flag',
+      { playing: true, processingState: 'buffering' },
+      false,
+    ],
+    [
+      'a lost stream it tries again',
+      { playing: true, processingState: 'buffering', reconnecting: true },
+      true,
+    ],
+  ] as const)('%s: reconnecting %s', async (_case, state, reconnecting) => {
+    const { handler, player } = setup(new ReportingPlayer());
+    await handler.play();
+    (player as ReportingPlayer).report(state);
+    expect(handler.playbackStatus.value).toMatchObject({ phase: 'buffering', reconnecting });
+    // Still playing: what is on air is still asked for.
+    expect(handler.nowPlayingTimer).toBeDefined();
+  });
+
   it('stop forces idle even when the player has not reported it yet', async () => {
     const { handler, player } = setup(new QuietStopPlayer());
     await handler.play();
@@ -222,6 +306,28 @@ class QuietStopPlayer extends FakeStreamPlayer {
   override stop(): Promise<void> {
     this.calls.push('stop');
     return Promise.resolve();
+  }
+}
+
+/** A player whose load takes 100 ms and cannot be cut short by a pause. */
+class SlowLoadPlayer extends FakeStreamPlayer {
+  override async setUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    this.calls.push(`setUrl ${url}`);
+    this.loads.push(url);
+    this.source = { url, headers };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A player that reports states of the test's choosing, with or without the reconnecting flag. */
+class ReportingPlayer extends FakeStreamPlayer {
+  readonly #listeners: ((state: PlayerState) => void)[] = [];
+  override onState(listener: (state: PlayerState) => void) {
+    this.#listeners.push(listener);
+    return super.onState(listener);
+  }
+  report(state: PlayerState): void {
+    for (const listener of this.#listeners) listener(state);
   }
 }
 

@@ -7,6 +7,28 @@ export interface LazyProps {
   readonly fallback?: ReactNode;
 }
 
+// Putting an arrived part in place remounts what it wraps (a tooltip its button): a press under
+// way on the old element would end on the new one and never click. The swap waits for it to end.
+const pressing = new Set<number>();
+let afterPress: (() => void)[] = [];
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', (event) => pressing.add(event.pointerId), true);
+  const released = (event: PointerEvent) => {
+    pressing.delete(event.pointerId);
+    if (pressing.size > 0 || afterPress.length === 0) return;
+    const due = afterPress;
+    afterPress = [];
+    // After the click that this release makes, which still finds the element it pressed.
+    setTimeout(() => due.forEach((run) => run()));
+  };
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+}
+const whenNotPressed = (run: () => void): void => {
+  if (pressing.size === 0) run();
+  else afterPress.push(run);
+};
+
 /**
  * A toolkit part that the first frame does without, fetched as its own chunk once it is first
  * wanted and kept from then on. A failed fetch is tried again the next time it is wanted.
@@ -23,7 +45,9 @@ export function lazyComponent<P extends object>(
       load().then(
         (module) => {
           loaded = module.default;
-          if (live) setComponent(() => loaded);
+          whenNotPressed(() => {
+            if (live) setComponent(() => loaded);
+          });
         },
         () => undefined,
       );

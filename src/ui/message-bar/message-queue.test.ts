@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { EMPTY_QUEUE, messageQueue, type MessageAction, type MessageQueue } from './message-queue';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  EMPTY_QUEUE,
+  messageQueue,
+  useMessageQueue,
+  type MessageAction,
+  type MessageQueue,
+} from './message-queue';
 
 const show = (text: string): MessageAction => ({ type: 'show', text });
 const DONE: MessageAction = { type: 'done' };
@@ -46,5 +53,39 @@ describe('messageQueue', () => {
     ],
   ])('%s', (_case, actions, seen) => {
     expect(run(actions)).toEqual(seen);
+  });
+});
+
+describe('useMessageQueue', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** What the bar shows after each step: a message shown, or time run on by `ms`. */
+  function shown(steps: readonly (string | number)[]): (string | undefined)[] {
+    const { result } = renderHook(() => useMessageQueue());
+    return steps.map((step) => {
+      act(() => {
+        if (typeof step === 'string') result.current.show(step);
+        else vi.advanceTimersByTime(step);
+      });
+      return result.current.current?.text;
+    });
+  }
+
+  it.each([
+    ['a message stays its 4 s, then goes', ['a', 3999, 1], ['a', 'a', undefined]],
+    [
+      'the next one waits, then has its own 4 s',
+      ['a', 'b', 4000, 3999, 1],
+      ['a', 'a', 'b', 'b', undefined],
+    ],
+    [
+      'the same one again counts afresh',
+      ['a', 3000, 'a', 3999, 1],
+      ['a', 'a', 'a', 'a', undefined],
+    ],
+    ['nothing shows before the first', [4000], [undefined]],
+  ])('%s', (_case, steps, seen) => {
+    expect(shown(steps)).toEqual(seen);
   });
 });

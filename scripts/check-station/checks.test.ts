@@ -1,0 +1,769 @@
+// The station check's rows against a fake https station: a healthy one passes every row, and each
+// break an operator could make fails its own row, and only it, with the reason the operator reads.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkStation, formatRow, type Row } from './checks';
+
+/** What the station answers to one request: a status, its headers and a body. */
+interface Reply {
+  readonly status?: number;
+  readonly headers?: Record<string, string>;
+  readonly body?: string | Buffer;
+}
+
+/** Replies by "METHOD /path" or "/path" (any method); 404 to everything else. */
+type Replies = Record<string, Reply>;
+
+const SUITES = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+].join(':');
+
+/** An https host that answers as told, with a certificate made for it. */
+class FakeStation {
+  readonly #dir = mkdtempSync(join(tmpdir(), 'zuvo-check-'));
+  readonly ca: string;
+  readonly #key: Buffer;
+  readonly #servers: Server[] = [];
+  replies: Replies = {};
+
+  constructor() {
+    const cert = join(this.#dir, 'cert.pem');
+    const key = join(this.#dir, 'key.pem');
+    execFileSync(
+      'openssl',
+      [
+        ...[
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=localhost',
+        ],
+        ...['-keyout', key, '-out', cert, '-addext', 'subjectAltName=IP:127.0.0.1'],
+      ],
+      { stdio: 'pipe' },
+    );
+    this.ca = readFileSync(cert, 'utf8');
+    this.#key = readFileSync(key);
+  }
+
+  /** A port of this station, with TLS as a careful host sets it, or `ciphers` of its own. */
+  async listen(ciphers = SUITES): Promise<URL> {
+    const server = createServer(
+      { cert: this.ca, key: this.#key, minVersion: 'TLSv1.2', ciphers },
+      (request, response) => {
+        const path = new URL(request.url ?? '/', 'https://x').pathname;
+        // As Icecast: the titles only to a client that asks for them (the app does).
+        const asked = request.headers['icy-metadata'] === '1';
+        const reply = (request.method === 'GET' && path === '/stream.aac' && !asked
+          ? this.replies['/stream.aac without titles']
+          : undefined) ??
+          this.replies[`${request.method} ${path}`] ??
+          (request.method === 'GET' || request.method === 'OPTIONS'
+            ? this.replies[path]
+            : { status: 405 }) ?? { status: 404 };
+        response.writeHead(reply.status ?? 200, reply.headers ?? {});
+        response.end(reply.body ?? '');
+      },
+    );
+    this.#servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return new URL(`https://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.#servers.map((s) => new Promise((resolve) => s.close(resolve))));
+    rmSync(this.#dir, { recursive: true, force: true });
+  }
+}
+
+/** An ADTS frame at 44.1 kHz, stereo, `length` bytes in all. */
+function frame(length: number): Buffer {
+  const bytes = Buffer.alloc(length, 0x21);
+  bytes.set([
+    0xff,
+    0xf1,
+    0x50,
+    0x80 | (length >> 11),
+    (length >> 3) & 0xff,
+    ((length & 7) << 5) | 0x1f,
+    0xfc,
+  ]);
+  return bytes;
+}
+
+const METAINT = 8192;
+
+/** The stream as Icecast sends it with Icy-MetaData: 1, its title after every METAINT bytes. */
+function icyStream(audio: Buffer, title: string): Buffer {
+  const text = Buffer.from(`StreamTitle='${title}';`);
+  const block = Buffer.alloc(Math.ceil(text.length / 16) * 16);
+  text.copy(block);
+  const parts: Buffer[] = [];
+  for (let at = 0; at < audio.length; at += METAINT) {
+    const chunk = audio.subarray(at, at + METAINT);
+    parts.push(chunk);
+    if (chunk.length === METAINT) parts.push(Buffer.from([block.length / 16]), block);
+  }
+  return Buffer.concat(parts);
+}
+
+const json = (value: unknown, headers: Record<string, string> = {}): Reply => ({
+  headers: { 'content-type': 'application/json', ...headers },
+  body: JSON.stringify(value),
+});
+
+const PAGE_HEADERS = {
+  'content-type': 'text/html',
+  'content-security-policy': "default-src 'self'; script-src 'self'; frame-ancestors 'none'",
+  'cache-control': 'no-cache',
+  'strict-transport-security': 'max-age=31536000',
+  server: 'nginx',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy': 'camera=(), microphone=()',
+};
+
+const HEALTHY: Replies = {
+  '/app/': {
+    headers: PAGE_HEADERS,
+    body: '<html><script type="module" src="/app/assets/index-abc.js"></script></html>',
+  },
+  '/app/sw.js': { headers: { 'content-type': 'text/javascript', 'cache-control': 'no-cache' } },
+  '/app/manifest.webmanifest': json(
+    {
+      name: 'ZUVO',
+      start_url: '/app/',
+      display: 'standalone',
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192' },
+        { src: 'icon-512.png', sizes: '512x512' },
+      ],
+    },
+    { 'content-type': 'application/manifest+json' },
+  ),
+  '/app/icon-192.png': { headers: { 'content-type': 'image/png' } },
+  '/app/icon-512.png': { headers: { 'content-type': 'image/png' } },
+  '/stream.aac': {
+    headers: { 'content-type': 'audio/aac', 'icy-metaint': String(METAINT) },
+    body: icyStream(Buffer.concat(Array.from({ length: 60 }, () => frame(400))), 'A - T'),
+  },
+  '/stream.aac without titles': {
+    headers: { 'content-type': 'audio/aac' },
+    body: Buffer.concat(Array.from({ length: 60 }, () => frame(400))),
+  },
+  '/status-json.xsl': json(
+    { icestats: { source: { title: 'Nadia Sol - Morning Tide' } } },
+    { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'cache-control' },
+  ),
+  '/nowplaying.json': json({ artist: 'Nadia Sol', title: 'Morning Tide' }),
+  '/api/schedule_get.php': json([{ time: 'Mon 08:00', show: 'Morning Tide', dj: 'Nadia Sol' }]),
+  '/donate': { status: 302, headers: { location: 'https://donate.example.org/zuvo' } },
+};
+
+let station: FakeStation;
+let base: URL;
+beforeAll(async () => {
+  station = new FakeStation();
+  base = await station.listen();
+});
+afterAll(() => station.close());
+
+async function check(replies: Replies, at: URL = base, statusBase: URL = at): Promise<Row[]> {
+  station.replies = replies;
+  return checkStation({ base: at, statusBase, ca: station.ca });
+}
+
+/** The healthy station's replies with some of them replaced (undefined: that path gives 404). */
+const healthyBut = (changes: Record<string, Reply | undefined>): Replies =>
+  Object.fromEntries(
+    Object.entries({ ...HEALTHY, ...changes }).filter(
+      (entry): entry is [string, Reply] => entry[1] !== undefined,
+    ),
+  );
+const page = (headers: Record<string, string | undefined>, body?: string): Reply => {
+  const merged = Object.entries({ ...PAGE_HEADERS, ...headers }).filter(
+    (entry): entry is [string, string] => entry[1] !== undefined,
+  );
+  return { ...HEALTHY['/app/'], headers: Object.fromEntries(merged), ...(body && { body }) };
+};
+
+describe('the station check', () => {
+  it('passes every row of a healthy station, saying what it found', async () => {
+    const rows = await check(HEALTHY);
+    expect(rows.filter((row) => !row.ok)).toEqual([]);
+    expect(Object.fromEntries(rows.map((row) => [row.check, row.reason]))).toEqual({
+      tls: expect.stringMatching(
+        /^TLSv1\.3 TLS_AES_\S+; TLS 1\.0\/1\.1 and \d+ weak TLS 1\.2 suites refused$/,
+      ),
+      hsts: 'max-age=31536000',
+      'app page': "policy with script-src 'self'; Cache-Control no-cache",
+      worker: 'Cache-Control no-cache',
+      manifest: '"ZUVO", start /app/, 192x192 512x512',
+      stream: `200 audio/aac, icy-metaint ${METAINT}, 60 ADTS frames at 44100 Hz, title "A - T"`,
+      'status cross-origin': `${base.host}: preflight 200, Access-Control-Allow-Origin *`,
+      'now-playing schema': '/nowplaying.json valid by deploy/schemas/nowplaying.schema.json',
+      'schedule schema': '/api/schedule_get.php valid by deploy/schemas/schedule.schema.json',
+      'status schema': '/status-json.xsl valid by deploy/schemas/icecast-status.schema.json',
+      admin: '/admin/ refused on both ports',
+      put: 'PUT 405, SOURCE 405',
+      donate: '302 to https://donate.example.org/zuvo',
+      headers:
+        'Server "nginx", Referrer-Policy strict-origin-when-cross-origin, Permissions-Policy',
+      'source maps': '/app/assets/index-abc.js.map and /app/sw.js.map refused',
+      'status port': 'the https port serves it',
+    });
+    expect(rows.map(formatRow)).toContain('ok    hsts                 max-age=31536000');
+  });
+
+  // Fronts set up otherwise than the healthy one, each as good: every row still passes.
+  it.each<[string, Record<string, Reply | undefined>]>([
+    [
+      'HSTS of exactly 180 days',
+      { '/app/': page({ 'strict-transport-security': 'max-age=15552000' }) },
+    ],
+    [
+      'the page with its charset',
+      { '/app/': page({ 'content-type': 'text/html; charset=utf-8' }) },
+    ],
+    [
+      'a stream with CORS exposing Icy-MetaInt in its own case',
+      {
+        '/stream.aac': {
+          ...HEALTHY['/stream.aac'],
+          headers: {
+            ...HEALTHY['/stream.aac']?.headers,
+            'access-control-allow-origin': '*',
+            'access-control-expose-headers': 'Icy-MetaInt, Icy-Name',
+          },
+        },
+      },
+    ],
+    [
+      'a stream of exactly 20 frames',
+      {
+        '/stream.aac': {
+          ...HEALTHY['/stream.aac'],
+          body: icyStream(Buffer.concat(Array.from({ length: 20 }, () => frame(400))), 'A - T'),
+        },
+      },
+    ],
+    [
+      'PUT refused with 403',
+      { 'PUT /stream.aac': { status: 403 }, 'SOURCE /stream.aac': { status: 403 } },
+    ],
+    ['a donation page of its own', { '/donate': { body: '<html>Donate</html>' } }],
+    ...['minimal-ui', 'fullscreen'].map((display): [string, Record<string, Reply>] => [
+      `a ${display} manifest`,
+      {
+        '/app/manifest.webmanifest': json({
+          name: 'ZUVO',
+          start_url: '/app/',
+          display,
+          icons: [{ src: 'icon-192.png', sizes: '192x192 512x512' }],
+        }),
+      },
+    ]),
+    [
+      'a now-playing document with a member named host',
+      { '/nowplaying.json': json({ artist: 'Nadia Sol', title: 'Morning Tide', host: 'studio' }) },
+    ],
+  ])('%s: every row passes', async (_front, changes) => {
+    expect((await check(healthyBut(changes))).filter((row) => !row.ok)).toEqual([]);
+  });
+
+  // Each a fault an operator could leave in a front, the row it fails and the reason shown.
+  it.each<[string, string, Record<string, Reply | undefined>, RegExp, Record<string, RegExp>?]>([
+    [
+      'no HSTS',
+      'hsts',
+      { '/app/': page({ 'strict-transport-security': undefined }) },
+      /^no Strict-Transport-Security$/,
+    ],
+    // 18 days: a listener back after three weeks on a café's network may be sent to plain http.
+    [
+      'HSTS for 18 days',
+      'hsts',
+      { '/app/': page({ 'strict-transport-security': 'max-age=1555200' }) },
+      /^max-age 1555200 s is under 180 days$/,
+    ],
+    [
+      'HSTS a second short of 180 days',
+      'hsts',
+      { '/app/': page({ 'strict-transport-security': 'max-age=15551999' }) },
+      /^max-age 15551999 s is under 180 days$/,
+    ],
+    [
+      'HSTS without max-age',
+      'hsts',
+      { '/app/': page({ 'strict-transport-security': 'includeSubDomains' }) },
+      /^max-age 0 s is under 180 days$/,
+    ],
+    [
+      'no app page',
+      'app page',
+      { '/app/': { ...HEALTHY['/app/'], status: 404 } },
+      /^\/app\/ answers 404$/,
+    ],
+    [
+      'the page served as text',
+      'app page',
+      { '/app/': page({ 'content-type': 'text/plain' }) },
+      /^\/app\/ is text\/plain$/,
+    ],
+    [
+      'no policy',
+      'app page',
+      { '/app/': page({ 'content-security-policy': undefined }) },
+      /^no Content-Security-Policy$/,
+    ],
+    [
+      'a policy that does not limit scripts',
+      'app page',
+      { '/app/': page({ 'content-security-policy': "img-src 'self'" }) },
+      /^its policy does not limit scripts$/,
+    ],
+    [
+      'inline scripts allowed',
+      'app page',
+      {
+        '/app/': page({
+          'content-security-policy': "script-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+        }),
+      },
+      /allows scripts: 'self' 'unsafe-inline'/,
+    ],
+    [
+      'eval allowed by default-src',
+      'app page',
+      {
+        '/app/': page({
+          'content-security-policy': "default-src 'self' 'unsafe-eval'; frame-ancestors 'none'",
+        }),
+      },
+      /allows scripts: 'self' 'unsafe-eval'/,
+    ],
+    [
+      'any script host',
+      'app page',
+      { '/app/': page({ 'content-security-policy': "script-src *; frame-ancestors 'none'" }) },
+      /allows scripts: \*/,
+    ],
+    [
+      'any site may frame it',
+      'app page',
+      { '/app/': page({ 'content-security-policy': "script-src 'self'" }) },
+      /^its policy lets any site frame the page$/,
+    ],
+    [
+      'the page cached a day',
+      'app page',
+      { '/app/': page({ 'cache-control': 'max-age=86400' }) },
+      /^Cache-Control "max-age=86400": a new version would wait$/,
+    ],
+    ['no worker', 'worker', { '/app/sw.js': undefined }, /^\/app\/sw\.js answers 404$/],
+    [
+      'the worker as text',
+      'worker',
+      { '/app/sw.js': { headers: { 'content-type': 'text/plain', 'cache-control': 'no-cache' } } },
+      /^\/app\/sw\.js is text\/plain$/,
+    ],
+    [
+      'the worker cached a day',
+      'worker',
+      {
+        '/app/sw.js': {
+          headers: { 'content-type': 'text/javascript', 'cache-control': 'max-age=86400' },
+        },
+      },
+      /updates would be late/,
+    ],
+    ['no manifest', 'manifest', { '/app/manifest.webmanifest': undefined }, /answers 404$/],
+    [
+      'the manifest as text',
+      'manifest',
+      {
+        '/app/manifest.webmanifest': {
+          ...HEALTHY['/app/manifest.webmanifest'],
+          headers: { 'content-type': 'text/plain' },
+        },
+      },
+      /^served as text\/plain$/,
+    ],
+    [
+      'a manifest that is not JSON',
+      'manifest',
+      {
+        '/app/manifest.webmanifest': { headers: { 'content-type': 'application/json' }, body: '{' },
+      },
+      /^not JSON$/,
+    ],
+    [
+      'a manifest without a name',
+      'manifest',
+      {
+        '/app/manifest.webmanifest': json({ start_url: '/app/', display: 'standalone', icons: [] }),
+      },
+      /^no name$/,
+    ],
+    [
+      'a manifest without start_url',
+      'manifest',
+      { '/app/manifest.webmanifest': json({ short_name: 'Z', display: 'standalone' }) },
+      /^no start_url$/,
+    ],
+    [
+      'a manifest shown in a tab',
+      'manifest',
+      { '/app/manifest.webmanifest': json({ name: 'Z', start_url: '/', display: 'browser' }) },
+      /^display browser$/,
+    ],
+    [
+      'a manifest without its large icon',
+      'manifest',
+      {
+        '/app/manifest.webmanifest': json({
+          name: 'Z',
+          start_url: '/',
+          display: 'fullscreen',
+          icons: [{ src: 'icon-192.png', sizes: '192x192 512x51' }],
+        }),
+      },
+      /^no 512x512 icon$/,
+    ],
+    [
+      'an icon missing',
+      'manifest',
+      { '/app/icon-512.png': undefined },
+      /^icon \/app\/icon-512\.png answers 404$/,
+    ],
+    ['no stream', 'stream', { '/stream.aac': undefined }, /^\/stream\.aac answers 404$/],
+    [
+      'the stream as MP3',
+      'stream',
+      {
+        '/stream.aac': {
+          ...HEALTHY['/stream.aac'],
+          headers: { 'content-type': 'audio/mpeg', 'icy-metaint': '8192' },
+        },
+      },
+      /^content type audio\/mpeg, not AAC$/,
+    ],
+    [
+      'the stream without titles',
+      'stream',
+      {
+        '/stream.aac': {
+          headers: { 'content-type': 'audio/aac' },
+          body: Buffer.concat(Array.from({ length: 60 }, () => frame(400))),
+        },
+      },
+      /^no icy-metaint/,
+    ],
+    [
+      'CORS that hides icy-metaint',
+      'stream',
+      {
+        '/stream.aac': {
+          ...HEALTHY['/stream.aac'],
+          headers: {
+            ...HEALTHY['/stream.aac']?.headers,
+            'access-control-allow-origin': '*',
+            'access-control-expose-headers': 'icy-name',
+          },
+        },
+      },
+      /^CORS without icy-metaint/,
+    ],
+    [
+      'a stream that is not AAC',
+      'stream',
+      {
+        '/stream.aac': {
+          ...HEALTHY['/stream.aac'],
+          body: icyStream(Buffer.alloc(40_000, 0x21), 'A - T'),
+        },
+      },
+      /^no AAC \(ADTS\) frames$/,
+    ],
+    [
+      'a stream with too few frames',
+      'stream',
+      {
+        '/stream.aac': {
+          ...HEALTHY['/stream.aac'],
+          body: icyStream(Buffer.concat(Array.from({ length: 19 }, () => frame(400))), 'A - T'),
+        },
+      },
+      /^19 frames parse, then the bytes end$/,
+    ],
+    [
+      'a status document without CORS',
+      'status cross-origin',
+      {
+        '/status-json.xsl': json(
+          { icestats: { source: { title: 'A - T' } } },
+          { 'access-control-allow-headers': '*' },
+        ),
+      },
+      /^no Access-Control-Allow-Origin$/,
+    ],
+    [
+      'a preflight that refuses Cache-Control',
+      'status cross-origin',
+      {
+        '/status-json.xsl': json(
+          { icestats: { source: { title: 'A - T' } } },
+          { 'access-control-allow-origin': '*' },
+        ),
+      },
+      /^the preflight does not allow Cache-Control$/,
+    ],
+    [
+      'a preflight refused',
+      'status cross-origin',
+      { 'OPTIONS /status-json.xsl': { status: 403 } },
+      /^the preflight answers 403$/,
+    ],
+    [
+      'another origin allowed',
+      'status cross-origin',
+      {
+        '/status-json.xsl': json(
+          { icestats: { source: { title: 'A - T' } } },
+          {
+            'access-control-allow-origin': 'https://other.example',
+            'access-control-allow-headers': 'Cache-Control',
+          },
+        ),
+      },
+      /^Access-Control-Allow-Origin https:\/\/other\.example$/,
+    ],
+    [
+      'a now-playing document of the wrong shape',
+      'now-playing schema',
+      { '/nowplaying.json': json(['A - T']) },
+      /^\/nowplaying\.json: document must be object$/,
+    ],
+    [
+      'a now-playing document that is not JSON',
+      'now-playing schema',
+      { '/nowplaying.json': { body: '<html>' } },
+      /^\/nowplaying\.json is not JSON$/,
+    ],
+    [
+      'a failing now-playing document',
+      'now-playing schema',
+      { '/nowplaying.json': { status: 500 } },
+      /^\/nowplaying\.json answers 500$/,
+    ],
+    [
+      'no schedule',
+      'schedule schema',
+      { '/api/schedule_get.php': undefined },
+      /^\/api\/schedule_get\.php answers 404$/,
+    ],
+    [
+      'Icecast\u2019s own status document',
+      'status schema',
+      {
+        '/status-json.xsl': json(
+          {
+            icestats: {
+              admin: 'a@b',
+              host: 'h',
+              source: { title: 'A - T', listenurl: 'http://h:8000/s' },
+            },
+          },
+          { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
+        ),
+      },
+      /^\/status-json\.xsl shows admin, host, listenurl: serve deploy/,
+    ],
+    [
+      'no status document',
+      'status schema',
+      {
+        '/status-json.xsl': undefined,
+        'OPTIONS /status-json.xsl': { headers: { 'access-control-allow-headers': '*' } },
+      },
+      /^\/status-json\.xsl answers 404 \(is deploy\/icecast\/zuvo-status\.xsl in Icecast's webroot\?\)$/,
+      { 'status cross-origin': /status-json\.xsl answers 404 \(is deploy/ },
+    ],
+    [
+      'Icecast\u2019s admin reachable',
+      'admin',
+      { '/admin/stats': { status: 401, headers: { 'www-authenticate': 'Basic' } } },
+      /^Icecast's admin answers: :\d+\/admin\/stats 401, :\d+\/x\/\.\.\/admin\/stats 401, /,
+    ],
+    [
+      'Icecast’s admin page open',
+      'admin',
+      { '/admin/': {} },
+      /^Icecast's admin answers: :\d+\/admin\/ 200, /,
+    ],
+    [
+      'Icecast’s admin asking for a password under another spelling',
+      'admin',
+      { '/%61dmin/stats': { status: 403, headers: { 'www-authenticate': 'Basic' } } },
+      /^Icecast's admin answers: :\d+\/%61dmin\/stats 403, /,
+    ],
+    [
+      'the worker’s source map served',
+      'source maps',
+      { '/app/sw.js.map': {} },
+      /^\/app\/sw\.js\.map served \(200\)$/,
+    ],
+    [
+      'a failing status document',
+      'status schema',
+      { 'GET /status-json.xsl': { status: 500 } },
+      /^\/status-json\.xsl answers 500$/,
+      { 'status cross-origin': /status-json\.xsl answers 500$/ },
+    ],
+    [
+      'a second source showing its address',
+      'status schema',
+      {
+        '/status-json.xsl': json(
+          {
+            icestats: {
+              source: [{ title: 'A - T' }, { title: 'B', listenurl: 'http://h:8000/b' }],
+            },
+          },
+          { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
+        ),
+      },
+      /^\/status-json\.xsl shows listenurl: serve deploy/,
+    ],
+    [
+      'PUT reaching Icecast',
+      'put',
+      { 'PUT /stream.aac': { status: 401 } },
+      /^PUT \/stream\.aac answers 401: it reaches Icecast$/,
+    ],
+    ['no donation page', 'donate', { '/donate': undefined }, /^\/donate answers 404$/],
+    [
+      'a donation page over http',
+      'donate',
+      { '/donate': { status: 301, headers: { location: 'http://donate.example.org/' } } },
+      /^\/donate redirects to "http:\/\/donate\.example\.org\/", not an https address$/,
+    ],
+    [
+      'the server naming its version',
+      'headers',
+      { '/app/': page({ server: 'nginx/1.26.3' }) },
+      /^Server "nginx\/1\.26\.3" names its version/,
+    ],
+    [
+      'no nosniff',
+      'headers',
+      { '/app/': page({ 'x-content-type-options': undefined }) },
+      /^no X-Content-Type-Options: nosniff$/,
+    ],
+    [
+      'no referrer policy',
+      'headers',
+      { '/app/': page({ 'referrer-policy': undefined }) },
+      /^no Referrer-Policy$/,
+    ],
+    [
+      'the camera left on',
+      'headers',
+      { '/app/': page({ 'permissions-policy': 'microphone=()' }) },
+      /^no Permissions-Policy that turns off the camera$/,
+    ],
+    [
+      'a source map served',
+      'source maps',
+      { '/app/assets/index-abc.js.map': {} },
+      /^\/app\/assets\/index-abc\.js\.map served \(200\)$/,
+    ],
+    [
+      'a page that names no script',
+      'source maps',
+      { '/app/': page({}, '<html></html>') },
+      /^\/app\/ names no script$/,
+    ],
+  ])('%s: fails the %s row', async (_fault, failing, changes, reason, alsoFailing = {}) => {
+    const rows = await check(healthyBut(changes));
+    const expected = { [failing]: reason, ...alsoFailing };
+    expect(rows.filter((row) => !row.ok)).toEqual(
+      rows
+        .filter((row) => row.check in expected)
+        .map(({ check }) => ({
+          check,
+          ok: false,
+          reason: expect.stringMatching(expected[check] as RegExp),
+        })),
+    );
+    expect(rows.filter((row) => !row.ok).map((row) => row.check)).toEqual(
+      rows.map((row) => row.check).filter((name) => name in expected),
+    );
+  });
+
+  it('a station that writes no now-playing document passes, reading the status one', async () => {
+    const rows = await check(healthyBut({ '/nowplaying.json': undefined }));
+    expect(rows.find((row) => row.check === 'now-playing schema')).toEqual({
+      check: 'now-playing schema',
+      ok: true,
+      reason: '/nowplaying.json absent (404): the app takes titles from the status document',
+    });
+    expect(rows.filter((row) => !row.ok)).toEqual([]);
+  });
+
+  it('a weak TLS 1.2 suite fails the TLS row, naming it', async () => {
+    const weak = await station.listen(`${SUITES}:AES128-SHA:ECDHE-RSA-AES128-SHA`);
+    const rows = await check(HEALTHY, weak);
+    expect(rows.filter((row) => !row.ok)).toEqual([
+      {
+        check: 'tls',
+        ok: false,
+        reason:
+          'TLS 1.2 agrees to AES128-SHA, ECDHE-RSA-AES128-SHA (no forward secrecy or no AEAD)',
+      },
+    ]);
+  });
+
+  it('a status port of its own serves nothing but the status document', async () => {
+    const statusBase = await station.listen();
+    expect(
+      (await check(HEALTHY, base, statusBase)).find((row) => row.check === 'status port'),
+    ).toEqual({
+      check: 'status port',
+      ok: false,
+      reason: 'the status port serves /app/ 200, /stream.aac 200, /nowplaying.json 200',
+    });
+    const onlyStatus = { '/status-json.xsl': HEALTHY['/status-json.xsl'] ?? {} };
+    const port = statusBase.port;
+    station.replies = onlyStatus;
+    const rows = await checkStation({ base: statusBase, statusBase, ca: station.ca });
+    expect(rows.find((row) => row.check === 'status port')?.reason).toBe(
+      'the https port serves it',
+    );
+    expect(port).not.toBe(base.port);
+  });
+
+  it('an unreachable station says it could not check, row by row', async () => {
+    const closed = new URL('https://127.0.0.1:1');
+    const rows = await checkStation({ base: closed, statusBase: closed, ca: station.ca });
+    // Only the status port's row, which has nothing to ask of a status port that is the https one.
+    expect(rows.filter((row) => row.ok).map((row) => row.check)).toEqual(['status port']);
+    expect(rows.find((row) => row.check === 'hsts')?.reason).toMatch(
+      /^could not check: .*ECONNREFUSED/,
+    );
+    expect(formatRow(rows[1] as Row)).toMatch(/^FAIL {2}hsts {17}could not check: /);
+  });
+});
