@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startIcecast, type RunningIcecast } from '../harness/icecast';
 import { parseAdts } from './adts';
 import { startStation, type RunningStation } from './station';
@@ -105,6 +107,41 @@ describe('proxy mode in front of a real Icecast', () => {
       expect((await request(orphan.statusUrl, '/status-json.xsl')).status).toBe(502);
     } finally {
       await orphan.close();
+    }
+  });
+
+  it('a listener gone before Icecast answers leaves no stream open at Icecast', async () => {
+    // A slow Icecast: it answers a stream request only after the listener has hung up.
+    const upstreamOpen = new Set<import('node:http').ServerResponse>();
+    let answered = false;
+    const slow = createServer((_req, res) => {
+      setTimeout(() => {
+        answered = true;
+        upstreamOpen.add(res);
+        res.on('close', () => upstreamOpen.delete(res));
+        res.writeHead(200, { 'content-type': 'audio/aac' });
+        res.write(Buffer.alloc(1000));
+      }, 300);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const port = (slow.address() as AddressInfo).port;
+    const proxied = await startStation({
+      port: 0,
+      statusPort: 0,
+      proxy: `http://127.0.0.1:${port}`,
+      log: () => undefined,
+    });
+    try {
+      const hangUp = new AbortController();
+      const asked = fetch(new URL('/stream.aac', proxied.url), { signal: hangUp.signal });
+      setTimeout(() => hangUp.abort(), 100);
+      await asked.catch(() => {});
+      await vi.waitFor(() => expect(answered).toBe(true));
+      await vi.waitFor(() => expect(upstreamOpen.size).toBe(0), { timeout: 5000 });
+    } finally {
+      await proxied.close();
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
     }
   });
 });

@@ -78,11 +78,18 @@ export async function proxyStream(
     const value = req.headers[name];
     if (typeof value === 'string') headers[name] = value;
   }
+  // A listener gone while Icecast was still answering must not leave Icecast a listener.
+  let gone = false;
+  res.once('close', () => (gone = true));
   let answer: IncomingMessage;
   try {
     answer = await openUpstream(upstream, pathAndQuery, headers);
   } catch (error) {
     return sendText(res, 502, `Upstream unreachable: ${(error as Error).message}\n`);
+  }
+  if (gone || res.destroyed) {
+    answer.destroy();
+    return;
   }
   answer.socket.setTimeout(0);
   res.writeHead(answer.statusCode ?? 502, { ...backHeaders(answer.headers), ...CORS_HEADERS });

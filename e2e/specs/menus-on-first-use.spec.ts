@@ -107,7 +107,7 @@ test("a press on the language button as its tooltip's code arrives still opens t
     )
     .toBe(true);
   await page.mouse.up();
-  await expect(page.getByRole('menuitem')).toHaveCount(4);
+  await expect(page.getByRole('menuitemradio')).toHaveCount(4);
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('menuitemradio')).toHaveCount(0);
 });

@@ -599,8 +599,8 @@ describe('the station check', () => {
         '/status-json.xsl': undefined,
         'OPTIONS /status-json.xsl': { headers: { 'access-control-allow-headers': '*' } },
       },
-      /^\/status-json\.xsl answers 404 \(is deploy\/icecast\/zuvo-status\.xsl in Icecast's webroot\?\)$/,
-      { 'status cross-origin': /status-json\.xsl answers 404 \(is deploy/ },
+      /^\/status-json\.xsl answers 404 \(deploy\/icecast\/zuvo-status\.xsl missing from Icecast's webroot, or not readable by Icecast's user: chmod 644, then touch it\)$/,
+      { 'status cross-origin': /status-json\.xsl answers 404 \(deploy.+ missing/ },
     ],
     [
       'Icecast\u2019s admin reachable',
