@@ -1,11 +1,21 @@
 import { createServer } from 'node:net';
-import { E2E_PORT_BASE, SLOTS_PER_BASE } from './ports';
+import { E2E_PORT_BASE, E2E_SLOT, SLOTS_PER_BASE } from './ports';
 
 // Below Linux's range for outgoing connections (32768 and up), and below the fixed test and bench
 // ports: a port the system hands out for the asking may be taken a moment later as the local end of
 // one of the run's own client connections, and the server then meant to listen there misbehaves.
 const FIRST = 15_000;
 const LAST = 25_000;
+// Each browser worker's slot draws from a stretch of its own. Runs side by side (Chromium, nginx,
+// WebKit) otherwise picked one another's ports: an Icecast down for a restart lost its port to
+// another worker's, and its proxy and title updates then reached that one.
+const PER_SLOT = 75;
+const SHARED_FROM = FIRST + SLOTS_PER_BASE * PER_SLOT;
+const slotKnown =
+  process.env.TEST_PARALLEL_INDEX !== undefined || process.env.E2E_FIRST_SLOT !== undefined;
+const [from, to] = slotKnown
+  ? [FIRST + E2E_SLOT * PER_SLOT, FIRST + (E2E_SLOT + 1) * PER_SLOT]
+  : [SHARED_FROM, LAST];
 
 function listensOn(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -24,8 +34,8 @@ const isSlotPort = (port: number): boolean =>
 export async function freePort(): Promise<number> {
   for (let attempt = 0; attempt < 200; attempt++) {
     // Random, so that processes asking at the same moment rarely pick the same one.
-    const port = FIRST + Math.floor(Math.random() * (LAST - FIRST));
+    const port = from + Math.floor(Math.random() * (to - from));
     if (!isSlotPort(port) && (await listensOn(port))) return port;
   }
-  throw new Error(`No free loopback port in ${FIRST}-${LAST}`);
+  throw new Error(`No free loopback port in ${from}-${to - 1}`);
 }
