@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseAdtsFrames, stripIcyMetadata } from './adts';
-
-/** An ADTS frame at 44.1 kHz, stereo, `length` bytes in all. */
-function frame(length: number): Buffer {
-  const bytes = Buffer.alloc(length, 0x21);
-  bytes.set([
-    0xff,
-    0xf1,
-    0x50,
-    0x80 | (length >> 11),
-    (length >> 3) & 0xff,
-    ((length & 7) << 5) | 0x1f,
-    0xfc,
-  ]);
-  return bytes;
-}
+import { adtsFrame } from './adts-frame.test-support';
 
 /** Audio as Icecast sends it with Icy-MetaData: 1: a metadata block after every `metaint` bytes. */
 function withMetadata(audio: Buffer, metaint: number, title: string): Buffer {
@@ -31,7 +17,7 @@ function withMetadata(audio: Buffer, metaint: number, title: string): Buffer {
 }
 
 describe('the stream check reads', () => {
-  const audio = Buffer.concat(Array.from({ length: 30 }, (_, i) => frame(200 + i)));
+  const audio = Buffer.concat(Array.from({ length: 30 }, (_, i) => adtsFrame(200 + i)));
 
   it('frames back to back once the metadata is taken out, and the title', () => {
     const { audio: stripped, titles } = stripIcyMetadata(withMetadata(audio, 1000, 'A - B'), 1000);

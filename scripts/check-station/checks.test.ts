@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkStation, formatRow, type Row } from './checks';
+import { adtsFrame } from './adts-frame.test-support';
 
 /** What the station answers to one request: a status, its headers and a body. */
 interface Reply {
@@ -89,21 +90,6 @@ class FakeStation {
   }
 }
 
-/** An ADTS frame at 44.1 kHz, stereo, `length` bytes in all. */
-function frame(length: number): Buffer {
-  const bytes = Buffer.alloc(length, 0x21);
-  bytes.set([
-    0xff,
-    0xf1,
-    0x50,
-    0x80 | (length >> 11),
-    (length >> 3) & 0xff,
-    ((length & 7) << 5) | 0x1f,
-    0xfc,
-  ]);
-  return bytes;
-}
-
 const METAINT = 8192;
 
 /** The stream as Icecast sends it with Icy-MetaData: 1, its title after every METAINT bytes. */
@@ -158,11 +144,11 @@ const HEALTHY: Replies = {
   '/app/icon-512.png': { headers: { 'content-type': 'image/png' } },
   '/stream.aac': {
     headers: { 'content-type': 'audio/aac', 'icy-metaint': String(METAINT) },
-    body: icyStream(Buffer.concat(Array.from({ length: 60 }, () => frame(400))), 'A - T'),
+    body: icyStream(Buffer.concat(Array.from({ length: 60 }, () => adtsFrame(400))), 'A - T'),
   },
   '/stream.aac without titles': {
     headers: { 'content-type': 'audio/aac' },
-    body: Buffer.concat(Array.from({ length: 60 }, () => frame(400))),
+    body: Buffer.concat(Array.from({ length: 60 }, () => adtsFrame(400))),
   },
   '/status-json.xsl': json(
     { icestats: { source: { title: 'Nadia Sol - Morning Tide' } } },
@@ -256,7 +242,7 @@ describe('the station check', () => {
       {
         '/stream.aac': {
           ...HEALTHY['/stream.aac'],
-          body: icyStream(Buffer.concat(Array.from({ length: 20 }, () => frame(400))), 'A - T'),
+          body: icyStream(Buffer.concat(Array.from({ length: 20 }, () => adtsFrame(400))), 'A - T'),
         },
       },
     ],
@@ -467,7 +453,7 @@ describe('the station check', () => {
       {
         '/stream.aac': {
           headers: { 'content-type': 'audio/aac' },
-          body: Buffer.concat(Array.from({ length: 60 }, () => frame(400))),
+          body: Buffer.concat(Array.from({ length: 60 }, () => adtsFrame(400))),
         },
       },
       /^no icy-metaint/,
@@ -504,7 +490,7 @@ describe('the station check', () => {
       {
         '/stream.aac': {
           ...HEALTHY['/stream.aac'],
-          body: icyStream(Buffer.concat(Array.from({ length: 19 }, () => frame(400))), 'A - T'),
+          body: icyStream(Buffer.concat(Array.from({ length: 19 }, () => adtsFrame(400))), 'A - T'),
         },
       },
       /^19 frames parse, then the bytes end$/,
