@@ -84,7 +84,11 @@ for (const { name, playersEndedByPause } of SETUPS) {
         await radio.tapPlay();
         await radio.expectAudioToAdvance(2);
         await expect.poll(() => openStreams(setup), { message: 'one stream open' }).toBe(1);
-        expect(await mediaSessionState(radio.page)).toEqual({ state: 'playing', title });
+        // The burst replays Icecast's last seconds with the titles they carried (an earlier test's
+        // on this worker's Icecast): the title comes with the audio it belongs to.
+        await expect
+          .poll(() => mediaSessionState(radio.page), { message: 'playing, with the title' })
+          .toEqual({ state: 'playing', title });
         await roundTrip(radio.page);
         // One more only where the first could not be decoded (a stream joined mid-frame).
         const retried = (await decodeFailures()) - failuresBefore;
