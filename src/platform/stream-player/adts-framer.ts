@@ -91,10 +91,3 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   out.set(b, a.length);
   return out;
 }
-
-/** Seconds of audio in `frames`. */
-export function framesSeconds(frames: readonly AdtsFrame[]): number {
-  let seconds = 0;
-  for (const frame of frames) seconds += frame.samples / frame.sampleRate;
-  return seconds;
-}

@@ -77,11 +77,6 @@ export class MediaSourcePipeline {
     return this.#queuedSeconds;
   }
 
-  /** Seconds buffered ahead of what the listener hears. */
-  get aheadSeconds(): number {
-    return Math.max(0, this.#queuedSeconds - this.#audio.currentTime);
-  }
-
   /** Called once when the buffer refuses what it is given. */
   onFailure(failed: (error: Error) => void): void {
     this.#failed = failed;
