@@ -29,7 +29,6 @@ test.describe('behind a phone’s network, what the listener hears', () => {
       let browser: Browser | undefined;
       try {
         lab = await startNetLab({ ports: [E2E_STATION_PORT, E2E_STATUS_PORT], shape: row.shape });
-        if (row.lossPercent) await lab.loss(row.lossPercent);
         browser = await playwright.chromium.launch({
           executablePath: lab.launcher(chromiumPath()),
           args: CHROMIUM_ARGS,
@@ -50,6 +49,8 @@ test.describe('behind a phone’s network, what the listener hears', () => {
         await radio.open(`http://127.0.0.1:${setup.station.station.port}/app/`);
         await radio.waitUntilShown();
         await untilBurstIsFull(setup.icecast);
+        // Loss from here on: the row is the listening, not the page's first load of its files.
+        if (row.lossPercent) await lab.loss(row.lossPercent);
         await radio.tapPlay();
         const measured = await listenThroughRow(row, lab, () => takeHeard(page));
         testInfo.annotations.push({ type: 'heard', description: summary(measured) });

@@ -39,7 +39,6 @@ describe.concurrent('behind a phone’s network, what the listener hears in WebK
       let stopDriver: (() => Promise<void>) | undefined;
       try {
         lab = await startNetLab({ ports: [E2E_STATION_PORT, E2E_STATUS_PORT], shape: row.shape });
-        if (row.lossPercent) await lab.loss(row.lossPercent);
         const driver = await startWebKitDriver(undefined, lab);
         stopDriver = driver.stop;
         const session = await openWebKit(driver.url);
@@ -50,6 +49,8 @@ describe.concurrent('behind a phone’s network, what the listener hears in WebK
           await radio.open(`http://127.0.0.1:${setup.station.station.port}/app/${query}`);
           await radio.waitUntilShown();
           await untilBurstIsFull(setup.icecast);
+          // Loss from here on: the row is the listening, not the page's first load of its files.
+          if (row.lossPercent) await lab.loss(row.lossPercent);
           await radio.tapPlay();
           const measured = await listenThroughRow(row, lab, async () => {
             // As JSON text: WebDriver could not carry a result whose numbers JSON has no word for.
