@@ -14,7 +14,8 @@ const PER_SLOT = 125;
 const SHARED_FROM = FIRST + STRETCHES * PER_SLOT;
 const slotKnown =
   process.env.TEST_PARALLEL_INDEX !== undefined || process.env.E2E_FIRST_SLOT !== undefined;
-const stretch = E2E_SLOT % STRETCHES;
+// Checkouts side by side (bases 160 apart) are a dozen stretches apart, so their slots do not meet.
+const stretch = (E2E_SLOT + 12 * Math.floor(E2E_PORT_BASE / 160)) % STRETCHES;
 const [from, to] = slotKnown
   ? [FIRST + stretch * PER_SLOT, FIRST + (stretch + 1) * PER_SLOT]
   : [SHARED_FROM, LAST];
