@@ -84,6 +84,10 @@ describe('station URLs', () => {
     ['a status port past the last', { VITE_ICECAST_STATUS_PORT: '99999' }],
     ['a status port 0', { VITE_ICECAST_STATUS_PORT: '0' }],
     ['a host port 0', { VITE_STATION_HOST: 'radio.test:0' }],
+    // The URL parser itself refuses these; the error must still name the setting.
+    ['a host port with a letter', { VITE_STATION_HOST: 'radio.test:443x' }],
+    ['a host port past the last', { VITE_STATION_HOST: 'radio.test:65536' }],
+    ['a host with a space', { VITE_STATION_HOST: 'radio test' }],
     ['a host with quotes', { VITE_STATION_HOST: `radio.test"'` }],
     ['a host with an empty label', { VITE_STATION_HOST: 'radio..test' }],
     ['a host label starting with a hyphen', { VITE_STATION_HOST: '-radio.test' }],

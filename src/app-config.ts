@@ -51,14 +51,14 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     throw new Error(`VITE_ICECAST_STATUS_PORT must be a port number, not "${statusPort}"`);
   }
   // Parsing rejects a host with a path or other junk, so no URL below can point elsewhere.
-  const parsed = new URL(`${scheme}://${stationHost}`);
+  const parsed = parseUrl(`${scheme}://${stationHost}`) ?? notAHost(stationHost);
   // The parser drops a scheme's default port, so "host:80" over http is the same host.
   const defaultPort = scheme === 'http' ? '80' : '443';
   const given = stationHost.toLowerCase();
   const sameHost = parsed.host === given || `${parsed.host}:${defaultPort}` === given;
   const plausible = isHostName(parsed.hostname) && (!parsed.port || isPort(parsed.port));
   if (!sameHost || !plausible || parsed.pathname !== '/' || parsed.search || parsed.hash) {
-    throw new Error(`VITE_STATION_HOST must be a host with an optional port, not "${stationHost}"`);
+    notAHost(stationHost);
   }
   const icyFallbackEncoding = settings.VITE_ICY_FALLBACK_ENCODING?.trim() || 'windows-1251';
   try {
@@ -85,6 +85,19 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
 
 // The URL parser lets through names no DNS or certificate can hold ("a..b", quotes, braces).
 const DNS_NAME = /^(?!-)[a-z0-9-]{1,63}(?<!-)(\.(?!-)[a-z0-9-]{1,63}(?<!-))*$/;
+// URL.canParse is too new for the phones the app serves.
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function notAHost(stationHost: string): never {
+  throw new Error(`VITE_STATION_HOST must be a host with an optional port, not "${stationHost}"`);
+}
+
 const isHostName = (hostname: string): boolean =>
   (hostname.startsWith('[') && hostname.endsWith(']')) ||
   (hostname.length <= 253 && DNS_NAME.test(hostname));
