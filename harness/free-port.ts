@@ -14,11 +14,17 @@ const PER_SLOT = 125;
 const SHARED_FROM = FIRST + STRETCHES * PER_SLOT;
 const slotKnown =
   process.env.TEST_PARALLEL_INDEX !== undefined || process.env.E2E_FIRST_SLOT !== undefined;
-// Checkouts side by side (bases 160 apart) are a dozen stretches apart, so their slots do not meet.
-const stretch = (E2E_SLOT + 12 * Math.floor(E2E_PORT_BASE / 160)) % STRETCHES;
+// Checkouts side by side (bases 160 apart) are a dozen stretches apart, so their slots do not meet;
+// the processes outside a slot (the station's tests, the load test) share a part of the rest per
+// checkout, for the same reason.
+const checkout = Math.floor(E2E_PORT_BASE / 160);
+const stretch = (E2E_SLOT + 12 * checkout) % STRETCHES;
+const SHARED_PARTS = 8;
+const PER_PART = Math.floor((LAST - SHARED_FROM) / SHARED_PARTS);
+const part = SHARED_FROM + (checkout % SHARED_PARTS) * PER_PART;
 const [from, to] = slotKnown
   ? [FIRST + stretch * PER_SLOT, FIRST + (stretch + 1) * PER_SLOT]
-  : [SHARED_FROM, LAST];
+  : [part, part + PER_PART];
 
 /** The fixed ports of this checkout's test slots, should its base sit in the same range. */
 const slotPorts = Array.from({ length: 2 * SLOTS_PER_BASE }, (_, i) => E2E_PORT_BASE + i);
