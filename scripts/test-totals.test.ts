@@ -26,6 +26,12 @@ const VITEST = JSON.stringify({
       ],
     },
     {
+      name: '/repo/src/hook.test.ts',
+      status: 'failed',
+      message: 'timed out waiting for nginx to listen\nnginx: [emerg] bind() failed',
+      assertionResults: [test(['a crowd'], 'comes back', 'skipped')],
+    },
+    {
       name: '/repo/src/broken.test.ts',
       status: 'failed',
       message: 'Failed to load url ./gone (resolved id: ./gone)\n  at somewhere',
@@ -61,7 +67,11 @@ const PLAYWRIGHT = JSON.stringify({
 
 describe('test totals from the JSON reports', () => {
   it.each([
-    ['Vitest, a file that did not load among them', VITEST, { passed: 1, failed: 2, skipped: 3 }],
+    [
+      'Vitest, with a file that did not load and one whose hook failed',
+      VITEST,
+      { passed: 1, failed: 3, skipped: 3 },
+    ],
     [
       'Playwright, with nested describe blocks and an error outside any test',
       PLAYWRIGHT,
@@ -79,7 +89,7 @@ describe('test totals from the JSON reports', () => {
 
   it('adds up any number of reports into the closing line', () => {
     const reports = [VITEST, PLAYWRIGHT, VITEST].map((json) => totalsOf(reportCases(json)));
-    expect(formatTotals(addTotals(reports))).toBe('4 passed, 7 failed, 7 skipped');
+    expect(formatTotals(addTotals(reports))).toBe('4 passed, 9 failed, 7 skipped');
     expect(formatTotals(addTotals([]))).toBe('0 passed, 0 failed, 0 skipped');
   });
 
@@ -90,6 +100,7 @@ describe('test totals from the JSON reports', () => {
         .map((c) => c.name);
     expect(failed(VITEST)).toEqual([
       'src/a.test.ts \u203a a \u203a inner \u203a fails <skipped/>',
+      'src/hook.test.ts \u203a a crowd \u203a comes back (timed out waiting for nginx to listen)',
       'src/broken.test.ts \u203a Failed to load url ./gone (resolved id: ./gone)',
     ]);
     expect(failed(PLAYWRIGHT)).toEqual([

@@ -34,10 +34,15 @@ function vitestCases(report: JsonTestResults, root: string): Case[] {
       outcome:
         test.status === 'passed' ? 'passed' : test.status === 'failed' ? 'failed' : 'skipped',
     }));
-    // A file that failed outside its tests (it did not load, a hook threw) has none failed.
-    if (file.status === 'failed' && !cases.some((c) => c.outcome === 'failed'))
-      cases.push({ name: `${path} \u203a ${firstLine(file.message)}`, outcome: 'failed' });
-    return cases;
+    // A file that failed outside its tests (it did not load, a hook threw) has none failed, and
+    // the tests its failure kept from running are reported as skipped: they count as failed.
+    if (file.status !== 'failed' || cases.some((c) => c.outcome === 'failed')) return cases;
+    const why = firstLine(file.message);
+    if (!cases.some((c) => c.outcome === 'skipped'))
+      return [...cases, { name: `${path} \u203a ${why}`, outcome: 'failed' }];
+    return cases.map((c) =>
+      c.outcome === 'skipped' ? { name: `${c.name} (${why})`, outcome: 'failed' } : c,
+    );
   });
 }
 
