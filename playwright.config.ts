@@ -20,8 +20,8 @@ export default defineConfig({
     ['list'],
     ['html', { open: 'never', outputFolder: `playwright-report${RUN}` }],
     // scripts/test.sh reads the totals from this report rather than from the screen.
-    ...(process.env.JUNIT_REPORT
-      ? [['junit', { outputFile: process.env.JUNIT_REPORT }] as const]
+    ...(process.env.TEST_REPORT
+      ? [['json', { outputFile: process.env.TEST_REPORT }] as const]
       : []),
   ],
   outputDir: `test-results${RUN}`,

@@ -10,9 +10,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     // scripts/test.sh reads the totals from this report rather than from the screen.
-    ...(process.env.JUNIT_REPORT && {
-      reporters: ['default', 'junit'],
-      outputFile: { junit: process.env.JUNIT_REPORT },
+    ...(process.env.TEST_REPORT && {
+      reporters: ['default', 'json'],
+      outputFile: { json: process.env.TEST_REPORT },
     }),
     projects: [
       {

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import type { TestStation } from '../harness/test-station';
 import type { StationOptions } from '../station/options';
 import { RadioPage } from './pages/radio-page';
+import { shownPage } from './support/shown-page';
 import { DEMO_STATION, type RunningSetup, type StreamSetup } from './support/stream-setups';
 
 export { expect };
@@ -31,6 +32,8 @@ export interface TestFixtures {
   station: TestStation;
   /** The app's page as a listener uses it. */
   radio: RadioPage;
+  /** The test's page, the app opened from the station and past its start-up face. */
+  shownPage: Page;
   /**
    * Automatic: uncaught errors and unhandled rejections in the context's pages; the test fails
    * if any are left at its end. A test that provokes one on purpose removes it from this list.
@@ -116,6 +119,7 @@ export const test = playwrightTest.extend<TestFixtures, WorkerFixtures>({
   },
   station: async ({ setup }, use) => use(setup.station),
   radio: async ({ page }, use) => use(new RadioPage(page)),
+  shownPage,
   pageErrors: [
     async ({ context }, use) => {
       const errors = await watchPageErrors(context);

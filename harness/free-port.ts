@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import getPort from 'get-port';
 import { E2E_PORT_BASE, E2E_SLOT, SLOTS_PER_BASE } from './ports';
 
 // Below Linux's range for outgoing connections (32768 and up), and below the fixed test and bench
@@ -14,42 +14,47 @@ const PER_SLOT = 125;
 const SHARED_FROM = FIRST + STRETCHES * PER_SLOT;
 const slotKnown =
   process.env.TEST_PARALLEL_INDEX !== undefined || process.env.E2E_FIRST_SLOT !== undefined;
-// Checkouts side by side (bases 160 apart) are a dozen stretches apart, so their slots do not meet.
-const stretch = (E2E_SLOT + 12 * Math.floor(E2E_PORT_BASE / 160)) % STRETCHES;
+// Checkouts side by side (bases 160 apart) are a dozen stretches apart, so their slots do not meet;
+// the processes outside a slot (the station's tests, the load test) share a part of the rest per
+// checkout, for the same reason.
+const checkout = Math.floor(E2E_PORT_BASE / 160);
+const stretch = (E2E_SLOT + 12 * checkout) % STRETCHES;
+const SHARED_PARTS = 8;
+const PER_PART = Math.floor((LAST - SHARED_FROM) / SHARED_PARTS);
+const part = SHARED_FROM + (checkout % SHARED_PARTS) * PER_PART;
 const [from, to] = slotKnown
   ? [FIRST + stretch * PER_SLOT, FIRST + (stretch + 1) * PER_SLOT]
-  : [SHARED_FROM, LAST];
-
-function listensOn(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.unref();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
+  : [part, part + PER_PART];
 
 /** The fixed ports of this checkout's test slots, should its base sit in the same range. */
-const isSlotPort = (port: number): boolean =>
-  port >= E2E_PORT_BASE && port < E2E_PORT_BASE + 2 * SLOTS_PER_BASE;
+const slotPorts = Array.from({ length: 2 * SLOTS_PER_BASE }, (_, i) => E2E_PORT_BASE + i);
 
-// A port handed out is not free in the sense that matters until its server listens: a test asking
-// for several at once must not get the same one twice.
-const handedOut = new Map<number, number>();
-const HELD_MS = 10_000;
-
-/** A loopback port that was free a moment ago, and none that a test slot listens on. */
-export async function freePort(): Promise<number> {
-  const now = Date.now();
-  for (const [port, at] of handedOut) if (now - at > HELD_MS) handedOut.delete(port);
-  for (let attempt = 0; attempt < 200; attempt++) {
-    // Random, so that processes asking at the same moment rarely pick the same one.
-    const port = from + Math.floor(Math.random() * (to - from));
-    if (handedOut.has(port) || isSlotPort(port)) continue;
-    if (await listensOn(port)) {
-      handedOut.set(port, Date.now());
-      return port;
-    }
+/** `from` to `to` - 1 in a random order, so that processes asking at once rarely collide. */
+function* shuffled(from: number, to: number): Generator<number> {
+  const ports = Array.from({ length: to - from }, (_, i) => from + i);
+  for (let i = ports.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [ports[i], ports[j]] = [ports[j] ?? 0, ports[i] ?? 0];
   }
-  throw new Error(`No free loopback port in ${from}-${to - 1}`);
+  yield* ports;
 }
+
+/**
+ * A port from `from` to `to` - 1 that was free a moment ago on every local address (nginx binds
+ * the wildcard of both families, the network lab its own addresses), never one of `exclude`. A
+ * port handed out is not free in the sense that matters until its server listens: get-port holds
+ * it for 15 to 30 s, so a test asking for several at once never gets the same one twice.
+ */
+export async function freePortIn(
+  from: number,
+  to: number,
+  exclude: Iterable<number> = [],
+): Promise<number> {
+  const port = await getPort({ port: shuffled(from, to), exclude });
+  // With the whole stretch taken, get-port falls back to a port of the system's choosing.
+  if (port < from || port >= to) throw new Error(`No free port in ${from}-${to - 1}`);
+  return port;
+}
+
+/** A free port of this process's stretch, and none that a test slot listens on. */
+export const freePort = (): Promise<number> => freePortIn(from, to, slotPorts);

@@ -1,66 +1,120 @@
 import { describe, expect, it } from 'vitest';
-import { addTotals, formatTotals, junitFailures, junitTotals } from './test-totals';
+import { addTotals, formatTotals, reportCases, totalsOf } from './test-totals';
 
-// Cut down from what Vitest 4 and Playwright 1.66 write.
-const VITEST = `<?xml version="1.0" encoding="UTF-8" ?>
-<testsuites name="vitest tests" tests="5" failures="2" errors="0" time="0.01">
-  <testsuite name="a.test.ts" tests="5" failures="2" errors="0" skipped="2" time="0.01">
-    <testcase classname="a.test.ts" name="passes" time="0.002">
-    </testcase>
-    <testcase classname="a.test.ts" name="fails &lt;skipped/&gt;" time="0.008">
-      <failure message="expected 1 to be 2" type="AssertionError">AssertionError: &lt;skipped/&gt;</failure>
-    </testcase>
-    <testcase classname="a.test.ts" name="skipped" time="0"><skipped/></testcase>
-    <testcase classname="a.test.ts" name="todo" time="0"><skipped/></testcase>
-    <testcase classname="a.test.ts" name="crashed" time="0"><error message="x"/></testcase>
-  </testsuite>
-</testsuites>`;
+// Cut down from what Vitest 4 and Playwright 1.66 write with their JSON reporters.
+const test = (ancestorTitles: string[], title: string, status: string) => ({
+  ancestorTitles,
+  title,
+  fullName: [...ancestorTitles, title].join(' '),
+  status,
+  failureMessages: [],
+});
+const VITEST = JSON.stringify({
+  numTotalTests: 5,
+  success: false,
+  testResults: [
+    {
+      name: '/repo/src/a.test.ts',
+      status: 'failed',
+      message: '',
+      assertionResults: [
+        test(['a'], 'passes', 'passed'),
+        test(['a', 'inner'], 'fails <skipped/>', 'failed'),
+        test([], 'skipped', 'skipped'),
+        test([], 'todo', 'todo'),
+        test([], 'pending', 'pending'),
+      ],
+    },
+    {
+      name: '/repo/src/hook.test.ts',
+      status: 'failed',
+      message: 'timed out waiting for nginx to listen\nnginx: [emerg] bind() failed',
+      assertionResults: [test(['a crowd'], 'comes back', 'skipped')],
+    },
+    {
+      name: '/repo/src/broken.test.ts',
+      status: 'failed',
+      message: 'Failed to load url ./gone (resolved id: ./gone)\n  at somewhere',
+      assertionResults: [],
+    },
+  ],
+});
 
-const PLAYWRIGHT = `<testsuites id="" name="" tests="4" failures="1" skipped="1" errors="0" time="1.4">
-<testsuite name="s.spec.ts" tests="4" failures="1" skipped="1" time="0.036" errors="0">
-<testcase name="passes, printing markup" classname="s.spec.ts" time="0.014">
-<system-out>
-<![CDATA[<testcase name="x"><failure message="printed, not failed"/></testcase><skipped/>]]>
-</system-out>
-</testcase>
-<testcase name="fails" classname="s.spec.ts" time="0.022">
-<failure message="expect(received).toBe(expected)" type="expect.toBe">
-<![CDATA[  s.spec.ts:3:1 › fails </testcase> ]]>
-</failure>
-</testcase>
-<testcase name="skipped" classname="s.spec.ts">
-<properties><property name="skip" value=""></property></properties>
-<skipped>
-</skipped>
-</testcase>
-<testcase name="bare" classname="s.spec.ts" time="0.1"/>
-<!-- <testcase name="commented out"><failure/></testcase> -->
-</testsuite>
-</testsuites>`;
+const spec = (title: string, status: string) => ({
+  title,
+  ok: status !== 'unexpected',
+  tests: [{ projectName: 'chromium', status, results: [] }],
+});
+const PLAYWRIGHT = JSON.stringify({
+  config: {},
+  suites: [
+    {
+      title: 'specs/s.spec.ts',
+      file: 'specs/s.spec.ts',
+      specs: [spec('passes', 'expected'), spec('fails', 'unexpected'), spec('skipped', 'skipped')],
+      suites: [
+        {
+          title: 'a describe block',
+          file: 'specs/s.spec.ts',
+          specs: [spec('passes inside', 'expected'), spec('failed once, then passed', 'flaky')],
+        },
+      ],
+    },
+  ],
+  errors: [{ message: 'Error: No built app in /tmp/apps/slot-0.\nRun "npm test"' }],
+  stats: { expected: 2, unexpected: 1, flaky: 1, skipped: 1 },
+});
 
-describe('JUnit totals', () => {
+describe('test totals from the JSON reports', () => {
   it.each([
-    ['Vitest', VITEST, { passed: 1, failed: 2, skipped: 2 }],
-    ['Playwright, with markup in its output', PLAYWRIGHT, { passed: 2, failed: 1, skipped: 1 }],
     [
-      'a run without tests',
-      '<testsuites tests="0"></testsuites>',
+      'Vitest, with a file that did not load and one whose hook failed',
+      VITEST,
+      { passed: 1, failed: 3, skipped: 3 },
+    ],
+    [
+      'Playwright, with nested describe blocks and an error outside any test',
+      PLAYWRIGHT,
+      { passed: 2, failed: 3, skipped: 1 },
+    ],
+    ['a Vitest run without tests', '{"testResults":[]}', { passed: 0, failed: 0, skipped: 0 }],
+    [
+      'a Playwright run without tests',
+      '{"suites":[],"errors":[]}',
       { passed: 0, failed: 0, skipped: 0 },
     ],
-  ])('counts a report from %s', (_name, xml, totals) => {
-    expect(junitTotals(xml)).toEqual(totals);
+  ])('counts a report from %s', (_name, json, totals) => {
+    expect(totalsOf(reportCases(json, '/repo'))).toEqual(totals);
   });
 
   it('adds up any number of reports into the closing line', () => {
-    const reports = [VITEST, PLAYWRIGHT, VITEST].map(junitTotals);
-    expect(formatTotals(addTotals(reports))).toBe('4 passed, 5 failed, 5 skipped');
+    const reports = [VITEST, PLAYWRIGHT, VITEST].map((json) => totalsOf(reportCases(json)));
+    expect(formatTotals(addTotals(reports))).toBe('4 passed, 9 failed, 7 skipped');
     expect(formatTotals(addTotals([]))).toBe('0 passed, 0 failed, 0 skipped');
   });
 
-  it('names the failed tests, markup in their names read back, printed markup ignored', () => {
-    expect([VITEST, PLAYWRIGHT].map(junitFailures)).toEqual([
-      ['a.test.ts \u203a fails <skipped/>', 'a.test.ts \u203a crashed'],
-      ['s.spec.ts \u203a fails'],
+  it('names the failed tests by file and titles', () => {
+    const failed = (json: string) =>
+      reportCases(json, '/repo')
+        .filter((c) => c.outcome === 'failed')
+        .map((c) => c.name);
+    expect(failed(VITEST)).toEqual([
+      'src/a.test.ts \u203a a \u203a inner \u203a fails <skipped/>',
+      'src/hook.test.ts \u203a a crowd \u203a comes back (timed out waiting for nginx to listen)',
+      'src/broken.test.ts \u203a Failed to load url ./gone (resolved id: ./gone)',
     ]);
+    expect(failed(PLAYWRIGHT)).toEqual([
+      'specs/s.spec.ts \u203a fails',
+      'specs/s.spec.ts \u203a a describe block \u203a failed once, then passed',
+      'the run \u203a Error: No built app in /tmp/apps/slot-0.',
+    ]);
+  });
+
+  it.each([
+    ['a cut-off file', '{"testResults":[{"name":'],
+    ['JSON of something else', '{"icestats":{}}'],
+    ['a bare value', '42'],
+  ])('refuses %s rather than counting it as nothing run', (_name, json) => {
+    expect(() => reportCases(json)).toThrow();
   });
 });

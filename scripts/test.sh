@@ -23,7 +23,7 @@ started=$SECONDS
 failed=0
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-# Each step's runner writes a JUnit report to $JUNIT_REPORT (vitest.config.ts and
+# Each step's runner writes a JSON report to $TEST_REPORT (vitest.config.ts and
 # playwright.config.ts honour it); the closing line adds up every report in this folder.
 reports="$work/reports"
 steps_dir="$work/steps"
@@ -43,7 +43,7 @@ start() {
   (
     t0=$SECONDS
     status=0
-    JUNIT_REPORT="$reports/step-$id.xml" "$@" >"$steps_dir/$id.log" 2>&1 </dev/null || status=$?
+    TEST_REPORT="$reports/step-$id.json" "$@" >"$steps_dir/$id.log" 2>&1 </dev/null || status=$?
     echo "$status $((SECONDS - t0))" >"$steps_dir/$id.result"
   ) &
   echo $! >"$steps_dir/$id.pid"
@@ -79,7 +79,7 @@ skip() {
 
 # totals: "N passed, N failed, N skipped" over every report written so far.
 totals() {
-  local files=("$reports"/*.xml)
+  local files=("$reports"/*.json)
   if [ ! -e "${files[0]}" ]; then
     echo "0 passed, 0 failed, 0 skipped"
   elif ! npx tsx scripts/test-totals.ts "${files[@]}"; then
@@ -95,7 +95,7 @@ passed() {
 
 # failed_tests: the tests that failed, a line each, from every report written so far.
 failed_tests() {
-  local files=("$reports"/*.xml)
+  local files=("$reports"/*.json)
   [ -e "${files[0]}" ] && npx tsx scripts/test-totals.ts --failed "${files[@]}" 2>/dev/null
 }
 

@@ -66,12 +66,8 @@ for (const language of ['en', 'ru', 'id'] as const) {
 const fontOf = (text: Locator) => text.evaluate((element) => getComputedStyle(element).font);
 
 test("its headings have the look of the page's: the other sheet's title, the card's title", async ({
-  page,
-  radio,
-  station,
+  shownPage: page,
 }) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
   const card = new AnnouncementsCard(page);
   const cardTitle = await fontOf(page.getByRole('heading', { name: 'Announcements' }));
   await card.openAll();

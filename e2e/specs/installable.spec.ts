@@ -69,12 +69,9 @@ test('the service worker keeps the shell and never the stream or the documents',
 
 test('started offline, the page shows its error states, and works once the network is back', async ({
   context,
-  page,
+  shownPage: page,
   radio,
-  station,
 }) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
   await serviceWorkerControls(page);
 
   await context.setOffline(true);
@@ -99,12 +96,9 @@ test('started offline, the page shows its error states, and works once the netwo
 
 test("a chunk fetched once, the donation sheet's, opens in an offline start", async ({
   context,
-  page,
+  shownPage: page,
   radio,
-  station,
 }) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
   await serviceWorkerControls(page);
   const sheetChunk = /\/app\/assets\/donate-sheet-[^/]+\.js$/;
   const precached = precacheList();
@@ -124,12 +118,9 @@ test("a chunk fetched once, the donation sheet's, opens in an offline start", as
 
 test("the menus and the buttons' ripple, never used on the first visit, work in an offline start", async ({
   context,
-  page,
+  shownPage: page,
   radio,
-  station,
 }) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
   await serviceWorkerControls(page);
   const afterStartUp = [
     /\/app\/assets\/menu-parts-[^/]+\.js$/,

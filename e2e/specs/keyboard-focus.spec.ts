@@ -58,12 +58,9 @@ async function expectShownWithRing(page: Page, name: string, control: Locator): 
 }
 
 test('every control on the page shows a clear ring when the keyboard reaches it', async ({
-  page,
+  shownPage: page,
   radio,
-  station,
 }) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
   await expect(page.getByTestId('announcements-header-button')).toHaveText('All');
   const tab = () => page.keyboard.press('Tab');
   const inOrder: [string, Locator][] = [
@@ -78,12 +75,8 @@ test('every control on the page shows a clear ring when the keyboard reaches it'
 });
 
 test('menu items, the full list and the donation buttons show the ring too', async ({
-  page,
-  radio,
-  station,
+  shownPage: page,
 }) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
   const arrowDown = () => page.keyboard.press('ArrowDown');
   const tab = () => page.keyboard.press('Tab');
 

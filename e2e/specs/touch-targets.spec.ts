@@ -20,12 +20,9 @@ async function tapBeside(page: Page, control: Locator, dy: number): Promise<void
 }
 
 test('every control on the page and in its menus takes taps over 48 × 48', async ({
-  page,
+  shownPage: page,
   radio,
-  station,
 }) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
   const language = page.getByTestId('language-button');
   const sleepTimer = page.getByRole('combobox');
   const all = page.getByTestId('announcements-header-button');
@@ -73,9 +70,7 @@ test('every control on the page and in its menus takes taps over 48 × 48', asyn
   await expect(page.getByRole('dialog', { name: 'Announcements' })).toBeVisible();
 });
 
-test("the donation sheet's buttons take taps over 48 × 48", async ({ page, radio, station }) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
+test("the donation sheet's buttons take taps over 48 × 48", async ({ shownPage: page }) => {
   const sheet = new DonateSheet(page);
   await sheet.open();
   const paypal = sheet.tile('PayPal');

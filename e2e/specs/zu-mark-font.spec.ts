@@ -20,13 +20,7 @@ async function facesOf(page: Page, part: Locator): Promise<string[]> {
   }
 }
 
-test("the ZU mark is drawn in the theme's face, the page's own", async ({
-  page,
-  radio,
-  station,
-}) => {
-  await radio.open(station.appUrl);
-  await radio.waitUntilShown();
+test("the ZU mark is drawn in the theme's face, the page's own", async ({ shownPage: page }) => {
   const mark = page.getByTestId('mandala-mark').locator('span');
   await expect(mark).toHaveText('ZU');
   const family = await mark.evaluate((element) => getComputedStyle(element).fontFamily);

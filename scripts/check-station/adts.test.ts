@@ -34,7 +34,7 @@ describe('the stream check reads', () => {
     ]);
     const frames = parseAdtsFrames(broken);
     expect(frames.start).toBe(3);
-    expect(frames.problem).toMatch(/has no sync word/);
+    expect(frames).toMatchObject({ count: 5, problem: 'frame 6 has no valid ADTS header' });
   });
 
   it('nothing from bytes that are not ADTS', () => {

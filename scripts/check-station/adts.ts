@@ -1,3 +1,5 @@
+import { adtsHeaderAt, adtsRun } from '../../src/platform/stream-player/adts-framer';
+
 // The stream's bytes as a player reads them: ICY metadata blocks taken out, then ADTS frames.
 
 /**
@@ -48,30 +50,17 @@ export interface Frames {
   readonly problem?: string;
 }
 
-const SAMPLE_RATES = [
-  96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350,
-];
-
-/** Counts back-to-back ADTS frames from the first sync word; stops at the first broken one. */
+/** Counts back-to-back ADTS frames from the first header; stops at the first broken one. */
 export function parseAdtsFrames(audio: Buffer): Frames {
-  const isSync = (at: number): boolean =>
-    audio[at] === 0xff && ((audio[at + 1] ?? 0) & 0xf6) === 0xf0;
-  let at = 0;
-  while (at + 1 < audio.length && !isSync(at)) at++;
-  if (at + 7 > audio.length) return { count: 0, start: -1, problem: 'no ADTS sync word' };
-  const start = at;
-  const rateIndex = ((audio[at + 2] ?? 0) >> 2) & 0x0f;
-  let count = 0;
-  while (at + 7 <= audio.length) {
-    if (!isSync(at)) return { count, start, problem: `frame ${count + 1} has no sync word` };
-    const length =
-      (((audio[at + 3] ?? 0) & 0x03) << 11) |
-      ((audio[at + 4] ?? 0) << 3) |
-      ((audio[at + 5] ?? 0) >> 5);
-    if (length < 7) return { count, start, problem: `frame ${count + 1} is ${length} bytes long` };
-    if (at + length > audio.length) break;
-    count++;
-    at += length;
-  }
-  return { count, start, sampleRate: SAMPLE_RATES[rateIndex] };
+  let start = 0;
+  while (start < audio.length && !adtsHeaderAt(audio, start)) start++;
+  if (start >= audio.length) return { count: 0, start: -1, problem: 'no ADTS sync word' };
+  const run = adtsRun(audio, start);
+  const count = run.frames.length;
+  return {
+    count,
+    start,
+    sampleRate: run.frames[0]?.sampleRate,
+    ...(run.stop === 'broken' && { problem: `frame ${count + 1} has no valid ADTS header` }),
+  };
 }

@@ -11,11 +11,18 @@ const SAMPLE_RATES = [
 ];
 const HEADER_BYTES = 7;
 
-/** The frame's length and rate when an ADTS header starts at `at`, else null. */
-function headerAt(
-  bytes: Uint8Array,
-  at: number,
-): { length: number; sampleRate: number; samples: number } | null {
+/** What an ADTS header says of the frame it starts. */
+export interface AdtsHeader {
+  /** The whole frame's length in bytes, header included. */
+  readonly length: number;
+  readonly sampleRate: number;
+  readonly samples: number;
+  readonly channels: number;
+}
+
+/** The header starting at `at`, or null where none does (or too few bytes are left for one). */
+export function adtsHeaderAt(bytes: Uint8Array, at: number): AdtsHeader | null {
+  if (at < 0 || bytes.length - at < HEADER_BYTES) return null;
   if (bytes[at] !== 0xff || ((bytes[at + 1] ?? 0) & 0xf6) !== 0xf0) return null;
   const b2 = bytes[at + 2] ?? 0;
   const b3 = bytes[at + 3] ?? 0;
@@ -23,7 +30,34 @@ function headerAt(
   const length = ((b3 & 0x03) << 11) | ((bytes[at + 4] ?? 0) << 3) | ((bytes[at + 5] ?? 0) >> 5);
   if (sampleRate === undefined || length < HEADER_BYTES) return null;
   const samples = (((bytes[at + 6] ?? 0) & 0x03) + 1) * 1024;
-  return { length, sampleRate, samples };
+  const channels = ((b2 & 0x01) << 2) | (b3 >> 6);
+  return { length, sampleRate, samples, channels };
+}
+
+/** Frames back to back from `from`, and why the run ended where it did. */
+export interface AdtsRun {
+  readonly frames: ReadonlyArray<AdtsHeader & { readonly at: number }>;
+  /** Where the run stopped: the end of the bytes, or where the next frame would have begun. */
+  readonly end: number;
+  /** At `end`: nothing left, a frame (or header) the bytes end inside, or bytes that start no frame. */
+  readonly stop: 'end' | 'cut' | 'broken';
+}
+
+/** Reads whole frames from `from` on, with no search for sync: the first byte must start one. */
+export function adtsRun(bytes: Uint8Array, from = 0): AdtsRun {
+  const frames: Array<AdtsHeader & { at: number }> = [];
+  let at = from;
+  while (at < bytes.length) {
+    const header = adtsHeaderAt(bytes, at);
+    if (!header) {
+      const cut = bytes.length - at < HEADER_BYTES;
+      return { frames, end: at, stop: cut ? 'cut' : 'broken' };
+    }
+    if (at + header.length > bytes.length) return { frames, end: at, stop: 'cut' };
+    frames.push({ ...header, at });
+    at += header.length;
+  }
+  return { frames, end: at, stop: 'end' };
 }
 
 /**
@@ -45,7 +79,7 @@ export class AdtsFramer {
         if (!found.synced) break;
         this.#synced = true;
       }
-      const header = headerAt(bytes, at);
+      const header = adtsHeaderAt(bytes, at);
       if (!header) {
         this.#synced = false;
         continue;
@@ -70,12 +104,12 @@ export class AdtsFramer {
   #sync(bytes: Uint8Array, at: number): { at: number; synced: boolean } {
     let waitAt = -1;
     for (let i = at; i + HEADER_BYTES <= bytes.length; i++) {
-      const header = headerAt(bytes, i);
+      const header = adtsHeaderAt(bytes, i);
       if (!header) continue;
       const end = i + header.length;
       if (bytes.length < end + HEADER_BYTES) {
         if (waitAt < 0) waitAt = i;
-      } else if (headerAt(bytes, end)) return { at: i, synced: true };
+      } else if (adtsHeaderAt(bytes, end)) return { at: i, synced: true };
     }
     return {
       at: waitAt >= 0 ? waitAt : Math.max(at, bytes.length - HEADER_BYTES + 1),
