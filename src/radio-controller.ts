@@ -63,10 +63,6 @@ export class RadioController {
     return this.#sleepTimer;
   }
 
-  get scheduleTimer(): Cancelable | undefined {
-    return this.#scheduleTimer;
-  }
-
   /** Milliseconds; undefined is off. */
   get sleepDuration(): number | undefined {
     return this.#sleepDuration;
@@ -83,10 +79,6 @@ export class RadioController {
 
   addListener(listener: () => void): Unsubscribe {
     return this.#listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.#listeners.remove(listener);
   }
 
   /** Called each time the sleep timer has paused playback that was on. */

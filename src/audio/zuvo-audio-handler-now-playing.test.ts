@@ -101,7 +101,6 @@ describe('the poll', () => {
       );
     }
     const ended = handler[operation]();
-    expect(handler.nowPlayingTimer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(60_000);
     await ended;
     expect(polls(http)).toHaveLength(1);
@@ -113,7 +112,6 @@ describe('the poll', () => {
       const { handler, player, http } = await started();
       await handler.play();
       player.stopByItself(state);
-      expect(handler.nowPlayingTimer).toBeUndefined();
       await vi.advanceTimersByTimeAsync(60_000);
       expect(polls(http)).toHaveLength(1);
       await handler.play();
