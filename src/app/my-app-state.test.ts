@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../platform/timers/fake';
 import { config, fakeHandler } from '../test-support/controller-setup';
 import { registerAudioHandler } from '../audio/audio-service';
 import { TimeoutError } from '../core/errors';
@@ -7,17 +8,14 @@ import { FakeMediaSession } from '../platform/media-session/fake';
 import type { OpenPreferenceStore } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences/fake';
 import { fakePlayerFactory } from '../platform/stream-player/fake';
-import { webTimers } from '../platform/timers/web';
 import { RadioController } from '../radio-controller';
 import { MyAppState, type MyAppSnapshot } from './my-app-state';
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clock.advance(0);
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers();
 });
 
 describe('start-up', () => {
@@ -61,9 +59,9 @@ describe('start-up', () => {
     const { state, session, http } = setup();
     session.hangConfigure = true;
     state.attach();
-    await vi.advanceTimersByTimeAsync(29_999);
+    await clock.advance(29_999);
     expect(state.snapshot.initializing).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     expect(state.snapshot).toMatchObject({ initializing: false, controller: undefined });
     expect(state.snapshot.initError).toBeInstanceOf(TimeoutError);
     session.answerConfigure();
@@ -74,7 +72,7 @@ describe('start-up', () => {
 
   it.each([
     ['answers', (session: FakeMediaSession) => session.answerConfigure()],
-    ['times out', () => vi.advanceTimersByTimeAsync(30_000)],
+    ['times out', () => clock.advance(30_000)],
   ])('changes nothing when detached before the registration %s', async (_case, end) => {
     const { state, session, http } = setup();
     session.hangConfigure = true;
@@ -94,7 +92,7 @@ describe('start-up', () => {
   ])('shows the page when the controller init %s', async (_case, controllerStore) => {
     const { state } = setup({ controllerStore });
     state.attach();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advance(60_000);
     expect(state.snapshot).toMatchObject({ initializing: false, initError: undefined });
     expect(state.snapshot.controller).toBeDefined();
   });
@@ -171,9 +169,9 @@ function setup({
 } = {}) {
   const session = new FakeMediaSession();
   const prefs = new FakePreferences(stored);
-  const http = new FakeHttp(webTimers).route(config.scheduleUrl, { status: 200, body: '[]' });
+  const http = new FakeHttp(clock).route(config.scheduleUrl, { status: 200, body: '[]' });
   const { create } = fakePlayerFactory();
-  const newHandler = () => fakeHandler(create);
+  const newHandler = () => fakeHandler(create, new FakeHttp().factory, clock);
   const registerHandler = vi.fn(() => registerAudioHandler(session, newHandler));
   const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
   const state = new MyAppState({
@@ -182,11 +180,11 @@ function setup({
       new RadioController(handler, station, {
         httpClientFactory: http.factory,
         openPreferences: controllerStore ?? prefs.open,
-        timers: webTimers,
+        timers: clock,
         scheduleUrl: config.scheduleUrl,
       }),
     openPreferences: localeStore ?? prefs.open,
-    timers: webTimers,
+    timers: clock,
   });
   const snapshots: MyAppSnapshot[] = [];
   state.subscribe(() => snapshots.push(state.snapshot));

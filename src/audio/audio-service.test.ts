@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../platform/timers/fake';
 import { fakeHandler } from '../test-support/controller-setup';
 import type { MediaCommand } from '../platform/media-session';
 import { FakeHttp } from '../platform/http/fake';
@@ -8,14 +9,12 @@ import { registerAudioHandler } from './audio-service';
 
 const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clock.advance(0);
 let polling: () => Promise<boolean>;
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers(T0);
 });
 
 describe('registration', () => {
@@ -180,14 +179,14 @@ function setup() {
   const { player, create } = fakePlayerFactory();
   const session = new FakeMediaSession();
   const http = new FakeHttp();
-  const newHandler = () => fakeHandler(create, http.factory);
+  const newHandler = () => fakeHandler(create, http.factory, clock);
   const createHandler = vi.fn(newHandler);
   const register = () => registerAudioHandler(session, createHandler);
   const polls = () => http.requests.filter((r) => r.url.includes('/nowplaying.json')).length;
   /** Whether what is on air is asked for within the next poll period. */
   polling = async () => {
     const before = polls();
-    await vi.advanceTimersByTimeAsync(10_000);
+    await clock.advance(10_000);
     return polls() > before;
   };
   return { session, player, createHandler, newHandler, register };

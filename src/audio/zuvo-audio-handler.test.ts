@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeTimers } from '../platform/timers/fake';
 import { fakeHandler } from '../test-support/controller-setup';
 import { failureText } from '../core/errors';
 import type { PlaybackStatus } from '../model/playback';
@@ -11,14 +12,12 @@ const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
 const STAMPED = `${STREAM}?t=${T0}`;
 const NOW_PLAYING = 'http://radio.test/nowplaying.json';
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clock.advance(0);
 let polling: () => Promise<boolean>;
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers(T0);
 });
 
 describe('play: the candidate list', () => {
@@ -66,7 +65,7 @@ describe('play: currentUrl and pendingUrl', () => {
     player.failingUrls.set(STREAM, new Error('404'));
     await handler.play();
     player.failingUrls.clear();
-    await vi.advanceTimersByTimeAsync(5);
+    await clock.advance(5);
     await handler.play();
     await handler.play();
     // Not pending any more, and what was loaded last is the plain URL: nothing loads a third time.
@@ -142,7 +141,7 @@ describe('a pause or stop during the load of a play', () => {
     expect(handler.playRequested).toBe(false);
     await expect(playing).resolves.toBe(false);
     player.releaseLoads();
-    await vi.advanceTimersByTimeAsync(30_000);
+    await clock.advance(30_000);
     // The load cut short is not a failure of the first URL, so the stamped one is never asked for.
     expect(player.loads).toEqual([STREAM]);
     expect(player.calls).not.toContain('play');
@@ -202,7 +201,7 @@ describe('a pause or stop during the load of a play', () => {
     player.holdLoads = false;
     player.releaseLoads();
     await expect(Promise.all(plays)).resolves.toEqual(results);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await clock.advance(30_000);
     expect(player.loads).toEqual(loads);
     expect(handler.playbackStatus.value.playing).toBe(playing);
     expect(await polling()).toBe(playing);
@@ -221,9 +220,9 @@ describe('a pause or stop during the load of a play', () => {
     const { handler, player } = setup(new SlowLoadPlayer());
     await handler.setStation();
     const playing = handler.play();
-    await vi.advanceTimersByTimeAsync(50);
+    await clock.advance(50);
     await handler.pause();
-    await vi.advanceTimersByTimeAsync(100);
+    await clock.advance(100);
     await expect(playing).resolves.toBe(false);
     expect(player.calls).not.toContain('play');
     expect(await polling()).toBe(false);
@@ -268,9 +267,9 @@ describe('mirroring the player', () => {
     await handler.play();
     expect(seen.at(-1)).toMatchObject({ phase: 'ready', playing: true });
     const before = seen.length;
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advance(1000);
     player.sendEvent({ positionMs: 4000, bufferedMs: 9000 });
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advance(1000);
     player.sendEvent({ positionMs: 4000, bufferedMs: 9000 });
     expect(seen.slice(before)).toMatchObject([
       { positionMs: 4000, bufferedUntilMs: 9000, phase: 'ready', positionTime: T0 + 1000 },
@@ -321,7 +320,7 @@ class SlowLoadPlayer extends FakeStreamPlayer {
     this.calls.push(`setUrl ${url}`);
     this.loads.push(url);
     this.source = { url, headers };
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => clock.oneShot(100, () => resolve(undefined)));
   }
 }
 
@@ -345,12 +344,12 @@ function record(handler: ZuvoAudioHandler): PlaybackStatus[] {
 
 function setup(player = new FakeStreamPlayer()) {
   const http = new FakeHttp();
-  const handler = fakeHandler(fakePlayerFactory(player).create, http.factory);
+  const handler = fakeHandler(fakePlayerFactory(player).create, http.factory, clock);
   const polls = () => http.requests.filter((r) => r.url.startsWith(NOW_PLAYING)).length;
   /** Whether what is on air is asked for within the next poll period. */
   polling = async () => {
     const before = polls();
-    await vi.advanceTimersByTimeAsync(10_000);
+    await clock.advance(10_000);
     return polls() > before;
   };
   return { handler, player };

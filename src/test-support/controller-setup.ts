@@ -1,5 +1,4 @@
-// The handler and the controller over behaving fakes, for tests on Vitest's fake timers.
-/* eslint-disable no-restricted-imports -- the web timers are what fake timers drive */
+// The handler and the controller over behaving fakes, on a fake clock the test moves.
 import { buildAppConfig } from '../app-config';
 import { TEST_DONATION } from './test-settings';
 import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
@@ -8,7 +7,7 @@ import { FakeHttp, type FakeReply, type FakeRequest } from '../platform/http/fak
 import { FakePreferences } from '../platform/preferences/fake';
 import type { CreateStreamPlayer } from '../platform/stream-player';
 import { fakePlayerFactory } from '../platform/stream-player/fake';
-import { webTimers } from '../platform/timers/web';
+import type { FakeTimers } from '../platform/timers/fake';
 import { RadioController } from '../radio-controller';
 
 export const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test', ...TEST_DONATION });
@@ -16,36 +15,39 @@ export const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test', ...TEST_
 /** A handler for the test station, over the given player and HTTP. */
 export function fakeHandler(
   createPlayer: CreateStreamPlayer,
-  httpClientFactory: HttpClientFactory = new FakeHttp().factory,
+  httpClientFactory: HttpClientFactory,
+  timers: FakeTimers,
 ): ZuvoAudioHandler {
   return new ZuvoAudioHandler({
     endpoints: { ...config, stationId: 'zuvo' },
     createPlayer,
     httpClientFactory,
-    timers: webTimers,
+    timers,
   });
 }
 
 export function controllerSetup({
+  timers,
   stored = {},
   feed = { status: 200, body: '[]' },
 }: {
+  timers: FakeTimers;
   stored?: Record<string, boolean | number | string>;
   feed?: FakeReply | ((request: FakeRequest) => FakeReply);
-} = {}) {
+}) {
   const prefs = new FakePreferences(stored);
-  const http = new FakeHttp(webTimers).route(config.scheduleUrl, feed);
+  const http = new FakeHttp(timers).route(config.scheduleUrl, feed);
   const { player, create } = fakePlayerFactory();
-  const handler = fakeHandler(create);
+  const handler = fakeHandler(create, new FakeHttp().factory, timers);
   const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
   // Each volume the controller sets, with the fake time it was set at.
   const volumes: { readonly at: number; readonly fraction: number }[] = [];
   const controller = new RadioController(handler, station, {
     httpClientFactory: http.factory,
     openPreferences: prefs.open,
-    timers: webTimers,
+    timers,
     scheduleUrl: config.scheduleUrl,
-    setVolume: (fraction) => volumes.push({ at: webTimers.now(), fraction }),
+    setVolume: (fraction) => volumes.push({ at: timers.now(), fraction }),
   });
   let notifications = 0;
   controller.addListener(() => (notifications += 1));

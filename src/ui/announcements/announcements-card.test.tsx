@@ -6,6 +6,7 @@ import { FakeClipboard } from '../../platform/clipboard/fake';
 import type { FakeReply } from '../../platform/http/fake';
 import type { ShareOutcome, ShareSheet } from '../../platform/share';
 import { FakeShareSheet } from '../../platform/share/fake';
+import { FakeTimers } from '../../platform/timers/fake';
 import { controllerSetup } from '../../test-support/controller-setup';
 import { AppLocalizationsProvider } from '../l10n';
 import { UiServicesProvider } from '../ui-services';
@@ -50,7 +51,7 @@ function renderCard({
   language = 'en' as SupportedLanguage,
 } = {}) {
   let reply: FakeReply = feedOf([]);
-  const setup = controllerSetup({ feed: () => reply });
+  const setup = controllerSetup({ feed: () => reply, timers: new FakeTimers() });
   const showMessage = vi.fn<(text: string) => void>();
   const services = { clipboard: new FakeClipboard(), shareSheet, urlOpener: { open: vi.fn() } };
   const card = () => (

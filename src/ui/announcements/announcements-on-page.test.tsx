@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, expect, it } from 'vitest';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
+import { FakeTimers } from '../../platform/timers/fake';
 import { controllerSetup } from '../../test-support/controller-setup';
 import { AppLocalizationsProvider } from '../l10n';
 import { RadioPage } from '../radio-page';
@@ -10,7 +11,7 @@ import { UiServicesProvider } from '../ui-services';
 afterEach(cleanup);
 
 it("ends the page, and its messages show in the page's bar", async () => {
-  const { controller } = controllerSetup();
+  const { controller } = controllerSetup({ timers: new FakeTimers() });
   const shareSheet = new FakeShareSheet();
   shareSheet.outcome = 'unavailable';
   const services = {
