@@ -85,5 +85,7 @@ export function webUiServices(): UiServices {
     clipboard: webClipboard,
 
     urlOpener: webUrlOpener,
+
+    timers: webTimers,
   };
 }

@@ -16,6 +16,7 @@ import { LanguageMenu } from './language-menu';
 import { NowPlayingLines } from './now-playing-lines';
 import { ScreenReaderNews } from './announcer/screen-reader-news';
 import { PlayButton } from './play-button';
+import { useUiServices } from './ui-services';
 import { SleepTimerRow } from './sleep-timer-row';
 import { useConnectionLostMessage } from './use-connection-lost-message';
 import { followTextScale, LARGER_TEXT } from './text-scale';
@@ -29,7 +30,7 @@ export interface RadioPageProps {
 
 export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: RadioPageProps) {
   const strings = useAppLocalizations();
-  const messages = useMessageQueue();
+  const messages = useMessageQueue(useUiServices().timers);
   const showMessage = messages.show;
   const mounted = useRef(true);
   useEffect(() => {

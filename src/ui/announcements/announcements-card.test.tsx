@@ -53,7 +53,12 @@ function renderCard({
   let reply: FakeReply = feedOf([]);
   const setup = controllerSetup({ feed: () => reply, timers: new FakeTimers() });
   const showMessage = vi.fn<(text: string) => void>();
-  const services = { clipboard: new FakeClipboard(), shareSheet, urlOpener: { open: vi.fn() } };
+  const services = {
+    clipboard: new FakeClipboard(),
+    shareSheet,
+    urlOpener: { open: vi.fn() },
+    timers: new FakeTimers(),
+  };
   const card = () => (
     <AppLocalizationsProvider language={language}>
       <UiServicesProvider value={services}>

@@ -18,6 +18,7 @@ it("ends the page, and its messages show in the page's bar", async () => {
     clipboard: new FakeClipboard(),
     shareSheet,
     urlOpener: { open: () => Promise.resolve(true) },
+    timers: new FakeTimers(),
   };
   render(
     <AppLocalizationsProvider language="en">

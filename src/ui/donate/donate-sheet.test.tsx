@@ -10,6 +10,7 @@ import { openExternal, openLink } from './donate-actions';
 import { DonateSheetLauncher } from './donate-sheet-launcher';
 import { DonateTile } from './donate-tile';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
+import { FakeTimers } from '../../platform/timers/fake';
 
 const DONATE_URL = 'https://radio.test/donate';
 
@@ -255,6 +256,7 @@ async function openSheet({ language = 'en' as SupportedLanguage, donateUrl = DON
     clipboard,
     urlOpener: opener,
     shareSheet: { share: () => Promise.reject(new Error('unused')) },
+    timers: new FakeTimers(),
   };
   const page = (open: boolean) => (
     <AppLocalizationsProvider language={language}>
