@@ -165,13 +165,12 @@ describe('storage that refuses', () => {
 describe('sleep timer', () => {
   it('goes Off → Armed → Off, keeping the store in step', async () => {
     const { controller, handler, prefs, notified } = setup();
-    expect([controller.sleepDuration, controller.sleepTimer]).toEqual([undefined, undefined]);
+    expect(controller.sleepDuration).toBeUndefined();
     await controller.setSleepTimer(15 * MIN);
     expect(controller.sleepDuration).toBe(15 * MIN);
-    expect(controller.sleepTimer).toBeDefined();
     expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
     await controller.setSleepTimer(undefined);
-    expect([controller.sleepDuration, controller.sleepTimer]).toEqual([undefined, undefined]);
+    expect(controller.sleepDuration).toBeUndefined();
     expect(prefs.values.has('sleepMs')).toBe(false);
     expect(notified()).toBe(2);
     const pause = vi.spyOn(handler, 'pause');
@@ -193,7 +192,6 @@ describe('sleep timer', () => {
     expect(prefs.values.get('wantedPlaying')).toBe(false);
     expect(controller.sleepDuration).toBe(15 * MIN);
     expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
-    expect(controller.sleepTimer).toBeUndefined(); // Chosen but idle
     expect(notified()).toBe(3);
     await clock.advance(60 * MIN);
     expect(pause).toHaveBeenCalledTimes(1);

@@ -55,12 +55,15 @@ describe('init', () => {
   ])(
     'with %s stored, restores the length without arming a timer',
     async (_case, stored, length) => {
-      const { controller, notified } = setup({ stored });
+      const { controller, handler, notified } = setup({ stored });
       await controller.init();
       expect(controller.sleepDuration).toBe(length);
-      expect(controller.sleepTimer).toBeUndefined();
       expect(controller.wantedPlaying).toBe(false);
       expect(notified()).toBe(2);
+      await handler.play();
+      const pause = vi.spyOn(handler, 'pause');
+      await clock.advance(61 * MIN);
+      expect(pause).not.toHaveBeenCalled();
     },
   );
 
@@ -92,7 +95,7 @@ describe('init', () => {
         stored: { wantedPlaying: true, sleepMs: 30 * MIN },
       });
       const shown: (number | undefined)[] = [];
-      controller.addListener(() => shown.push(controller.sleepDuration));
+      controller.state.onChange(({ sleepDuration }) => shown.push(sleepDuration));
       if (resume === 'failing') player.failPlay = new Error('no output device');
       else player.holdLoads = true;
       const done = controller.init().catch(() => undefined);

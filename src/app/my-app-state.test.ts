@@ -24,8 +24,8 @@ describe('start-up', () => {
     state.attach();
     expect(snapshots[0]).toEqual({ ...initial, initializing: true });
     await settle();
-    expect(state.snapshot).toMatchObject({ initializing: false, initError: undefined });
-    expect(state.snapshot.controller?.handler.nowPlaying.value?.artist).toBe('radio.test');
+    expect(state.snapshot.value).toMatchObject({ initializing: false, initError: undefined });
+    expect(state.snapshot.value.playback?.nowPlaying.value?.artist).toBe('radio.test');
     expect(http.requests).toHaveLength(1); // init's first refresh
   });
 
@@ -34,14 +34,14 @@ describe('start-up', () => {
     session.failConfigure = new Error('no media session');
     state.attach();
     await settle();
-    expect(state.snapshot).toMatchObject({ initializing: false, controller: undefined });
-    expect(state.snapshot.initError?.message).toBe('no media session');
+    expect(state.snapshot.value).toMatchObject({ initializing: false, controller: undefined });
+    expect(state.snapshot.value.initError?.message).toBe('no media session');
 
     session.failConfigure = undefined;
     void state.initApp();
-    expect(state.snapshot).toEqual({ ...initial, initializing: true });
+    expect(state.snapshot.value).toEqual({ ...initial, initializing: true });
     await settle();
-    expect(state.snapshot.controller).toBeDefined();
+    expect(state.snapshot.value.controller).toBeDefined();
     expect(registerHandler).toHaveBeenCalledTimes(2);
   });
 
@@ -60,13 +60,13 @@ describe('start-up', () => {
     session.hangConfigure = true;
     state.attach();
     await clock.advance(29_999);
-    expect(state.snapshot.initializing).toBe(true);
+    expect(state.snapshot.value.initializing).toBe(true);
     await clock.advance(1);
-    expect(state.snapshot).toMatchObject({ initializing: false, controller: undefined });
-    expect(state.snapshot.initError).toBeInstanceOf(TimeoutError);
+    expect(state.snapshot.value).toMatchObject({ initializing: false, controller: undefined });
+    expect(state.snapshot.value.initError).toBeInstanceOf(TimeoutError);
     session.answerConfigure();
     await settle();
-    expect(state.snapshot.controller).toBeUndefined();
+    expect(state.snapshot.value.controller).toBeUndefined();
     expect(http.requests).toEqual([]);
   });
 
@@ -79,10 +79,10 @@ describe('start-up', () => {
     state.attach();
     await settle();
     state.detach();
-    const before = state.snapshot;
+    const before = state.snapshot.value;
     await end(session);
     await settle();
-    expect(state.snapshot).toBe(before);
+    expect(state.snapshot.value).toBe(before);
     expect(http.requests).toEqual([]); // init never ran
   });
 
@@ -93,8 +93,8 @@ describe('start-up', () => {
     const { state } = setup({ controllerStore });
     state.attach();
     await clock.advance(60_000);
-    expect(state.snapshot).toMatchObject({ initializing: false, initError: undefined });
-    expect(state.snapshot.controller).toBeDefined();
+    expect(state.snapshot.value).toMatchObject({ initializing: false, initError: undefined });
+    expect(state.snapshot.value.controller).toBeDefined();
   });
 });
 
@@ -110,7 +110,7 @@ describe('language', () => {
     prefs.failOpen = failOpen;
     state.attach();
     await settle();
-    expect(state.snapshot.chosenLanguage).toBe(chosen);
+    expect(state.snapshot.value.chosenLanguage).toBe(chosen);
   });
 
   it('switches to a stored language read only after the page appeared', async () => {
@@ -120,18 +120,18 @@ describe('language', () => {
     const { state } = setup({ localeStore: () => gate.then(() => prefs.open()) });
     state.attach();
     await settle();
-    expect(state.snapshot.controller).toBeDefined();
-    expect(state.snapshot.chosenLanguage).toBeUndefined();
+    expect(state.snapshot.value.controller).toBeDefined();
+    expect(state.snapshot.value.chosenLanguage).toBeUndefined();
     openStore();
     await settle();
-    expect(state.snapshot.chosenLanguage).toBe('ru');
+    expect(state.snapshot.value.chosenLanguage).toBe('ru');
   });
 
   it('switches at once and stores the canonical code when the write completes', async () => {
     const { state, prefs } = setup();
     prefs.holdWrites = true;
     const choosing = state.setLocale('in');
-    expect(state.snapshot.chosenLanguage).toBe('in');
+    expect(state.snapshot.value.chosenLanguage).toBe('in');
     await settle();
     expect(prefs.values.has('appLocale')).toBe(false);
     prefs.holdWrites = false;
@@ -146,7 +146,7 @@ describe('language', () => {
     const { state, prefs } = setup({ stored: { appLocale: 'en' } });
     prefs[failure] = true;
     await state.setLocale('ru');
-    expect(state.snapshot.chosenLanguage).toBe('ru');
+    expect(state.snapshot.value.chosenLanguage).toBe('ru');
     expect(prefs.values.get('appLocale')).toBe('en');
   });
 });
@@ -154,6 +154,7 @@ describe('language', () => {
 const initial: MyAppSnapshot = {
   chosenLanguage: undefined,
   controller: undefined,
+  playback: undefined,
   initError: undefined,
   initializing: false,
 };
@@ -187,6 +188,6 @@ function setup({
     timers: clock,
   });
   const snapshots: MyAppSnapshot[] = [];
-  state.subscribe(() => snapshots.push(state.snapshot));
+  state.snapshot.onChange((snapshot) => snapshots.push(snapshot));
   return { state, session, prefs, http, registerHandler, snapshots };
 }

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppLocalizationsProvider, createLocalizedTheme, useEffectiveLanguage } from '../ui/l10n';
 import { themeOptions } from '../ui/theme';
 import { UiServicesProvider, type UiServices } from '../ui/ui-services';
+import { useLiveValue } from '../ui/use-live';
 import { BootstrapScreen } from './bootstrap-screen';
 import { MyAppState, type MyAppStateDeps } from './my-app-state';
 import { usePageCode } from './page-code';
@@ -21,7 +22,7 @@ export interface MyAppProps {
 export function MyApp({ deps, services, onLoaded }: MyAppProps) {
   const [state] = useState(() => new MyAppState(deps));
   const [attached, setAttached] = useState(false);
-  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  const snapshot = useLiveValue(state.snapshot);
   // Before the first paint, so the first frame already shows the loading face. The store's
   // subscription comes only after the paint, so the update that attaching makes would be missed
   // for a frame: the render before attaching shows nothing, and setting `attached` here renders
@@ -34,7 +35,7 @@ export function MyApp({ deps, services, onLoaded }: MyAppProps) {
   }, [state]);
   const language = useEffectiveLanguage(snapshot.chosenLanguage);
   const theme = useMemo(() => createLocalizedTheme(themeOptions, language), [language]);
-  const { controller, chosenLanguage, initializing, initError } = snapshot;
+  const { controller, playback, chosenLanguage, initializing, initError } = snapshot;
   const page = usePageCode();
   const { Page } = page;
   const loaded = (controller !== undefined && Page !== undefined) || initError !== undefined;
@@ -48,10 +49,11 @@ export function MyApp({ deps, services, onLoaded }: MyAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsProvider language={language}>
-        {!attached ? null : controller && Page ? (
+        {!attached ? null : controller && playback && Page ? (
           <UiServicesProvider value={services}>
             <Page
               controller={controller}
+              playback={playback}
               onLanguageSelected={state.setLocale}
               chosenLanguage={chosenLanguage}
             />

@@ -50,6 +50,6 @@ export function controllerSetup({
     setVolume: (fraction) => volumes.push({ at: timers.now(), fraction }),
   });
   let notifications = 0;
-  controller.addListener(() => (notifications += 1));
+  controller.state.onChange(() => (notifications += 1));
   return { controller, handler, player, prefs, http, volumes, notified: () => notifications };
 }

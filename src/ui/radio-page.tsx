@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { failureText } from '../core/errors';
 import { appUrl, donateUrl } from '../config';
+import type { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
 import type { RadioController } from '../radio-controller';
 import { AnnouncementsCard } from './announcements/announcements-card';
 import { fromHex } from './argb';
@@ -24,11 +25,18 @@ import { BRAND_CYAN, BRAND_ORANGE, PAGE_BACKGROUND, SURFACE, tint } from './them
 
 export interface RadioPageProps {
   readonly controller: RadioController;
+  /** What the page shows of playback; the controller only acts on it. */
+  readonly playback: Pick<ZuvoAudioHandler, 'nowPlaying' | 'playbackStatus'>;
   readonly onLanguageSelected: (language: string | undefined) => Promise<void>;
   readonly chosenLanguage: string | undefined;
 }
 
-export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: RadioPageProps) {
+export function RadioPage({
+  controller,
+  playback,
+  onLanguageSelected,
+  chosenLanguage,
+}: RadioPageProps) {
   const strings = useAppLocalizations();
   const messages = useMessageQueue(useUiServices().timers);
   const showMessage = messages.show;
@@ -50,8 +58,9 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
   );
   // Before the first paint: larger text never shows the normal layout first.
   useLayoutEffect(() => followTextScale(), []);
-  const { handler, station } = controller;
-  useConnectionLostMessage(handler.playbackStatus, showMessage, strings.connectionLost);
+  const { station } = controller;
+  const { nowPlaying, playbackStatus } = playback;
+  useConnectionLostMessage(playbackStatus, showMessage, strings.connectionLost);
   return (
     <Box
       component="main"
@@ -135,10 +144,10 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
               secondaryColor={fromHex(BRAND_CYAN)}
             />
           </Box>
-          <NowPlayingLines nowPlaying={handler.nowPlaying} stationName={station.name} />
+          <NowPlayingLines nowPlaying={nowPlaying} stationName={station.name} />
         </Box>
         <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'center' }}>
-          <PlayButton playbackStatus={handler.playbackStatus} onTap={togglePlayPause} />
+          <PlayButton playbackStatus={playbackStatus} onTap={togglePlayPause} />
         </Box>
         <Box
           sx={{
@@ -163,8 +172,8 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
         </Box>
       </Box>
       <ScreenReaderNews
-        nowPlaying={handler.nowPlaying}
-        playbackStatus={handler.playbackStatus}
+        nowPlaying={nowPlaying}
+        playbackStatus={playbackStatus}
         stationName={station.name}
         onSleepTimerEnded={onSleepTimerEnded}
       />

@@ -7,7 +7,7 @@ import { pageLandmark } from './page-landmark';
 import { LARGER_TEXT } from './text-scale';
 import { focusRing } from './theme';
 import { useBackToClose } from './use-back-to-close';
-import { useNotifications } from './use-live';
+import { useLiveValue } from './use-live';
 
 const MINUTE_MS = 60_000;
 
@@ -43,10 +43,8 @@ export interface SleepTimerRowProps {
 
 export function SleepTimerRow({ controller }: SleepTimerRowProps) {
   const strings = useAppLocalizations();
-  useNotifications(controller);
-  const shown = SLEEP_CHOICES_MS.indexOf(
-    controller.sleepDuration as (typeof SLEEP_CHOICES_MS)[number],
-  );
+  const sleepDuration = useLiveValue(controller.state, (state) => state.sleepDuration);
+  const shown = SLEEP_CHOICES_MS.indexOf(sleepDuration as (typeof SLEEP_CHOICES_MS)[number]);
   const [open, setOpen] = useState(false);
   // Back closes the open list instead of leaving the app.
   useBackToClose(open, () => setOpen(false));

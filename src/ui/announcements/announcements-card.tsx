@@ -10,7 +10,7 @@ import { DonateSheetLauncher } from '../donate/donate-sheet-launcher';
 import { useAppLocalizations } from '../l10n';
 import { LARGER_TEXT } from '../text-scale';
 import { BRAND_CYAN, BRAND_ORANGE, TEXT_PRIMARY, tint } from '../theme';
-import { useNotifications } from '../use-live';
+import { useLiveValue } from '../use-live';
 import { useMounted } from '../use-mounted';
 import { AnnouncementRow } from './announcement-row';
 import { AnnouncementsSheetLauncher } from './announcements-sheet-launcher';
@@ -60,8 +60,7 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
   showMessage,
 }: AnnouncementsCardProps) {
   const strings = useAppLocalizations();
-  useNotifications(controller);
-  const { schedule, scheduleError } = controller;
+  const { schedule, scheduleError } = useLiveValue(controller.state);
   const [sheet, setSheet] = useState<{ open: boolean; items: readonly ScheduleItem[] }>({
     open: false,
     items: [],

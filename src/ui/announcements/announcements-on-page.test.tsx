@@ -11,7 +11,7 @@ import { UiServicesProvider } from '../ui-services';
 afterEach(cleanup);
 
 it("ends the page, and its messages show in the page's bar", async () => {
-  const { controller } = controllerSetup({ timers: new FakeTimers() });
+  const { controller, handler } = controllerSetup({ timers: new FakeTimers() });
   const shareSheet = new FakeShareSheet();
   shareSheet.outcome = 'unavailable';
   const services = {
@@ -25,6 +25,7 @@ it("ends the page, and its messages show in the page's bar", async () => {
       <UiServicesProvider value={services}>
         <RadioPage
           controller={controller}
+          playback={handler}
           onLanguageSelected={async () => {}}
           chosenLanguage={undefined}
         />
