@@ -1,4 +1,5 @@
 import { LiveValue, type ReadonlyLiveValue } from '../core/live-value';
+import { NO_TITLE } from '../core/shown-now-playing';
 import { isBlank } from '../core/text';
 import { withTimeStamp } from '../core/time-stamp';
 import type { NowPlayingItem, PlaybackStatus } from '../model/playback';
@@ -112,7 +113,7 @@ export class ZuvoAudioHandler {
 
   setStation(): Promise<void> {
     const { stationId, stationName, streamUrl } = this.#deps.endpoints;
-    this.#nowPlaying.set({ id: stationId, title: '\u2014', artist: stationName, playable: true });
+    this.#nowPlaying.set({ id: stationId, title: NO_TITLE, artist: stationName, playable: true });
     this.#pendingUrl = streamUrl;
     return Promise.resolve();
   }
