@@ -25,7 +25,10 @@ export interface RadioControllerDeps {
   readonly setVolume?: (fraction: number) => void;
 }
 
-type Handler = Pick<ZuvoAudioHandler, 'setStation' | 'play' | 'pause' | 'playRequested'>;
+type Handler = Pick<
+  ZuvoAudioHandler,
+  'setStation' | 'play' | 'pause' | 'togglePlayback' | 'playRequested'
+>;
 
 /** What the controller shows: a new record after each change, so screens redraw from it. */
 export interface RadioControllerState {
@@ -139,16 +142,10 @@ export class RadioController {
 
   async togglePlayPause(): Promise<void> {
     const wish = ++this.#wishes;
-    // A play still loading counts as playing: the tap on the loading look pauses it.
-    if (this.handler.playRequested) {
-      await this.handler.pause();
-      await this.#setWish(wish, false);
-    } else {
-      // A play ended by the system's pause before it played still leaves the listener's wish to
-      // play; one ended by a later tap or the sleep timer leaves theirs.
-      await this.handler.play();
-      await this.#setWish(wish, true);
-    }
+    // A play ended by the system's pause before it played still leaves the listener's wish to
+    // play; one ended by a later tap or the sleep timer leaves theirs.
+    const did = await this.handler.togglePlayback();
+    await this.#setWish(wish, did === 'play');
   }
 
   /**

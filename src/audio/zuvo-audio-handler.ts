@@ -169,6 +169,19 @@ export class ZuvoAudioHandler {
     throw lastError ?? new Error('Play failed: no stream URL');
   }
 
+  /**
+   * A tap on a play/pause control, the page's or the system's: a play still loading counts as
+   * playing, so a tap on the loading look pauses it. Answers which of the two it did.
+   */
+  async togglePlayback(): Promise<'play' | 'pause'> {
+    if (this.playRequested) {
+      await this.pause();
+      return 'pause';
+    }
+    await this.play();
+    return 'play';
+  }
+
   async pause(): Promise<void> {
     this.#endPlay();
     this.#poll.stopNowPlayingPolling();
