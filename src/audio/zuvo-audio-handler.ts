@@ -103,7 +103,7 @@ export class ZuvoAudioHandler {
       this.#publish({ phase: processingState, playing, reconnecting, connectionLost: gaveUp });
       // A player that stopped by itself (it gave up on a lost stream, or the system paused it)
       // shows Play: asking what is on air then only costs the listener's data and the station.
-      if (!playing && !this.#starting) this.#poll.stopNowPlayingPolling();
+      if (!this.playRequested) this.#poll.stopNowPlayingPolling();
     });
     this.player.onEvent(({ positionMs, bufferedMs }) =>
       this.#publish({ positionMs, bufferedUntilMs: bufferedMs }),
