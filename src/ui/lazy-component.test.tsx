@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyComponent } from './lazy-component';
 
-afterEach(cleanup);
-
-/** The next task: where the click that a release makes has come and gone. */
-const nextTask = () => act(() => new Promise<void>((next) => setTimeout(next)));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const pointer = (type: string) =>
   act(() => {
@@ -29,6 +29,7 @@ describe('a part arriving', () => {
     ['during a press (a tap on the control it wraps): once the press has ended', ['pointerdown']],
     ['during a press that is cancelled: once it is', ['pointerdown']],
   ] as const)('takes its place %s', async (name, before) => {
+    vi.useFakeTimers();
     const { arrive } = heldPart();
     for (const type of before) await pointer(type);
     await arrive();
@@ -37,7 +38,7 @@ describe('a part arriving', () => {
       expect(screen.getByRole('button').textContent).toBe('plain');
       await pointer(name.includes('cancelled') ? 'pointercancel' : 'pointerup');
       expect(screen.queryByText('part')).toBeNull();
-      await nextTask();
+      await act(() => vi.advanceTimersByTimeAsync(0));
     }
     expect(screen.getByText('part')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
