@@ -12,6 +12,7 @@ import type { StreamPlayer } from '../platform/stream-player';
 import { lazyStreamPlayer } from '../platform/stream-player/lazy';
 import { webTimers } from '../platform/timers/web';
 import { webUrlOpener } from '../platform/url-opener/web';
+import type { PageSettings } from '../ui/page-settings';
 import type { UiServices } from '../ui/ui-services';
 import type { MyAppStateDeps } from './my-app-state';
 
@@ -89,3 +90,10 @@ export function webUiServices(): UiServices {
     timers: webTimers,
   };
 }
+
+/** What the page links to and offers, from the build's settings. */
+export const webPageSettings: PageSettings = {
+  appUrl: appConfig.appPageUrl,
+  donateUrl: appConfig.donateUrl,
+  donation: appConfig,
+};

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppLocalizationsProvider, createLocalizedTheme, useEffectiveLanguage } from '../ui/l10n';
 import { themeOptions } from '../ui/theme';
+import type { PageSettings } from '../ui/page-settings';
 import { UiServicesProvider, type UiServices } from '../ui/ui-services';
 import { useLiveValue } from '../ui/use-live';
 import { BootstrapScreen } from './bootstrap-screen';
@@ -11,6 +12,8 @@ import { usePageCode } from './page-code';
 export interface MyAppProps {
   readonly deps: MyAppStateDeps;
   readonly services: UiServices;
+  /** What the page links to and offers. */
+  readonly settings: PageSettings;
   /**
    * Called once, after the frame in which the loading face gave way to the page (or to a start-up
    * error): work that start-up must not wait for goes here.
@@ -19,7 +22,7 @@ export interface MyAppProps {
 }
 
 /** The root: one state, the theme and languages, and the bootstrap screen or the page. */
-export function MyApp({ deps, services, onLoaded }: MyAppProps) {
+export function MyApp({ deps, services, settings, onLoaded }: MyAppProps) {
   const [state] = useState(() => new MyAppState(deps));
   const [attached, setAttached] = useState(false);
   const snapshot = useLiveValue(state.snapshot);
@@ -54,6 +57,7 @@ export function MyApp({ deps, services, onLoaded }: MyAppProps) {
             <Page
               controller={controller}
               playback={playback}
+              settings={settings}
               onLanguageSelected={state.setLocale}
               chosenLanguage={chosenLanguage}
             />

@@ -12,6 +12,13 @@ import { RadioController } from '../radio-controller';
 
 export const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test', ...TEST_DONATION });
 
+/** The page's links and donation values for the test station. */
+export const pageSettings = {
+  appUrl: config.appPageUrl,
+  donateUrl: config.donateUrl,
+  donation: config,
+};
+
 /** A handler for the test station, over the given player and HTTP. */
 export function fakeHandler(
   createPlayer: CreateStreamPlayer,

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { failureText } from '../core/errors';
-import { appUrl, donateUrl } from '../config';
 import type { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
 import type { RadioController } from '../radio-controller';
 import { AnnouncementsCard } from './announcements/announcements-card';
@@ -16,6 +15,7 @@ import { useMessageQueue } from './message-bar/message-queue';
 import { LanguageMenu } from './language-menu';
 import { NowPlayingLines } from './now-playing-lines';
 import { ScreenReaderNews } from './announcer/screen-reader-news';
+import type { PageSettings } from './page-settings';
 import { PlayButton } from './play-button';
 import { useUiServices } from './ui-services';
 import { SleepTimerRow } from './sleep-timer-row';
@@ -27,6 +27,7 @@ export interface RadioPageProps {
   readonly controller: RadioController;
   /** What the page shows of playback; the controller only acts on it. */
   readonly playback: Pick<ZuvoAudioHandler, 'nowPlaying' | 'playbackStatus'>;
+  readonly settings: PageSettings;
   readonly onLanguageSelected: (language: string | undefined) => Promise<void>;
   readonly chosenLanguage: string | undefined;
 }
@@ -34,6 +35,7 @@ export interface RadioPageProps {
 export function RadioPage({
   controller,
   playback,
+  settings,
   onLanguageSelected,
   chosenLanguage,
 }: RadioPageProps) {
@@ -165,8 +167,7 @@ export function RadioPage({
         <Box sx={{ mt: '14px' }}>
           <AnnouncementsCard
             controller={controller}
-            donateUrl={donateUrl}
-            appUrl={appUrl}
+            settings={settings}
             showMessage={showMessage}
           />
         </Box>

@@ -7,12 +7,10 @@ import type { FakeReply } from '../../platform/http/fake';
 import type { ShareOutcome, ShareSheet } from '../../platform/share';
 import { FakeShareSheet } from '../../platform/share/fake';
 import { FakeTimers } from '../../platform/timers/fake';
-import { controllerSetup } from '../../test-support/controller-setup';
+import { controllerSetup, pageSettings } from '../../test-support/controller-setup';
 import { AppLocalizationsProvider } from '../l10n';
 import { UiServicesProvider } from '../ui-services';
 import { AnnouncementsCard } from './announcements-card';
-
-const APP_URL = 'https://radio.test/app';
 
 // Counts the card's redraws: the card draws its rows every time, and nothing else draws them.
 const rowRenders = vi.hoisted(() => ({ count: 0 }));
@@ -64,8 +62,7 @@ function renderCard({
       <UiServicesProvider value={services}>
         <AnnouncementsCard
           controller={setup.controller}
-          donateUrl="https://radio.test/donate"
-          appUrl={APP_URL}
+          settings={pageSettings}
           showMessage={showMessage}
         />
       </UiServicesProvider>

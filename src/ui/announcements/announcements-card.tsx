@@ -7,6 +7,7 @@ import IosShareIcon from '@mui/icons-material/IosShare';
 import type { ScheduleItem } from '../../model/radio-station';
 import type { RadioController } from '../../radio-controller';
 import { DonateSheetLauncher } from '../donate/donate-sheet-launcher';
+import type { PageSettings } from '../page-settings';
 import { useAppLocalizations } from '../l10n';
 import { LARGER_TEXT } from '../text-scale';
 import { BRAND_CYAN, BRAND_ORANGE, TEXT_PRIMARY, tint } from '../theme';
@@ -20,8 +21,7 @@ const SHOWN_ENTRIES = 3;
 
 export interface AnnouncementsCardProps {
   readonly controller: RadioController;
-  readonly donateUrl: string;
-  readonly appUrl: string;
+  readonly settings: PageSettings;
   /** The page's message bar. */
   readonly showMessage: (text: string) => void;
 }
@@ -55,8 +55,7 @@ const wrapsWhenLarger = { [LARGER_TEXT]: { flexWrap: 'wrap', rowGap: '8px' } } a
  */
 export const AnnouncementsCard = memo(function AnnouncementsCard({
   controller,
-  donateUrl,
-  appUrl,
+  settings,
   showMessage,
 }: AnnouncementsCardProps) {
   const strings = useAppLocalizations();
@@ -74,7 +73,7 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
     },
     [isMounted, showMessage],
   );
-  const share = useShareAction(appUrl, box, showWhileMounted);
+  const share = useShareAction(settings.appUrl, box, showWhileMounted);
   const closeSheet = useCallback(() => setSheet((shown) => ({ ...shown, open: false })), []);
   const closeDonate = useCallback(() => setDonateOpen(false), []);
   const empty = schedule.length === 0;
@@ -174,7 +173,8 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
       <DonateSheetLauncher
         open={donateOpen}
         onClose={closeDonate}
-        donateUrl={donateUrl}
+        donateUrl={settings.donateUrl}
+        donation={settings.donation}
         showMessage={showWhileMounted}
       />
     </Box>

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
 import { FakeTimers } from '../../platform/timers/fake';
-import { controllerSetup } from '../../test-support/controller-setup';
+import { controllerSetup, pageSettings } from '../../test-support/controller-setup';
 import { AppLocalizationsProvider } from '../l10n';
 import { RadioPage } from '../radio-page';
 import { UiServicesProvider } from '../ui-services';
@@ -26,6 +26,7 @@ it("ends the page, and its messages show in the page's bar", async () => {
         <RadioPage
           controller={controller}
           playback={handler}
+          settings={pageSettings}
           onLanguageSelected={async () => {}}
           chosenLanguage={undefined}
         />

@@ -1,11 +1,12 @@
-import { appConfig } from '../../config';
 import { loadOnce } from '../../core/load-once';
 import { useLoaded } from '../use-loaded';
+import type { DonationValues } from './donate-sheet';
 
 export interface DonateSheetLauncherProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly donateUrl: string;
+  readonly donation: DonationValues;
   /** Shows a message in the page's bar, only while the card that asked is mounted. */
   readonly showMessage: (text: string) => void;
 }
@@ -19,5 +20,5 @@ const loadDonateSheet = loadOnce(() =>
 export function DonateSheetLauncher({ open, onClose, ...rest }: DonateSheetLauncherProps) {
   // Not fetched: closed again, so the next tap tries anew.
   const { loaded: Sheet } = useLoaded(loadDonateSheet, { wanted: open, onError: onClose });
-  return Sheet ? <Sheet open={open} onClose={onClose} donation={appConfig} {...rest} /> : null;
+  return Sheet ? <Sheet open={open} onClose={onClose} {...rest} /> : null;
 }

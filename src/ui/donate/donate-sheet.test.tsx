@@ -265,6 +265,7 @@ async function openSheet({ language = 'en' as SupportedLanguage, donateUrl = DON
           open={open}
           onClose={onClose}
           donateUrl={donateUrl}
+          donation={appConfig}
           showMessage={(text) => messages.push(text)}
         />
       </UiServicesProvider>
