@@ -1,8 +1,8 @@
 import { appConfig } from '../config';
-import { registerAudioHandler } from '../audio/audio-service';
-import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
-import { RadioController } from '../radio-controller';
-import type { RadioStation } from '../model/radio-station';
+import { registerAudioHandler } from '../core/playback/audio-service';
+import { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
+import { RadioController } from '../core/radio-controller';
+import type { RadioStation } from '../core/model/radio-station';
 import { webClipboard } from '../platform/clipboard/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createWebMediaSession } from '../platform/media-session/web';

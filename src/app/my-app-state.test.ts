@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTimers } from '../platform/timers/fake';
 import { config, fakeHandler } from '../test-support/controller-setup';
-import { registerAudioHandler } from '../audio/audio-service';
-import { TimeoutError } from '../core/errors';
+import { registerAudioHandler } from '../core/playback/audio-service';
+import { TimeoutError } from '../lib/errors';
 import { FakeHttp } from '../platform/http/fake';
 import { FakeMediaSession } from '../platform/media-session/fake';
 import type { OpenPreferenceStore } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences/fake';
 import { fakePlayerFactory } from '../platform/stream-player/fake';
-import { RadioController } from '../radio-controller';
+import { RadioController } from '../core/radio-controller';
 import { MyAppState, type MyAppSnapshot } from './my-app-state';
 
 const settle = () => clock.advance(0);

@@ -1,10 +1,10 @@
-import { TimeoutError } from '../core/errors';
-import { LiveValue, type ReadonlyLiveValue } from '../core/live-value';
-import type { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
-import type { RadioController } from '../radio-controller';
+import { TimeoutError } from '../lib/errors';
+import { LiveValue, type ReadonlyLiveValue } from '../lib/live-value';
+import type { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
+import type { RadioController } from '../core/radio-controller';
 import { PreferenceKeys, type OpenPreferenceStore } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
-import { chosenLanguageFromStored, storedValueForChosen } from '../l10n/language-choice';
+import { chosenLanguageFromStored, storedValueForChosen } from '../core/l10n/language-choice';
 
 const REGISTRATION_LIMIT_MS = 30_000;
 

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RadioPage } from '../ui/radio-page';
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import { usePageCode } from './page-code';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { loadOnce, type LoadOnce } from '../core/load-once';
+import { loadOnce, type LoadOnce } from '../lib/load-once';
 import type { RadioPage } from '../ui/radio-page';
 import { useLoaded } from '../ui/use-loaded';
 

@@ -1,14 +1,14 @@
 // The handler and the controller over behaving fakes, on a fake clock the test moves.
 import { buildAppConfig } from '../app-config';
 import { TEST_DONATION } from './test-settings';
-import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
+import { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
 import type { HttpClientFactory } from '../platform/http';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../platform/http/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import type { CreateStreamPlayer } from '../platform/stream-player';
 import { fakePlayerFactory } from '../platform/stream-player/fake';
 import type { FakeTimers } from '../platform/timers/fake';
-import { RadioController } from '../radio-controller';
+import { RadioController } from '../core/radio-controller';
 
 export const config = buildAppConfig({ VITE_STATION_HOST: 'radio.test', ...TEST_DONATION });
 

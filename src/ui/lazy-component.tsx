@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import { useLoaded } from './use-loaded';
 
 export interface LazyProps {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { failureText } from '../core/errors';
-import type { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
-import type { RadioController } from '../radio-controller';
+import { failureText } from '../lib/errors';
+import type { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
+import type { RadioController } from '../core/radio-controller';
 import { AnnouncementsCard } from './announcements/announcements-card';
 import { fromHex } from './argb';
 import { PLAYBACK_ERROR } from './fixed-texts';

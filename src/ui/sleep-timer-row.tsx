@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, Select, Typography } from '@mui/material';
-import type { RadioController } from '../radio-controller';
+import type { RadioController } from '../core/radio-controller';
 import { useAppLocalizations } from './l10n';
 import { MenuItem } from './menus/lazy-menu';
 import { pageLandmark } from './page-landmark';

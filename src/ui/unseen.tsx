@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { NO_TITLE } from '../core/shown-now-playing';
+import { NO_TITLE } from '../lib/shown-now-playing';
 
 /** Read out, never seen, and out of the layout. In px strings: `sx` reads a width of 1 as 100%. */
 export const UNSEEN: CSSProperties = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { ReadonlyLiveValue } from '../core/live-value';
-import type { PlaybackStatus } from '../model/playback';
+import type { ReadonlyLiveValue } from '../lib/live-value';
+import type { PlaybackStatus } from '../core/model/playback';
 import { useLiveValue } from './use-live';
 
 /**

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ReadonlyLiveValue } from '../core/live-value';
+import type { ReadonlyLiveValue } from '../lib/live-value';
 
 /**
  * The one way a screen part follows the core: it redraws when the part of a live value it shows

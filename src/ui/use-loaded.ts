@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import type { LoadOnce } from '../core/load-once';
+import type { LoadOnce } from '../lib/load-once';
 
 /**
  * What `load` gives, as `loaded` once it has arrived: at once if it already has, else fetched while `wanted`

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeoutError } from '../../core/errors';
+import { TimeoutError } from '../../lib/errors';
 import { FakeTimers } from '../timers/fake';
 import { BODY_LIMIT_BYTES, REQUEST_LIMIT_MS, webHttpClients } from './web';
 

@@ -1,4 +1,4 @@
-import { TimeoutError } from '../../core/errors';
+import { TimeoutError } from '../../lib/errors';
 import type { Timers } from '../timers';
 import { webTimers } from '../timers/web';
 import type { HttpClient, HttpClientFactory } from './index';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeoutError } from '../../core/errors';
+import { TimeoutError } from '../../lib/errors';
 import { FakeTimers } from '../timers/fake';
 import type { PlayerState, StreamMetadata } from './index';
 import { ConnectionLostError, LoadCutShortError, PlaybackRefusedError } from './player-errors';

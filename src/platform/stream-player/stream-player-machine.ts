@@ -1,4 +1,4 @@
-import { Emitter, type Unsubscribe } from '../../core/emitter';
+import { Emitter, type Unsubscribe } from '../../lib/emitter';
 import type { Timers } from '../timers';
 import type {
   PlaybackEvent,
@@ -7,7 +7,7 @@ import type {
   StreamMetadata,
   StreamPlayer,
 } from './index';
-import { TimeoutError } from '../../core/errors';
+import { TimeoutError } from '../../lib/errors';
 import { ConnectionLostError, LoadCutShortError, PlaybackRefusedError } from './player-errors';
 import { RECONNECT_POLICY } from './reconnect-policy';
 import { Reconnection } from './reconnection';

@@ -1,4 +1,4 @@
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../../lib/load-once';
 import type { StreamPlayer } from './index';
 import { webTimers } from '../timers/web';
 import { createIcyTitleDecoder } from './icy-title-decoding';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SupportedLanguage } from '../../l10n/language-codes';
-import type { ScheduleItem } from '../../model/radio-station';
+import type { SupportedLanguage } from '../../core/l10n/language-codes';
+import type { ScheduleItem } from '../../core/model/radio-station';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import type { FakeReply } from '../../platform/http/fake';
 import type { ShareOutcome, ShareSheet } from '../../platform/share';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../../lib/load-once';
 import { useLoaded } from '../use-loaded';
 import type { AnnouncementsSheetProps } from './announcements-sheet';
 

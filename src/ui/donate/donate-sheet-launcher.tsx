@@ -1,4 +1,4 @@
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../../lib/load-once';
 import { useLoaded } from '../use-loaded';
 import type { DonationValues } from './donate-sheet';
 

@@ -3,7 +3,7 @@ import type { MenuProps } from '@mui/material/Menu';
 import type { MenuItemProps } from '@mui/material/MenuItem';
 import type { ListItemIconProps } from '@mui/material/ListItemIcon';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../../lib/load-once';
 import { useLoaded } from '../use-loaded';
 import { whenIdle } from '../when-idle';
 

@@ -1,6 +1,6 @@
 import { useCallback, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
 import type { TouchRippleActions, TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../../lib/load-once';
 import { useLoaded } from '../use-loaded';
 
 type RippleProps = TouchRippleProps & { ref?: Ref<TouchRippleActions> };

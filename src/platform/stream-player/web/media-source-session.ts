@@ -1,4 +1,4 @@
-import { HttpStatusError } from '../../../core/errors';
+import { HttpStatusError } from '../../../lib/errors';
 import type { Cancelable, Timers } from '../../timers';
 import { AdtsFramer } from '../adts-framer';
 import { FrameSplicer } from '../frame-splicer';

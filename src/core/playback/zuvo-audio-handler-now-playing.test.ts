@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTimers } from '../platform/timers/fake';
-import { fakeHandler } from '../test-support/controller-setup';
+import { FakeTimers } from '../../platform/timers/fake';
+import { fakeHandler } from '../../test-support/controller-setup';
 import type { NowPlayingItem } from '../model/playback';
-import { FakeHttp, type FakeReply } from '../platform/http/fake';
-import { fakePlayerFactory, type FakeStreamPlayer } from '../platform/stream-player/fake';
+import { FakeHttp, type FakeReply } from '../../platform/http/fake';
+import { fakePlayerFactory, type FakeStreamPlayer } from '../../platform/stream-player/fake';
 import { ZuvoAudioHandler } from './zuvo-audio-handler';
 
 const T0 = Date.UTC(2030, 0, 1, 12);

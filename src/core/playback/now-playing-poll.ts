@@ -1,9 +1,9 @@
-import { HttpStatusError } from '../core/errors';
-import { getJson } from '../core/get-json';
-import { isBlank } from '../core/text';
-import { withTimeStamp } from '../core/time-stamp';
-import type { HttpClient, HttpClientFactory } from '../platform/http';
-import type { Cancelable, Timers } from '../platform/timers';
+import { HttpStatusError } from '../../lib/errors';
+import { getJson } from '../get-json';
+import { isBlank } from '../../lib/text';
+import { withTimeStamp } from '../time-stamp';
+import type { HttpClient, HttpClientFactory } from '../../platform/http';
+import type { Cancelable, Timers } from '../../platform/timers';
 import {
   isJsonObject,
   nowPlayingTextFromDocument,

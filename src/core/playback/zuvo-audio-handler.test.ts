@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeTimers } from '../platform/timers/fake';
-import { fakeHandler } from '../test-support/controller-setup';
-import { failureText } from '../core/errors';
+import { FakeTimers } from '../../platform/timers/fake';
+import { fakeHandler } from '../../test-support/controller-setup';
+import { failureText } from '../../lib/errors';
 import type { PlaybackStatus } from '../model/playback';
-import { PlayerError, type PlayerState } from '../platform/stream-player';
-import { FakeHttp } from '../platform/http/fake';
-import { FakeStreamPlayer, fakePlayerFactory } from '../platform/stream-player/fake';
+import { PlayerError, type PlayerState } from '../../platform/stream-player';
+import { FakeHttp } from '../../platform/http/fake';
+import { FakeStreamPlayer, fakePlayerFactory } from '../../platform/stream-player/fake';
 import { ZuvoAudioHandler } from './zuvo-audio-handler';
 
 const T0 = Date.UTC(2030, 0, 1, 12);

@@ -4,7 +4,7 @@ import type {
   MediaSessionConfig,
   MediaSessionPort,
   SessionPlaybackState,
-} from '../platform/media-session';
+} from '../../platform/media-session';
 import type { ZuvoAudioHandler } from './zuvo-audio-handler';
 
 export const AUDIO_SERVICE_CONFIG: MediaSessionConfig = {

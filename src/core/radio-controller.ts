@@ -1,12 +1,12 @@
-import { getJson } from './core/get-json';
-import { Emitter, type Unsubscribe } from './core/emitter';
-import { LiveValue, type ReadonlyLiveValue } from './core/live-value';
-import { withTimeStamp } from './core/time-stamp';
-import type { ZuvoAudioHandler } from './audio/zuvo-audio-handler';
+import { getJson } from './get-json';
+import { Emitter, type Unsubscribe } from '../lib/emitter';
+import { LiveValue, type ReadonlyLiveValue } from '../lib/live-value';
+import { withTimeStamp } from './time-stamp';
+import type { ZuvoAudioHandler } from './playback/zuvo-audio-handler';
 import type { RadioStation, ScheduleItem } from './model/radio-station';
-import type { HttpClientFactory } from './platform/http';
-import { PreferenceKeys, type OpenPreferenceStore } from './platform/preferences';
-import type { Cancelable, Timers } from './platform/timers';
+import type { HttpClientFactory } from '../platform/http';
+import { PreferenceKeys, type OpenPreferenceStore } from '../platform/preferences';
+import type { Cancelable, Timers } from '../platform/timers';
 import { readScheduleFeed } from './schedule-feed';
 
 export const SCHEDULE_PERIOD_MS = 60_000;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTimers } from '../platform/timers/fake';
-import { fakeHandler } from '../test-support/controller-setup';
-import type { MediaCommand } from '../platform/media-session';
-import { FakeHttp } from '../platform/http/fake';
-import { FakeMediaSession } from '../platform/media-session/fake';
-import { fakePlayerFactory } from '../platform/stream-player/fake';
+import { FakeTimers } from '../../platform/timers/fake';
+import { fakeHandler } from '../../test-support/controller-setup';
+import type { MediaCommand } from '../../platform/media-session';
+import { FakeHttp } from '../../platform/http/fake';
+import { FakeMediaSession } from '../../platform/media-session/fake';
+import { fakePlayerFactory } from '../../platform/stream-player/fake';
 import { registerAudioHandler } from './audio-service';
 
 const T0 = Date.UTC(2030, 0, 1, 12);

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTimers } from './platform/timers/fake';
-import { controllerSetup } from './test-support/controller-setup';
-import { HttpStatusError, TimeoutError } from './core/errors';
-import type { FakeReply } from './platform/http/fake';
+import { FakeTimers } from '../platform/timers/fake';
+import { controllerSetup } from '../test-support/controller-setup';
+import { HttpStatusError, TimeoutError } from '../lib/errors';
+import type { FakeReply } from '../platform/http/fake';
 
 const T0 = Date.UTC(2030, 0, 1, 12);
 const MIN = 60_000;

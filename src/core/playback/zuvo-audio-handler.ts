@@ -1,16 +1,16 @@
-import { LiveValue, type ReadonlyLiveValue } from '../core/live-value';
-import { NO_TITLE } from '../core/shown-now-playing';
-import { isBlank } from '../core/text';
-import { withTimeStamp } from '../core/time-stamp';
+import { LiveValue, type ReadonlyLiveValue } from '../../lib/live-value';
+import { NO_TITLE } from '../../lib/shown-now-playing';
+import { isBlank } from '../../lib/text';
+import { withTimeStamp } from '../time-stamp';
 import type { NowPlayingItem, PlaybackStatus } from '../model/playback';
-import type { HttpClientFactory } from '../platform/http';
+import type { HttpClientFactory } from '../../platform/http';
 import {
   PlayerError,
   type CreateStreamPlayer,
   type StreamMetadata,
   type StreamPlayer,
-} from '../platform/stream-player';
-import type { Timers } from '../platform/timers';
+} from '../../platform/stream-player';
+import type { Timers } from '../../platform/timers';
 import { NowPlayingPoll } from './now-playing-poll';
 import { parseIcyTitle } from './now-playing-text';
 import {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTimers } from './platform/timers/fake';
-import { controllerSetup } from './test-support/controller-setup';
+import { FakeTimers } from '../platform/timers/fake';
+import { controllerSetup } from '../test-support/controller-setup';
 
 const T0 = Date.UTC(2030, 0, 1, 12);
 const MIN = 60_000;
