@@ -11,9 +11,8 @@ import { useLiveValue } from './use-live';
 
 const MINUTE_MS = 60_000;
 
-// The small field is 29 high (1 px above its text, 5 below): it takes taps over a finger's 48,
-// its padding grown and margins of the same size taking that back, so nothing around it moves
-// and the underline stays where it was drawn. Its ring goes round what is drawn.
+// A finger's 48 px to tap, drawn as before: padding grown, margins taking it back (sizes held by
+// e2e/specs/touch-targets.spec.ts). Its ring goes round what is drawn.
 const reachingField = {
   '&& .MuiSelect-select': { paddingBlock: '10.5px 14.5px', marginBlock: '-9.5px' },
   '&:has(:focus-visible)': { ...focusRing(), borderRadius: '4px' },
