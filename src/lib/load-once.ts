@@ -12,20 +12,17 @@ export interface LoadOnce<T> {
  */
 export function loadOnce<T>(load: () => Promise<T>): LoadOnce<T> {
   let loading: Promise<T> | undefined;
-  let loaded: T | undefined;
-  const get = () => {
+  const get: { (): Promise<T>; loaded?: T } = () => {
     if (loading) return loading;
     const attempt = load();
     loading = attempt;
     attempt.then(
-      (value) => {
-        loaded = value;
-      },
+      (value) => (get.loaded = value),
       () => {
         if (loading === attempt) loading = undefined;
       },
     );
     return attempt;
   };
-  return Object.defineProperty(get, 'loaded', { get: () => loaded }) as LoadOnce<T>;
+  return get as LoadOnce<T>;
 }
