@@ -1,6 +1,7 @@
 // The handler and the controller over behaving fakes, on a fake clock the test moves.
 import { buildAppConfig } from '../app-config';
 import { TEST_DONATION } from './test-settings';
+import { NOW_PLAYING_PERIOD_MS } from '../core/playback/now-playing-poll';
 import { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
 import type { HttpClientFactory } from '../platform/http';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../platform/http/fake';
@@ -59,4 +60,14 @@ export function controllerSetup({
   let notifications = 0;
   controller.state.onChange(() => (notifications += 1));
   return { controller, handler, player, prefs, http, volumes, notified: () => notifications };
+}
+
+/** Whether what is on air is asked for within the next poll period, on `http` and `timers`. */
+export function pollingOn(http: FakeHttp, timers: FakeTimers): () => Promise<boolean> {
+  const polls = () => http.requests.filter((r) => r.url.startsWith(config.nowPlayingUrl)).length;
+  return async () => {
+    const before = polls();
+    await timers.advance(NOW_PLAYING_PERIOD_MS);
+    return polls() > before;
+  };
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTimers } from '../../platform/timers/fake';
-import { fakeHandler } from '../../test-support/controller-setup';
+import { fakeHandler, pollingOn } from '../../test-support/controller-setup';
 import type { MediaCommand } from '../../platform/media-session';
 import { FakeHttp } from '../../platform/http/fake';
 import { FakeMediaSession } from '../../platform/media-session/fake';
@@ -182,12 +182,6 @@ function setup() {
   const newHandler = () => fakeHandler(create, http.factory, clock);
   const createHandler = vi.fn(newHandler);
   const register = () => registerAudioHandler(session, createHandler);
-  const polls = () => http.requests.filter((r) => r.url.includes('/nowplaying.json')).length;
-  /** Whether what is on air is asked for within the next poll period. */
-  polling = async () => {
-    const before = polls();
-    await clock.advance(10_000);
-    return polls() > before;
-  };
+  polling = pollingOn(http, clock);
   return { session, player, createHandler, newHandler, register };
 }

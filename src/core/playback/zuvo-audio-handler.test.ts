@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeTimers } from '../../platform/timers/fake';
-import { fakeHandler } from '../../test-support/controller-setup';
+import { fakeHandler, pollingOn } from '../../test-support/controller-setup';
 import { failureText } from '../../lib/errors';
 import type { PlaybackStatus } from '../model/playback';
 import { PlayerError, type PlayerState } from '../../platform/stream-player';
@@ -11,7 +11,6 @@ import { ZuvoAudioHandler } from './zuvo-audio-handler';
 const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
 const STAMPED = `${STREAM}?t=${T0}`;
-const NOW_PLAYING = 'http://radio.test/nowplaying.json';
 const settle = () => clock.advance(0);
 let polling: () => Promise<boolean>;
 
@@ -345,12 +344,6 @@ function record(handler: ZuvoAudioHandler): PlaybackStatus[] {
 function setup(player = new FakeStreamPlayer()) {
   const http = new FakeHttp();
   const handler = fakeHandler(fakePlayerFactory(player).create, http.factory, clock);
-  const polls = () => http.requests.filter((r) => r.url.startsWith(NOW_PLAYING)).length;
-  /** Whether what is on air is asked for within the next poll period. */
-  polling = async () => {
-    const before = polls();
-    await clock.advance(10_000);
-    return polls() > before;
-  };
+  polling = pollingOn(http, clock);
   return { handler, player };
 }
