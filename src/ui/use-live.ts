@@ -2,9 +2,11 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { ReadonlyLiveValue } from '../lib/live-value';
 
 /**
- * The one way a screen part follows the core: it redraws when the part of a live value it shows
+ * How a screen part draws from the core: it redraws when the part of a live value it shows
  * changes. `select` picks that part (a position that moves is no new look); it must give the
- * same value (a primitive, or the record itself) for the same input.
+ * same value (a primitive, or the record itself) for the same input. A part that acts on every
+ * value instead of drawing it (what a screen reader is told, the play button's look set outside
+ * React on the tap's turn) listens in an effect.
  */
 export function useLiveValue<T, S = T>(
   live: ReadonlyLiveValue<T>,
