@@ -13,6 +13,7 @@ const fixtures: ReadonlyArray<{ fixture: string; lintedAs: readonly string[] }> 
       'src/core/playback/walls.ts',
       'src/core/l10n/walls.ts',
       'src/core/model/walls.ts',
+      'src/core/player/walls.ts',
       'src/platform/walls.ts',
       'src/platform/stream-player/walls.ts',
       'src/test-support/walls.ts',
