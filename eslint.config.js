@@ -33,6 +33,16 @@ const webAdapters = {
   message: 'Web adapters are wired in app/ only.',
 };
 
+// What nothing below the screens imports.
+const belowTheScreens = [
+  { group: ['react', 'react-dom', '@mui/*'], message: 'The core imports no UI toolkit.' },
+  {
+    group: ['**/ui', '**/ui/**', '**/app', '**/app/**'],
+    message: 'The core never imports the UI or the root.',
+  },
+  webAdapters,
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -90,38 +100,46 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: [
-      'src/**/web.ts',
-      'src/platform/*/web/**',
-      'src/**/*.test.ts',
-      'src/app/**',
-      'src/ui/**',
-      'src/main.tsx',
+    // Below the screens: the core, its helpers, the platform's contracts and pure parts, and the
+    // fakes the tests build them with. The web adapters are the one place for the browser.
+    files: [
+      'src/core/**/*.ts',
+      'src/lib/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/test-support/**/*.ts',
     ],
+    ignores: ['src/platform/*/web.ts', 'src/platform/*/web/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-properties': [
         'error',
         { object: 'Date', property: 'now', message: 'The core reads the time from its Timers.' },
       ],
+      'no-restricted-imports': ['error', { patterns: [...belowTheScreens] }],
+    },
+  },
+  {
+    // Helpers everything may use, and which use nothing of the app.
+    files: ['src/lib/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', '@mui/*'], message: 'The core imports no UI toolkit.' },
+            ...belowTheScreens,
             {
-              group: ['**/ui/**', '**/app/**'],
-              message: 'The core never imports the UI or the root.',
+              group: ['**/core', '**/core/**', '**/platform', '**/platform/**'],
+              message: 'Helpers stand on their own: the core and the platform build on them.',
             },
-            webAdapters,
           ],
         },
       ],
     },
   },
   {
-    // Screens reach the platform through the contracts that the root hands them.
+    // Screens reach the platform through the contracts that the root hands them, and get the
+    // build's settings from it as props.
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -130,6 +148,10 @@ export default tseslint.config(
           patterns: [
             webAdapters,
             { group: ['**/app', '**/app/**'], message: 'The UI never imports the root.' },
+            {
+              group: ['**/config', '**/app-config'],
+              message: 'Screens get the build settings from the root, as props.',
+            },
           ],
         },
       ],

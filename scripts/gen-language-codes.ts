@@ -1,5 +1,5 @@
 /**
- * Writes src/l10n/deprecated-language-codes.ts from the IANA Language Subtag Registry carried
+ * Writes src/core/l10n/deprecated-language-codes.ts from the IANA Language Subtag Registry carried
  * by the `language-subtag-registry` package, so the app ships the table without the package.
  *
  *   npx tsx scripts/gen-language-codes.ts          regenerate the module
@@ -9,7 +9,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-const OUTPUT = fileURLToPath(new URL('../src/l10n/deprecated-language-codes.ts', import.meta.url));
+const OUTPUT = fileURLToPath(
+  new URL('../src/core/l10n/deprecated-language-codes.ts', import.meta.url),
+);
 const SUBTAG = /^[a-z]{2,3}$/;
 
 interface RegistryRecord {

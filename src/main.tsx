@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { noteBootFace } from './app/boot-face';
 import { MyApp } from './app/my-app';
-import { webAppDeps, webUiServices, streamPlayer } from './app/composition';
+import { webAppDeps, webPageSettings, webUiServices, streamPlayer } from './app/composition';
 import { loadRadioPage } from './app/page-code';
 import { isProductionBuild } from './config';
 import { registerOfflineShell } from './platform/offline/web';
@@ -24,5 +24,10 @@ const afterStartUp = () =>
   }, 0);
 
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <MyApp deps={webAppDeps()} services={webUiServices()} onLoaded={afterStartUp} />,
+  <MyApp
+    deps={webAppDeps()}
+    services={webUiServices()}
+    settings={webPageSettings}
+    onLoaded={afterStartUp}
+  />,
 );

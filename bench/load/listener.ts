@@ -3,8 +3,8 @@
 // on the app's own reconnect schedule, and the documents polled at the app's rates.
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { connect as tlsConnect } from 'node:tls';
-import { NOW_PLAYING_PERIOD_MS } from '../../src/audio/now-playing-poll';
-import { SCHEDULE_PERIOD_MS } from '../../src/radio-controller';
+import { NOW_PLAYING_PERIOD_MS } from '../../src/core/playback/now-playing-poll';
+import { SCHEDULE_PERIOD_MS } from '../../src/core/radio-controller';
 import type { Cancelable, Timers } from '../../src/platform/timers';
 
 /** What a reconnect schedule must do for a listener: the app's `Reconnection` does this. */

@@ -1,7 +1,7 @@
 // The reconnect schedules a crowd can run: the app's own, and for the before figures the back-off
 // it replaced (0.5 s doubling to 1.5 s, ±20 %, up to 2 minutes), kept only here.
-import { RECONNECT_POLICY } from '../../src/platform/stream-player/reconnect-policy';
-import { Reconnection } from '../../src/platform/stream-player/reconnection';
+import { RECONNECT_POLICY } from '../../src/core/player/reconnect-policy';
+import { Reconnection } from '../../src/core/player/reconnection';
 import type { Cancelable, Timers } from '../../src/platform/timers';
 import type { Schedule, ScheduleFactory } from './listener';
 

@@ -115,9 +115,10 @@ test('right-to-left titles, artists and schedule entries read right: their end m
   station,
 }) => {
   const text = (testId: string) => RIGHT_TO_LEFT.find((c) => c.testId === testId)?.text ?? '';
-  await station.controls.setNowPlaying({
-    json: { artist: text('now-playing-artist'), title: text('now-playing-title') },
-  });
+  const [artist, title] = [text('now-playing-artist'), text('now-playing-title')];
+  // The stream carries the same title as the poll: whichever comes last, the page shows these.
+  await station.controls.setNowPlaying({ json: { artist, title } });
+  await station.controls.setStreamTitle(`${artist} - ${title}`);
   await station.controls.setSchedule({
     json: [{ time: 'Mon 08:00', show: text('announcement-show'), dj: text('announcement-dj') }],
   });

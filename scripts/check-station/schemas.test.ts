@@ -5,8 +5,8 @@ import {
   isJsonObject,
   nowPlayingTextFromDocument,
   nowPlayingTextFromIcecastStatus,
-} from '../../src/audio/now-playing-text';
-import { readScheduleFeed } from '../../src/schedule-feed';
+} from '../../src/core/playback/now-playing-text';
+import { readScheduleFeed } from '../../src/core/schedule-feed';
 import { schemaProblem } from './schemas';
 
 const valid = (name: Parameters<typeof schemaProblem>[0], document: unknown): boolean =>

@@ -2,7 +2,7 @@
 // and no other line may be reported at all.
 import type { Clipboard } from '../platform/clipboard/index';
 import type { ShareSheet } from '../platform/share';
-import { LiveValue } from '../core/live-value';
+import { LiveValue } from '../lib/live-value';
 // reported: no-restricted-imports
 import { createWebHttpClient } from '../platform/http/web';
 // reported: no-restricted-imports
@@ -15,8 +15,10 @@ import { webAppDeps } from '../app/composition';
 import { MyApp } from '../app/my-app';
 // reported: no-restricted-imports
 import { BootstrapScreen } from '../app';
+// reported: no-restricted-imports
+import { appConfig } from '../config';
 
 export const imported = [LiveValue, createWebHttpClient, webTimers, openPlainSession];
-export const more = [webAppDeps, MyApp, BootstrapScreen];
+export const more = [webAppDeps, MyApp, BootstrapScreen, appConfig];
 export type Used = [Clipboard, ShareSheet];
 export const Screen = () => <p>{String(window.innerWidth)}</p>;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { failureText } from '../core/errors';
+import { failureText } from '../lib/errors';
 import { continueBootAnimations } from './boot-face';
 
 // The toolkit capitalises button labels; these read as written, like every other button of the app.

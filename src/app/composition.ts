@@ -1,8 +1,8 @@
 import { appConfig } from '../config';
-import { registerAudioHandler } from '../audio/audio-service';
-import { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
-import { RadioController } from '../radio-controller';
-import type { RadioStation } from '../model/radio-station';
+import { registerAudioHandler } from '../core/playback/audio-service';
+import { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
+import { RadioController } from '../core/radio-controller';
+import type { RadioStation } from '../core/model/radio-station';
 import { webClipboard } from '../platform/clipboard/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createWebMediaSession } from '../platform/media-session/web';
@@ -12,6 +12,7 @@ import type { StreamPlayer } from '../platform/stream-player';
 import { lazyStreamPlayer } from '../platform/stream-player/lazy';
 import { webTimers } from '../platform/timers/web';
 import { webUrlOpener } from '../platform/url-opener/web';
+import type { PageSettings } from '../ui/page-settings';
 import type { UiServices } from '../ui/ui-services';
 import type { MyAppStateDeps } from './my-app-state';
 
@@ -85,5 +86,14 @@ export function webUiServices(): UiServices {
     clipboard: webClipboard,
 
     urlOpener: webUrlOpener,
+
+    timers: webTimers,
   };
 }
+
+/** What the page links to and offers, from the build's settings. */
+export const webPageSettings: PageSettings = {
+  appUrl: appConfig.appPageUrl,
+  donateUrl: appConfig.donateUrl,
+  donation: appConfig,
+};

@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../platform/timers/fake';
 import { config, fakeHandler } from '../test-support/controller-setup';
-import { registerAudioHandler } from '../audio/audio-service';
-import { TimeoutError } from '../core/errors';
+import { registerAudioHandler } from '../core/playback/audio-service';
+import { TimeoutError } from '../lib/errors';
 import { FakeHttp } from '../platform/http/fake';
 import { FakeMediaSession } from '../platform/media-session/fake';
 import type { OpenPreferenceStore } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences/fake';
 import { fakePlayerFactory } from '../platform/stream-player/fake';
-import { webTimers } from '../platform/timers/web';
-import { RadioController } from '../radio-controller';
+import { RadioController } from '../core/radio-controller';
 import { MyAppState, type MyAppSnapshot } from './my-app-state';
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clock.advance(0);
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers();
 });
 
 describe('start-up', () => {
@@ -26,8 +24,8 @@ describe('start-up', () => {
     state.attach();
     expect(snapshots[0]).toEqual({ ...initial, initializing: true });
     await settle();
-    expect(state.snapshot).toMatchObject({ initializing: false, initError: undefined });
-    expect(state.snapshot.controller?.handler.nowPlaying.value?.artist).toBe('radio.test');
+    expect(state.snapshot.value).toMatchObject({ initializing: false, initError: undefined });
+    expect(state.snapshot.value.playback?.nowPlaying.value?.artist).toBe('radio.test');
     expect(http.requests).toHaveLength(1); // init's first refresh
   });
 
@@ -36,14 +34,14 @@ describe('start-up', () => {
     session.failConfigure = new Error('no media session');
     state.attach();
     await settle();
-    expect(state.snapshot).toMatchObject({ initializing: false, controller: undefined });
-    expect(state.snapshot.initError?.message).toBe('no media session');
+    expect(state.snapshot.value).toMatchObject({ initializing: false, controller: undefined });
+    expect(state.snapshot.value.initError?.message).toBe('no media session');
 
     session.failConfigure = undefined;
     void state.initApp();
-    expect(state.snapshot).toEqual({ ...initial, initializing: true });
+    expect(state.snapshot.value).toEqual({ ...initial, initializing: true });
     await settle();
-    expect(state.snapshot.controller).toBeDefined();
+    expect(state.snapshot.value.controller).toBeDefined();
     expect(registerHandler).toHaveBeenCalledTimes(2);
   });
 
@@ -61,30 +59,30 @@ describe('start-up', () => {
     const { state, session, http } = setup();
     session.hangConfigure = true;
     state.attach();
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(state.snapshot.initializing).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(state.snapshot).toMatchObject({ initializing: false, controller: undefined });
-    expect(state.snapshot.initError).toBeInstanceOf(TimeoutError);
+    await clock.advance(29_999);
+    expect(state.snapshot.value.initializing).toBe(true);
+    await clock.advance(1);
+    expect(state.snapshot.value).toMatchObject({ initializing: false, controller: undefined });
+    expect(state.snapshot.value.initError).toBeInstanceOf(TimeoutError);
     session.answerConfigure();
     await settle();
-    expect(state.snapshot.controller).toBeUndefined();
+    expect(state.snapshot.value.controller).toBeUndefined();
     expect(http.requests).toEqual([]);
   });
 
   it.each([
     ['answers', (session: FakeMediaSession) => session.answerConfigure()],
-    ['times out', () => vi.advanceTimersByTimeAsync(30_000)],
+    ['times out', () => clock.advance(30_000)],
   ])('changes nothing when detached before the registration %s', async (_case, end) => {
     const { state, session, http } = setup();
     session.hangConfigure = true;
     state.attach();
     await settle();
     state.detach();
-    const before = state.snapshot;
+    const before = state.snapshot.value;
     await end(session);
     await settle();
-    expect(state.snapshot).toBe(before);
+    expect(state.snapshot.value).toBe(before);
     expect(http.requests).toEqual([]); // init never ran
   });
 
@@ -94,9 +92,9 @@ describe('start-up', () => {
   ])('shows the page when the controller init %s', async (_case, controllerStore) => {
     const { state } = setup({ controllerStore });
     state.attach();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(state.snapshot).toMatchObject({ initializing: false, initError: undefined });
-    expect(state.snapshot.controller).toBeDefined();
+    await clock.advance(60_000);
+    expect(state.snapshot.value).toMatchObject({ initializing: false, initError: undefined });
+    expect(state.snapshot.value.controller).toBeDefined();
   });
 });
 
@@ -112,7 +110,7 @@ describe('language', () => {
     prefs.failOpen = failOpen;
     state.attach();
     await settle();
-    expect(state.snapshot.chosenLanguage).toBe(chosen);
+    expect(state.snapshot.value.chosenLanguage).toBe(chosen);
   });
 
   it('switches to a stored language read only after the page appeared', async () => {
@@ -122,18 +120,18 @@ describe('language', () => {
     const { state } = setup({ localeStore: () => gate.then(() => prefs.open()) });
     state.attach();
     await settle();
-    expect(state.snapshot.controller).toBeDefined();
-    expect(state.snapshot.chosenLanguage).toBeUndefined();
+    expect(state.snapshot.value.controller).toBeDefined();
+    expect(state.snapshot.value.chosenLanguage).toBeUndefined();
     openStore();
     await settle();
-    expect(state.snapshot.chosenLanguage).toBe('ru');
+    expect(state.snapshot.value.chosenLanguage).toBe('ru');
   });
 
   it('switches at once and stores the canonical code when the write completes', async () => {
     const { state, prefs } = setup();
     prefs.holdWrites = true;
     const choosing = state.setLocale('in');
-    expect(state.snapshot.chosenLanguage).toBe('in');
+    expect(state.snapshot.value.chosenLanguage).toBe('in');
     await settle();
     expect(prefs.values.has('appLocale')).toBe(false);
     prefs.holdWrites = false;
@@ -148,7 +146,7 @@ describe('language', () => {
     const { state, prefs } = setup({ stored: { appLocale: 'en' } });
     prefs[failure] = true;
     await state.setLocale('ru');
-    expect(state.snapshot.chosenLanguage).toBe('ru');
+    expect(state.snapshot.value.chosenLanguage).toBe('ru');
     expect(prefs.values.get('appLocale')).toBe('en');
   });
 });
@@ -156,6 +154,7 @@ describe('language', () => {
 const initial: MyAppSnapshot = {
   chosenLanguage: undefined,
   controller: undefined,
+  playback: undefined,
   initError: undefined,
   initializing: false,
 };
@@ -171,9 +170,9 @@ function setup({
 } = {}) {
   const session = new FakeMediaSession();
   const prefs = new FakePreferences(stored);
-  const http = new FakeHttp(webTimers).route(config.scheduleUrl, { status: 200, body: '[]' });
+  const http = new FakeHttp(clock).route(config.scheduleUrl, { status: 200, body: '[]' });
   const { create } = fakePlayerFactory();
-  const newHandler = () => fakeHandler(create);
+  const newHandler = () => fakeHandler(create, new FakeHttp().factory, clock);
   const registerHandler = vi.fn(() => registerAudioHandler(session, newHandler));
   const station = { id: 'zuvo', name: config.stationName, streamUrl: config.streamUrl };
   const state = new MyAppState({
@@ -182,13 +181,13 @@ function setup({
       new RadioController(handler, station, {
         httpClientFactory: http.factory,
         openPreferences: controllerStore ?? prefs.open,
-        timers: webTimers,
+        timers: clock,
         scheduleUrl: config.scheduleUrl,
       }),
     openPreferences: localeStore ?? prefs.open,
-    timers: webTimers,
+    timers: clock,
   });
   const snapshots: MyAppSnapshot[] = [];
-  state.subscribe(() => snapshots.push(state.snapshot));
+  state.snapshot.onChange((snapshot) => snapshots.push(snapshot));
   return { state, session, prefs, http, registerHandler, snapshots };
 }

@@ -1,10 +1,10 @@
-import { TimeoutError } from '../core/errors';
-import { Listeners, type Unsubscribe } from '../core/live-value';
-import type { ZuvoAudioHandler } from '../audio/zuvo-audio-handler';
-import type { RadioController } from '../radio-controller';
+import { TimeoutError } from '../lib/errors';
+import { LiveValue, type ReadonlyLiveValue } from '../lib/live-value';
+import type { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
+import type { RadioController } from '../core/radio-controller';
 import { PreferenceKeys, type OpenPreferenceStore } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
-import { chosenLanguageFromStored, storedValueForChosen } from '../l10n/language-choice';
+import { chosenLanguageFromStored, storedValueForChosen } from '../core/l10n/language-choice';
 
 const REGISTRATION_LIMIT_MS = 30_000;
 
@@ -20,6 +20,8 @@ export interface MyAppStateDeps {
 export interface MyAppSnapshot {
   readonly chosenLanguage: string | undefined;
   readonly controller: RadioController | undefined;
+  /** What the page shows of playback, from the handler the controller was built around. */
+  readonly playback: ZuvoAudioHandler | undefined;
   readonly initError: Error | undefined;
   readonly initializing: boolean;
 }
@@ -27,16 +29,16 @@ export interface MyAppSnapshot {
 const INITIAL: MyAppSnapshot = {
   chosenLanguage: undefined,
   controller: undefined,
+  playback: undefined,
   initError: undefined,
   initializing: false,
 };
 
 /** The root's state: start-up, what the app shows, and the chosen language. */
 export class MyAppState {
-  #snapshot = INITIAL;
+  readonly #snapshot = new LiveValue(INITIAL);
   #attached = false;
   #started = false;
-  readonly #listeners = new Listeners();
   readonly #deps: MyAppStateDeps;
 
   constructor(deps: MyAppStateDeps) {
@@ -44,15 +46,12 @@ export class MyAppState {
   }
 
   /** Every change is one update, and the root redraws from the new snapshot. */
-  get snapshot(): MyAppSnapshot {
+  get snapshot(): ReadonlyLiveValue<MyAppSnapshot> {
     return this.#snapshot;
   }
 
-  subscribe = (listener: () => void): Unsubscribe => this.#listeners.add(listener);
-
   #update(change: Partial<MyAppSnapshot>): void {
-    this.#snapshot = { ...this.#snapshot, ...change };
-    this.#listeners.notify();
+    this.#snapshot.set({ ...this.#snapshot.value, ...change });
   }
 
   /** Attaching for the first time restores the language and starts the app, waiting for neither. */
@@ -69,13 +68,13 @@ export class MyAppState {
   }
 
   initApp = async (): Promise<void> => {
-    if (this.#snapshot.initializing) return;
+    if (this.#snapshot.value.initializing) return;
     this.#update({ initializing: true, initError: undefined });
     try {
       const handler = await this.#withinRegistrationLimit(this.#deps.registerHandler());
       const controller = this.#deps.buildController(handler);
       if (!this.#attached) return;
-      this.#update({ controller, initializing: false });
+      this.#update({ controller, playback: handler, initializing: false });
       // The page follows the controller's changes; a failing or slow init shows nothing.
       void controller.init().catch(() => undefined);
     } catch (failure) {

@@ -2,6 +2,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeTimers } from '../platform/timers/fake';
+import type { PageSettings } from '../ui/page-settings';
 import type { UiServices } from '../ui/ui-services';
 import type { BootstrapScreenProps } from './bootstrap-screen';
 import { MyApp } from './my-app';
@@ -34,6 +35,7 @@ describe('MyApp on start-up', () => {
           timers: new FakeTimers(),
         }}
         services={{} as UiServices}
+        settings={{} as PageSettings}
       />,
     );
     expect(screen.getByText('Loading...')).toBeDefined();
@@ -52,13 +54,21 @@ describe('MyApp on start-up', () => {
           timers: new FakeTimers(),
         }}
         services={{} as UiServices}
+        settings={{} as PageSettings}
         onLoaded={onLoaded}
       />,
     );
     expect(onLoaded).not.toHaveBeenCalled();
     await screen.findByText(/^Init error: /);
     await waitFor(() => expect(onLoaded).toHaveBeenCalledTimes(1));
-    rerender(<MyApp deps={{} as never} services={{} as UiServices} onLoaded={onLoaded} />);
+    rerender(
+      <MyApp
+        deps={{} as never}
+        services={{} as UiServices}
+        settings={{} as PageSettings}
+        onLoaded={onLoaded}
+      />,
+    );
     expect(onLoaded).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RadioPage } from '../ui/radio-page';
+import { loadOnce } from '../lib/load-once';
 import { usePageCode } from './page-code';
 
 afterEach(cleanup);
@@ -13,7 +14,8 @@ describe("the page's code", () => {
       .fn<() => Promise<typeof RadioPage>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Page);
-    const { result } = renderHook(() => usePageCode(load));
+    const once = loadOnce(load);
+    const { result } = renderHook(() => usePageCode(once));
     expect(result.current.Page).toBeUndefined();
     await waitFor(() => expect(result.current.error?.message).toMatch(/Failed to fetch/));
 

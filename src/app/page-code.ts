@@ -1,17 +1,14 @@
-import { useEffect, useState } from 'react';
-import { loadOnce } from '../core/load-once';
+import { useState } from 'react';
+import { loadOnce, type LoadOnce } from '../lib/load-once';
 import type { RadioPage } from '../ui/radio-page';
+import { useLoaded } from '../ui/use-loaded';
 
 /**
  * The radio page is a chunk of its own: React draws the loading face with the entry alone while
- * the page's code arrives (index.html asks for it at once, beside the entry).
+ * the page's code arrives (index.html asks for it at once, beside the entry). Once it has, React
+ * renders the page without waiting a frame.
  */
-export const loadRadioPage = loadOnce(() =>
-  import('../ui/radio-page').then((module) => (arrived = module.RadioPage)),
-);
-
-/** The page's code once it has arrived: React then renders the page without waiting a frame. */
-let arrived: typeof RadioPage | undefined;
+export const loadRadioPage = loadOnce(() => import('../ui/radio-page').then((m) => m.RadioPage));
 
 export interface PageCode {
   readonly Page: typeof RadioPage | undefined;
@@ -21,30 +18,11 @@ export interface PageCode {
 }
 
 /** The page's code, fetched from the first render on; a failed fetch waits for `retry`. */
-export function usePageCode(load: () => Promise<typeof RadioPage> = loadRadioPage): PageCode {
-  const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<{ Page?: typeof RadioPage; error?: Error }>(() =>
-    load === loadRadioPage && arrived ? { Page: arrived } : {},
-  );
-  useEffect(() => {
-    if (state.Page) return;
-    let live = true;
-    load().then(
-      (Page) => live && setState({ Page }),
-      (failure: unknown) =>
-        live &&
-        setState({ error: failure instanceof Error ? failure : new Error(String(failure)) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt, load, state.Page]);
-  return {
-    Page: state.Page,
-    error: state.error,
-    retry: () => {
-      setState({});
-      setAttempt((n) => n + 1);
-    },
-  };
+export function usePageCode(load: LoadOnce<typeof RadioPage> = loadRadioPage): PageCode {
+  const [error, setError] = useState<Error | undefined>();
+  const { loaded: Page } = useLoaded(load, {
+    wanted: error === undefined,
+    onError: (failure) => setError(failure instanceof Error ? failure : new Error(String(failure))),
+  });
+  return { Page, error, retry: () => setError(undefined) };
 }

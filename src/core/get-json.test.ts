@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeReply } from '../platform/http/fake';
-import { HttpStatusError } from './errors';
+import { HttpStatusError } from '../lib/errors';
 import { getJson } from './get-json';
 
 const URL_ = 'http://radio.test/nowplaying.json';

@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/http';
-import { HttpStatusError } from './errors';
-import { decodeUtf8, isBlank } from './text';
+import { HttpStatusError } from '../lib/errors';
+import { decodeUtf8, isBlank } from '../lib/text';
 
 /** What every request for one of the station's JSON documents sends; nothing else is set. */
 const JSON_REQUEST_HEADERS = {

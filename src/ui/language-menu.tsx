@@ -5,7 +5,7 @@ import {
   languageMenuValues,
   markedLanguageMenuItem,
   type LanguageMenuValue,
-} from '../l10n/language-choice';
+} from '../core/l10n/language-choice';
 import { ownLanguageOf } from './fixed-texts';
 import { HintTooltip } from './hint-tooltip';
 import { CheckIcon, ListItemIcon, Menu, MenuItem } from './menus/lazy-menu';

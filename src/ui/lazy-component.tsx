@@ -1,4 +1,6 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { loadOnce } from '../lib/load-once';
+import { useLoaded } from './use-loaded';
 
 export interface LazyProps {
   /** Whether the part is needed yet; its chunk is fetched from the first time it is. */
@@ -36,25 +38,13 @@ const whenNotPressed = (run: () => void): void => {
 export function lazyComponent<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): ComponentType<P & LazyProps> {
-  let loaded: ComponentType<P> | undefined;
+  const part = loadOnce(() =>
+    load().then(
+      (module) => new Promise<ComponentType<P>>((put) => whenNotPressed(() => put(module.default))),
+    ),
+  );
   return function Lazy({ wanted = true, fallback = null, ...props }: P & LazyProps) {
-    const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
-    useEffect(() => {
-      if (Component || !wanted) return;
-      let live = true;
-      load().then(
-        (module) => {
-          loaded = module.default;
-          whenNotPressed(() => {
-            if (live) setComponent(() => loaded);
-          });
-        },
-        () => undefined,
-      );
-      return () => {
-        live = false;
-      };
-    }, [Component, wanted]);
+    const { loaded: Component } = useLoaded(part, { wanted });
     return Component ? <Component {...(props as P)} /> : fallback;
   };
 }

@@ -1,7 +1,7 @@
 import { Typography } from '@mui/material';
-import { NO_TITLE, shownNowPlaying } from '../core/shown-now-playing';
-import type { NowPlayingItem } from '../model/playback';
-import type { ReadonlyLiveValue } from '../core/live-value';
+import { NO_TITLE, shownNowPlaying } from '../lib/shown-now-playing';
+import type { NowPlayingItem } from '../core/model/playback';
+import type { ReadonlyLiveValue } from '../lib/live-value';
 import { LARGER_TEXT } from './text-scale';
 import { useLiveValue } from './use-live';
 

@@ -1,10 +1,10 @@
 import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PLAYBACK_STATUS } from '../audio/playback-status';
-import { LiveValue } from '../core/live-value';
-import type { PlaybackStatus } from '../model/playback';
-import type { SupportedLanguage } from '../l10n/language-codes';
+import { DEFAULT_PLAYBACK_STATUS } from '../core/playback/playback-status';
+import { LiveValue } from '../lib/live-value';
+import type { PlaybackStatus } from '../core/model/playback';
+import type { SupportedLanguage } from '../core/l10n/language-codes';
 import { AppLocalizationsProvider } from './l10n';
 import { PlayButton } from './play-button';
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { failureText } from '../core/errors';
-import { appUrl, donateUrl } from '../config';
-import type { RadioController } from '../radio-controller';
+import { failureText } from '../lib/errors';
+import type { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
+import type { RadioController } from '../core/radio-controller';
 import { AnnouncementsCard } from './announcements/announcements-card';
 import { fromHex } from './argb';
 import { PLAYBACK_ERROR } from './fixed-texts';
@@ -15,7 +15,9 @@ import { useMessageQueue } from './message-bar/message-queue';
 import { LanguageMenu } from './language-menu';
 import { NowPlayingLines } from './now-playing-lines';
 import { ScreenReaderNews } from './announcer/screen-reader-news';
+import type { PageSettings } from './page-settings';
 import { PlayButton } from './play-button';
+import { useUiServices } from './ui-services';
 import { SleepTimerRow } from './sleep-timer-row';
 import { useConnectionLostMessage } from './use-connection-lost-message';
 import { followTextScale, LARGER_TEXT } from './text-scale';
@@ -23,13 +25,22 @@ import { BRAND_CYAN, BRAND_ORANGE, PAGE_BACKGROUND, SURFACE, tint } from './them
 
 export interface RadioPageProps {
   readonly controller: RadioController;
+  /** What the page shows of playback; the controller only acts on it. */
+  readonly playback: Pick<ZuvoAudioHandler, 'nowPlaying' | 'playbackStatus'>;
+  readonly settings: PageSettings;
   readonly onLanguageSelected: (language: string | undefined) => Promise<void>;
   readonly chosenLanguage: string | undefined;
 }
 
-export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: RadioPageProps) {
+export function RadioPage({
+  controller,
+  playback,
+  settings,
+  onLanguageSelected,
+  chosenLanguage,
+}: RadioPageProps) {
   const strings = useAppLocalizations();
-  const messages = useMessageQueue();
+  const messages = useMessageQueue(useUiServices().timers);
   const showMessage = messages.show;
   const mounted = useRef(true);
   useEffect(() => {
@@ -49,8 +60,9 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
   );
   // Before the first paint: larger text never shows the normal layout first.
   useLayoutEffect(() => followTextScale(), []);
-  const { handler, station } = controller;
-  useConnectionLostMessage(handler.playbackStatus, showMessage, strings.connectionLost);
+  const { station } = controller;
+  const { nowPlaying, playbackStatus } = playback;
+  useConnectionLostMessage(playbackStatus, showMessage, strings.connectionLost);
   return (
     <Box
       component="main"
@@ -134,10 +146,10 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
               secondaryColor={fromHex(BRAND_CYAN)}
             />
           </Box>
-          <NowPlayingLines nowPlaying={handler.nowPlaying} stationName={station.name} />
+          <NowPlayingLines nowPlaying={nowPlaying} stationName={station.name} />
         </Box>
         <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'center' }}>
-          <PlayButton playbackStatus={handler.playbackStatus} onTap={togglePlayPause} />
+          <PlayButton playbackStatus={playbackStatus} onTap={togglePlayPause} />
         </Box>
         <Box
           sx={{
@@ -155,15 +167,14 @@ export function RadioPage({ controller, onLanguageSelected, chosenLanguage }: Ra
         <Box sx={{ mt: '14px' }}>
           <AnnouncementsCard
             controller={controller}
-            donateUrl={donateUrl}
-            appUrl={appUrl}
+            settings={settings}
             showMessage={showMessage}
           />
         </Box>
       </Box>
       <ScreenReaderNews
-        nowPlaying={handler.nowPlaying}
-        playbackStatus={handler.playbackStatus}
+        nowPlaying={nowPlaying}
+        playbackStatus={playbackStatus}
         stationName={station.name}
         onSleepTimerEnded={onSleepTimerEnded}
       />

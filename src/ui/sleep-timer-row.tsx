@@ -1,19 +1,18 @@
 import { useState } from 'react';
 import { Box, Select, Typography } from '@mui/material';
-import type { RadioController } from '../radio-controller';
+import type { RadioController } from '../core/radio-controller';
 import { useAppLocalizations } from './l10n';
 import { MenuItem } from './menus/lazy-menu';
 import { pageLandmark } from './page-landmark';
 import { LARGER_TEXT } from './text-scale';
 import { focusRing } from './theme';
 import { useBackToClose } from './use-back-to-close';
-import { useNotifications } from './use-live';
+import { useLiveValue } from './use-live';
 
 const MINUTE_MS = 60_000;
 
-// The small field is 29 high (1 px above its text, 5 below): it takes taps over a finger's 48,
-// its padding grown and margins of the same size taking that back, so nothing around it moves
-// and the underline stays where it was drawn. Its ring goes round what is drawn.
+// A finger's 48 px to tap, drawn as before: padding grown, margins taking it back (sizes held by
+// e2e/specs/touch-targets.spec.ts). Its ring goes round what is drawn.
 const reachingField = {
   '&& .MuiSelect-select': { paddingBlock: '10.5px 14.5px', marginBlock: '-9.5px' },
   '&:has(:focus-visible)': { ...focusRing(), borderRadius: '4px' },
@@ -43,10 +42,8 @@ export interface SleepTimerRowProps {
 
 export function SleepTimerRow({ controller }: SleepTimerRowProps) {
   const strings = useAppLocalizations();
-  useNotifications(controller);
-  const shown = SLEEP_CHOICES_MS.indexOf(
-    controller.sleepDuration as (typeof SLEEP_CHOICES_MS)[number],
-  );
+  const sleepDuration = useLiveValue(controller.state, (state) => state.sleepDuration);
+  const shown = SLEEP_CHOICES_MS.indexOf(sleepDuration as (typeof SLEEP_CHOICES_MS)[number]);
   const [open, setOpen] = useState(false);
   // Back closes the open list instead of leaving the app.
   useBackToClose(open, () => setOpen(false));

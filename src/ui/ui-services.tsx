@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Clipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
+import type { Timers } from '../platform/timers';
 import type { UrlOpener } from '../platform/url-opener';
 
 /** The platform services that screens use directly; wired in the composition root. */
@@ -8,6 +9,8 @@ export interface UiServices {
   readonly clipboard: Clipboard;
   readonly shareSheet: ShareSheet;
   readonly urlOpener: UrlOpener;
+  /** How long the page's messages stay. */
+  readonly timers: Pick<Timers, 'oneShot'>;
 }
 
 const UiServicesContext = createContext<UiServices | null>(null);

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { NO_TITLE } from '../lib/shown-now-playing';
 
 /** Read out, never seen, and out of the layout. In px strings: `sx` reads a width of 1 as 100%. */
 export const UNSEEN: CSSProperties = {
@@ -20,5 +21,5 @@ export function Unseen({ children }: { readonly children: ReactNode }) {
 
 /** A dash for an empty text: it shows there is none, and a screen reader says nothing for it. */
 export function Placeholder() {
-  return <span aria-hidden="true">{'\u2014'}</span>;
+  return <span aria-hidden="true">{NO_TITLE}</span>;
 }

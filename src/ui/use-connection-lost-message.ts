@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import type { ReadonlyLiveValue } from '../core/live-value';
-import type { PlaybackStatus } from '../model/playback';
+import type { ReadonlyLiveValue } from '../lib/live-value';
+import type { PlaybackStatus } from '../core/model/playback';
+import { useLiveValue } from './use-live';
 
 /**
  * Tells the listener, once each time, that the player has stopped trying to reach a lost stream:
@@ -11,15 +12,14 @@ export function useConnectionLostMessage(
   show: (text: string) => void,
   text: string,
 ): void {
+  const lost = useLiveValue(playbackStatus, (status) => status.connectionLost);
   const said = useRef(text);
   useEffect(() => {
     said.current = text;
   }, [text]);
+  const before = useRef(lost);
   useEffect(() => {
-    let lost = playbackStatus.value.connectionLost;
-    return playbackStatus.listen((status) => {
-      if (status.connectionLost && !lost) show(said.current);
-      lost = status.connectionLost;
-    });
-  }, [playbackStatus, show]);
+    if (lost && !before.current) show(said.current);
+    before.current = lost;
+  }, [lost, show]);
 }

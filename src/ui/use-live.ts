@@ -1,40 +1,19 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ReadonlyLiveValue } from '../core/live-value';
-
-/** Redraws with each new value of a live value. */
-export function useLiveValue<T>(live: ReadonlyLiveValue<T>): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      let first = true;
-      // A new listener gets the current value at once; that one is no change.
-      return live.listen(() => {
-        if (first) first = false;
-        else onChange();
-      });
-    },
-    [live],
-  );
-  return useSyncExternalStore(subscribe, () => live.value);
-}
-
-interface Notifier {
-  addListener(listener: () => void): () => void;
-}
+import type { ReadonlyLiveValue } from '../lib/live-value';
 
 /**
- * Redraws after each notification of `source`. The snapshot is a counter, since the source's
- * fields change in place.
+ * How a screen part draws from the core: it redraws when the part of a live value it shows
+ * changes. `select` picks that part (a position that moves is no new look); it must give the
+ * same value (a primitive, or the record itself) for the same input. A part that acts on every
+ * value instead of drawing it (what a screen reader is told, the play button's look set outside
+ * React on the tap's turn) listens in an effect.
  */
-export function useNotifications(source: Notifier): number {
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      source.addListener(() => {
-        versions.set(source, (versions.get(source) ?? 0) + 1);
-        onChange();
-      }),
-    [source],
-  );
-  return useSyncExternalStore(subscribe, () => versions.get(source) ?? 0);
+export function useLiveValue<T, S = T>(
+  live: ReadonlyLiveValue<T>,
+  select: (value: T) => S = same as (value: T) => S,
+): S {
+  const subscribe = useCallback((onChange: () => void) => live.onChange(onChange), [live]);
+  return useSyncExternalStore(subscribe, () => select(live.value));
 }
 
-const versions = new WeakMap<Notifier, number>();
+const same = <T>(value: T): T => value;

@@ -1,4 +1,4 @@
-import { TimeoutError } from '../../core/errors';
+import { TimeoutError } from '../../lib/errors';
 import type { Timers } from '../timers';
 import type { HttpClient, HttpClientFactory, HttpClientOptions, HttpResponse } from './index';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeoutError } from '../../core/errors';
-import { BODY_LIMIT_BYTES, createWebHttpClient, REQUEST_LIMIT_MS } from './web';
+import { TimeoutError } from '../../lib/errors';
+import { FakeTimers } from '../timers/fake';
+import { BODY_LIMIT_BYTES, REQUEST_LIMIT_MS, webHttpClients } from './web';
 
 const URL_ = 'http://radio.test/nowplaying.json?t=1';
 const HEADERS = { Accept: 'application/json', 'Cache-Control': 'no-cache' };
@@ -12,10 +13,13 @@ interface Exchange {
 }
 
 let exchanges: Exchange[] = [];
+let clock: FakeTimers;
+let createWebHttpClient: ReturnType<typeof webHttpClients>;
 
 // A server that answers when told; like the real fetch, an abort ends the wait with its reason.
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new FakeTimers();
+  createWebHttpClient = webHttpClients(clock);
   exchanges = [];
   vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
     const signal = init.signal as AbortSignal;
@@ -27,7 +31,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 /** Sends a first byte and then nothing, for ever; aborting the request ends it, as with fetch. */
@@ -54,9 +57,9 @@ describe('fetch client', () => {
     // The browser sends no-cache itself in this cache mode; set by script it would need a preflight.
     expect(exchanges[0]?.init.headers).toEqual({ Accept: 'application/json' });
     expect(exchanges[0]?.init.cache).toBe('no-store');
-    await vi.advanceTimersByTimeAsync(4999);
+    await clock.advance(4999);
     expect(exchanges[0]?.signal.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     const { error } = (await result) as { error: unknown };
     expect(error).toBeInstanceOf(TimeoutError);
     expect((error as Error).message).toMatch(/^Connection timed out after 5000 ms/);
@@ -65,10 +68,10 @@ describe('fetch client', () => {
   it('gives a status and body that come in time, whatever the status', async () => {
     const client = createWebHttpClient({ connectionTimeoutMs: 5000 });
     const pending = client.get(URL_, HEADERS);
-    await vi.advanceTimersByTimeAsync(4000);
+    await clock.advance(4000);
     exchanges[0]?.answer(new Response('gone', { status: 404 }));
     const response = await pending;
-    await vi.advanceTimersByTimeAsync(10_000);
+    await clock.advance(10_000);
     expect(response.status).toBe(404);
     expect(new TextDecoder().decode(await response.bytes())).toBe('gone');
   });
@@ -76,13 +79,13 @@ describe('fetch client', () => {
   it('cuts a body that never ends at the whole-request limit, not at the connection limit', async () => {
     const client = createWebHttpClient({ connectionTimeoutMs: 5000 });
     const pending = client.get(URL_, HEADERS);
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advance(1000);
     const exchange = exchanges[0] as Exchange;
     exchange.answer(endlessBody(exchange.signal));
     const body = outcome((await pending).bytes());
-    await vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS - 1001);
+    await clock.advance(REQUEST_LIMIT_MS - 1001);
     expect(exchange.signal.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     const { error } = (await body) as { error: unknown };
     expect(error).toBeInstanceOf(TimeoutError);
     expect((error as Error).message).toMatch(/^Request timed out/);

@@ -1,4 +1,6 @@
-import { TimeoutError } from '../../core/errors';
+import { TimeoutError } from '../../lib/errors';
+import type { Timers } from '../timers';
+import { webTimers } from '../timers/web';
 import type { HttpClient, HttpClientFactory } from './index';
 
 /** Bound on a whole request, body included: a body that never ends must not hold anyone forever. */
@@ -50,59 +52,63 @@ function withoutBrowserCacheHeaders(
   );
 }
 
-export const createWebHttpClient: HttpClientFactory = ({ connectionTimeoutMs }) => {
-  const open = new Set<AbortController>();
-  let closed = false;
+/** Clients over fetch, their time limits kept by `timers`. */
+export const webHttpClients =
+  (timers: Pick<Timers, 'oneShot'>): HttpClientFactory =>
+  ({ connectionTimeoutMs }) => {
+    const open = new Set<AbortController>();
+    let closed = false;
 
-  function get(url: string, headers: Readonly<Record<string, string>>) {
-    if (closed) return Promise.reject(new Error('HTTP client is closed'));
-    const controller = new AbortController();
-    open.add(controller);
-    const abortAfter = (ms: number, what: string) =>
-      setTimeout(
-        () => controller.abort(new TimeoutError(`${what} timed out after ${ms} ms: ${url}`)),
-        ms,
+    function get(url: string, headers: Readonly<Record<string, string>>) {
+      if (closed) return Promise.reject(new Error('HTTP client is closed'));
+      const controller = new AbortController();
+      open.add(controller);
+      const abortAfter = (ms: number, what: string) =>
+        timers.oneShot(ms, () =>
+          controller.abort(new TimeoutError(`${what} timed out after ${ms} ms: ${url}`)),
+        );
+      const connectTimer = abortAfter(connectionTimeoutMs, 'Connection');
+      const requestTimer = abortAfter(REQUEST_LIMIT_MS, 'Request');
+      const done = () => {
+        requestTimer.cancel();
+        open.delete(controller);
+      };
+      return fetch(url, {
+        headers: withoutBrowserCacheHeaders(headers),
+        signal: controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      }).then(
+        (response) => {
+          connectTimer.cancel();
+          return {
+            status: response.status,
+            bytes: async () => {
+              try {
+                return await readLimited(response, url);
+              } catch (error) {
+                throw controller.signal.reason instanceof Error ? controller.signal.reason : error;
+              } finally {
+                done();
+              }
+            },
+          };
+        },
+        (error: unknown) => {
+          connectTimer.cancel();
+          done();
+          throw controller.signal.reason instanceof Error ? controller.signal.reason : error;
+        },
       );
-    const connectTimer = abortAfter(connectionTimeoutMs, 'Connection');
-    const requestTimer = abortAfter(REQUEST_LIMIT_MS, 'Request');
-    const done = () => {
-      clearTimeout(requestTimer);
-      open.delete(controller);
-    };
-    return fetch(url, {
-      headers: withoutBrowserCacheHeaders(headers),
-      signal: controller.signal,
-      cache: 'no-store',
-      credentials: 'omit',
-    }).then(
-      (response) => {
-        clearTimeout(connectTimer);
-        return {
-          status: response.status,
-          bytes: async () => {
-            try {
-              return await readLimited(response, url);
-            } catch (error) {
-              throw controller.signal.reason instanceof Error ? controller.signal.reason : error;
-            } finally {
-              done();
-            }
-          },
-        };
-      },
-      (error: unknown) => {
-        clearTimeout(connectTimer);
-        done();
-        throw controller.signal.reason instanceof Error ? controller.signal.reason : error;
-      },
-    );
-  }
+    }
 
-  const close = () => {
-    closed = true;
-    for (const controller of open) controller.abort(new Error('HTTP client closed'));
-    open.clear();
+    const close = () => {
+      closed = true;
+      for (const controller of open) controller.abort(new Error('HTTP client closed'));
+      open.clear();
+    };
+
+    return { get, close } satisfies HttpClient;
   };
 
-  return { get, close } satisfies HttpClient;
-};
+export const createWebHttpClient = webHttpClients(webTimers);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MediaCommand } from './index';
 import { createWebMediaSession } from './web';
-import { AUDIO_SERVICE_CONFIG } from '../../audio/audio-service';
+import { AUDIO_SERVICE_CONFIG } from '../../core/playback/audio-service';
 
 // jsdom has no media session: a stand-in that keeps what the system would show.
 class StandInSession {

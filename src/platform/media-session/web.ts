@@ -1,5 +1,5 @@
-import { shownNowPlaying } from '../../core/shown-now-playing';
-import { capText } from '../../core/text';
+import { shownNowPlaying } from '../../lib/shown-now-playing';
+import { capText } from '../../lib/text';
 import type { MediaCommand, MediaSessionPort, SessionMetadata } from './index';
 
 // Titles come from the stream and the station's documents: the system gets a notification's worth.

@@ -1,4 +1,4 @@
-import { decodeUtf8 } from '../../core/text';
+import { decodeUtf8 } from '../../lib/text';
 
 /** UTF-8 when the bytes are valid UTF-8, else the fallback encoding. */
 export function decodeIcyBytes(bytes: Uint8Array, fallback: TextDecoder): string {

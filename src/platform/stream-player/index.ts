@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../core/live-value';
+import type { Unsubscribe } from '../../lib/live-value';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

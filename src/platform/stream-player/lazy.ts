@@ -1,5 +1,5 @@
-import { Emitter, type Unsubscribe } from '../../core/emitter';
-import { loadOnce } from '../../core/load-once';
+import { Emitter, type Unsubscribe } from '../../lib/emitter';
+import { loadOnce } from '../../lib/load-once';
 import type { CreateStreamPlayer, StreamPlayer } from './index';
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { withPlainFallback } from './plain-fallback';
 import { ScriptFetchError } from './player-errors';
 import { serverAnswers } from './server-probe';
-import type { StreamSession } from './stream-session';
+import type { StreamSession } from '../../core/player/stream-session';
 
 const URL = 'http://radio.test/stream.aac';
 

@@ -1,5 +1,5 @@
 import { ScriptFetchError } from './player-errors';
-import type { StreamSession } from './stream-session';
+import type { StreamSession } from '../../core/player/stream-session';
 
 export interface PlainFallback {
   /** The stream through the audio element alone. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serialiseSessions } from './serialised-sessions';
-import type { SessionHooks, StreamSession } from './stream-session';
+import type { SessionHooks, StreamSession } from '../../core/player/stream-session';
 
 const HOOKS: SessionHooks = { ended() {}, failed() {}, pausedElsewhere() {}, metadata() {} };
 

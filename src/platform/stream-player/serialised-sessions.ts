@@ -1,4 +1,4 @@
-import type { OpenSession, StreamSession } from './stream-session';
+import type { OpenSession, StreamSession } from '../../core/player/stream-session';
 
 /**
  * Sessions share the one audio element, so each opens only once the one before it has finished

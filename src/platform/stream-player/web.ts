@@ -1,4 +1,4 @@
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../../lib/load-once';
 import type { StreamPlayer } from './index';
 import { webTimers } from '../timers/web';
 import { createIcyTitleDecoder } from './icy-title-decoding';
@@ -10,8 +10,8 @@ import { withElementVolume } from './web/volume';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
 import { serverAnswers } from './server-probe';
-import { StreamPlayerMachine } from './stream-player-machine';
-import type { OpenSession } from './stream-session';
+import { StreamPlayerMachine } from '../../core/player/stream-player-machine';
+import type { OpenSession } from '../../core/player/stream-session';
 
 export interface WebStreamPlayerOptions {
   /** Encoding of in-stream titles whose bytes are not valid UTF-8; default "windows-1251". */

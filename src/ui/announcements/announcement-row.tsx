@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ScheduleItem } from '../../model/radio-station';
+import type { ScheduleItem } from '../../core/model/radio-station';
 import { LARGER_TEXT } from '../text-scale';
 import { TEXT_PRIMARY, tint } from '../theme';
 import { Placeholder, Unseen } from '../unseen';

@@ -1,17 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SupportedLanguage } from '../../l10n/language-codes';
-import type { ScheduleItem } from '../../model/radio-station';
+import type { SupportedLanguage } from '../../core/l10n/language-codes';
+import type { ScheduleItem } from '../../core/model/radio-station';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import type { FakeReply } from '../../platform/http/fake';
 import type { ShareOutcome, ShareSheet } from '../../platform/share';
 import { FakeShareSheet } from '../../platform/share/fake';
-import { controllerSetup } from '../../test-support/controller-setup';
+import { FakeTimers } from '../../platform/timers/fake';
+import { controllerSetup, pageSettings } from '../../test-support/controller-setup';
 import { AppLocalizationsProvider } from '../l10n';
 import { UiServicesProvider } from '../ui-services';
 import { AnnouncementsCard } from './announcements-card';
-
-const APP_URL = 'https://radio.test/app';
 
 // Counts the card's redraws: the card draws its rows every time, and nothing else draws them.
 const rowRenders = vi.hoisted(() => ({ count: 0 }));
@@ -50,16 +49,20 @@ function renderCard({
   language = 'en' as SupportedLanguage,
 } = {}) {
   let reply: FakeReply = feedOf([]);
-  const setup = controllerSetup({ feed: () => reply });
+  const setup = controllerSetup({ feed: () => reply, timers: new FakeTimers() });
   const showMessage = vi.fn<(text: string) => void>();
-  const services = { clipboard: new FakeClipboard(), shareSheet, urlOpener: { open: vi.fn() } };
+  const services = {
+    clipboard: new FakeClipboard(),
+    shareSheet,
+    urlOpener: { open: vi.fn() },
+    timers: new FakeTimers(),
+  };
   const card = () => (
     <AppLocalizationsProvider language={language}>
       <UiServicesProvider value={services}>
         <AnnouncementsCard
           controller={setup.controller}
-          donateUrl="https://radio.test/donate"
-          appUrl={APP_URL}
+          settings={pageSettings}
           showMessage={showMessage}
         />
       </UiServicesProvider>

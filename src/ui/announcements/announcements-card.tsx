@@ -4,13 +4,14 @@ import { alpha } from '@mui/material/styles';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import IosShareIcon from '@mui/icons-material/IosShare';
-import type { ScheduleItem } from '../../model/radio-station';
-import type { RadioController } from '../../radio-controller';
+import type { ScheduleItem } from '../../core/model/radio-station';
+import type { RadioController } from '../../core/radio-controller';
 import { DonateSheetLauncher } from '../donate/donate-sheet-launcher';
+import type { PageSettings } from '../page-settings';
 import { useAppLocalizations } from '../l10n';
 import { LARGER_TEXT } from '../text-scale';
 import { BRAND_CYAN, BRAND_ORANGE, TEXT_PRIMARY, tint } from '../theme';
-import { useNotifications } from '../use-live';
+import { useLiveValue } from '../use-live';
 import { useMounted } from '../use-mounted';
 import { AnnouncementRow } from './announcement-row';
 import { AnnouncementsSheetLauncher } from './announcements-sheet-launcher';
@@ -20,8 +21,7 @@ const SHOWN_ENTRIES = 3;
 
 export interface AnnouncementsCardProps {
   readonly controller: RadioController;
-  readonly donateUrl: string;
-  readonly appUrl: string;
+  readonly settings: PageSettings;
   /** The page's message bar. */
   readonly showMessage: (text: string) => void;
 }
@@ -55,13 +55,11 @@ const wrapsWhenLarger = { [LARGER_TEXT]: { flexWrap: 'wrap', rowGap: '8px' } } a
  */
 export const AnnouncementsCard = memo(function AnnouncementsCard({
   controller,
-  donateUrl,
-  appUrl,
+  settings,
   showMessage,
 }: AnnouncementsCardProps) {
   const strings = useAppLocalizations();
-  useNotifications(controller);
-  const { schedule, scheduleError } = controller;
+  const { schedule, scheduleError } = useLiveValue(controller.state);
   const [sheet, setSheet] = useState<{ open: boolean; items: readonly ScheduleItem[] }>({
     open: false,
     items: [],
@@ -75,7 +73,7 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
     },
     [isMounted, showMessage],
   );
-  const share = useShareAction(appUrl, box, showWhileMounted);
+  const share = useShareAction(settings.appUrl, box, showWhileMounted);
   const closeSheet = useCallback(() => setSheet((shown) => ({ ...shown, open: false })), []);
   const closeDonate = useCallback(() => setDonateOpen(false), []);
   const empty = schedule.length === 0;
@@ -175,7 +173,8 @@ export const AnnouncementsCard = memo(function AnnouncementsCard({
       <DonateSheetLauncher
         open={donateOpen}
         onClose={closeDonate}
-        donateUrl={donateUrl}
+        donateUrl={settings.donateUrl}
+        donation={settings.donation}
         showMessage={showWhileMounted}
       />
     </Box>

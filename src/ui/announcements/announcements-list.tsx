@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Box, List, ListItem, ListItemText } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ScheduleItem } from '../../model/radio-station';
+import type { ScheduleItem } from '../../core/model/radio-station';
 import { OutsideText } from '../outside-text';
 import { focusRing } from '../theme';
 import { Placeholder } from '../unseen';

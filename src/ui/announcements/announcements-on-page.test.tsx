@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, expect, it } from 'vitest';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
-import { controllerSetup } from '../../test-support/controller-setup';
+import { FakeTimers } from '../../platform/timers/fake';
+import { controllerSetup, pageSettings } from '../../test-support/controller-setup';
 import { AppLocalizationsProvider } from '../l10n';
 import { RadioPage } from '../radio-page';
 import { UiServicesProvider } from '../ui-services';
@@ -10,19 +11,22 @@ import { UiServicesProvider } from '../ui-services';
 afterEach(cleanup);
 
 it("ends the page, and its messages show in the page's bar", async () => {
-  const { controller } = controllerSetup();
+  const { controller, handler } = controllerSetup({ timers: new FakeTimers() });
   const shareSheet = new FakeShareSheet();
   shareSheet.outcome = 'unavailable';
   const services = {
     clipboard: new FakeClipboard(),
     shareSheet,
     urlOpener: { open: () => Promise.resolve(true) },
+    timers: new FakeTimers(),
   };
   render(
     <AppLocalizationsProvider language="en">
       <UiServicesProvider value={services}>
         <RadioPage
           controller={controller}
+          playback={handler}
+          settings={pageSettings}
           onLanguageSelected={async () => {}}
           chosenLanguage={undefined}
         />

@@ -1,5 +1,5 @@
 import { SwipeableDrawer, Typography } from '@mui/material';
-import type { ScheduleItem } from '../../model/radio-station';
+import type { ScheduleItem } from '../../core/model/radio-station';
 import { useAppLocalizations } from '../l10n';
 import { SheetCloseButton } from '../sheet-close-button';
 import { useBackToClose } from '../use-back-to-close';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PLAYBACK_STATUS } from '../../audio/playback-status';
-import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
+import { DEFAULT_PLAYBACK_STATUS } from '../../core/playback/playback-status';
+import type { NowPlayingItem, PlaybackStatus } from '../../core/model/playback';
 import { ListeningNews } from './listening-news';
 
 const TEXTS = {

@@ -1,6 +1,6 @@
-import { NO_TITLE } from '../../core/shown-now-playing';
-import { capText, shownText } from '../../core/text';
-import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
+import { NO_TITLE } from '../../lib/shown-now-playing';
+import { capText, shownText } from '../../lib/text';
+import type { NowPlayingItem, PlaybackStatus } from '../../core/model/playback';
 
 export interface NewsTexts {
   readonly nowPlayingAnnouncement: string;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ReadonlyLiveValue } from '../../core/live-value';
-import type { NowPlayingItem, PlaybackStatus } from '../../model/playback';
+import type { ReadonlyLiveValue } from '../../lib/live-value';
+import type { NowPlayingItem, PlaybackStatus } from '../../core/model/playback';
 import { useAppLocalizations } from '../l10n';
 import { UNSEEN } from '../unseen';
 import { ListeningNews } from './listening-news';

@@ -1,5 +1,5 @@
-import { trimText } from '../../core/text';
-import type { AppLocalizations } from '../../l10n/app-localizations';
+import { trimText } from '../../lib/text';
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import type { Clipboard } from '../../platform/clipboard';
 import type { UrlOpener } from '../../platform/url-opener';
 import { OPEN_FAILED } from '../fixed-texts';

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
-import { appConfig } from '../../config';
-import { loadOnce } from '../../core/load-once';
-import { useMounted } from '../use-mounted';
+import { loadOnce } from '../../lib/load-once';
+import { useLoaded } from '../use-loaded';
+import type { DonationValues } from './donate-sheet';
 
 export interface DonateSheetLauncherProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly donateUrl: string;
+  readonly donation: DonationValues;
   /** Shows a message in the page's bar, only while the card that asked is mounted. */
   readonly showMessage: (text: string) => void;
 }
@@ -15,19 +15,10 @@ export interface DonateSheetLauncherProps {
 const loadDonateSheet = loadOnce(() =>
   import('./donate-sheet').then((module) => module.DonateSheet),
 );
-type Sheet = Awaited<ReturnType<typeof loadDonateSheet>>;
 
 /** Opens the donation sheet while `open`. */
 export function DonateSheetLauncher({ open, onClose, ...rest }: DonateSheetLauncherProps) {
-  const [Sheet, setSheet] = useState<Sheet | undefined>();
-  const isMounted = useMounted();
-  useEffect(() => {
-    if (!open || Sheet) return;
-    // Not fetched: closed again, so the next tap tries anew.
-    loadDonateSheet().then(
-      (loaded) => isMounted() && setSheet(() => loaded),
-      () => isMounted() && onClose(),
-    );
-  }, [open, Sheet, isMounted, onClose]);
-  return Sheet ? <Sheet open={open} onClose={onClose} donation={appConfig} {...rest} /> : null;
+  // Not fetched: closed again, so the next tap tries anew.
+  const { loaded: Sheet } = useLoaded(loadDonateSheet, { wanted: open, onError: onClose });
+  return Sheet ? <Sheet open={open} onClose={onClose} {...rest} /> : null;
 }

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../config';
-import type { SupportedLanguage } from '../../l10n/language-codes';
+import type { SupportedLanguage } from '../../core/l10n/language-codes';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeUrlOpener } from '../../platform/url-opener/fake';
 import { AppLocalizationsProvider } from '../l10n';
@@ -9,9 +8,12 @@ import { UiServicesProvider } from '../ui-services';
 import { openExternal, openLink } from './donate-actions';
 import { DonateSheetLauncher } from './donate-sheet-launcher';
 import { DonateTile } from './donate-tile';
-import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
+import { AppLocalizationsEn } from '../../core/l10n/app-localizations-en';
+import { FakeTimers } from '../../platform/timers/fake';
+import { pageSettings } from '../../test-support/controller-setup';
 
 const DONATE_URL = 'https://radio.test/donate';
+const { donation } = pageSettings;
 
 // The sheet's chunk is fetched on the first open; fetched here, its first transform does not
 // count against the first test.
@@ -46,9 +48,9 @@ describe('donation sheet', { timeout: 20_000 }, () => {
     expect(buttonsOf('Bitcoin')).toEqual(['Copy']);
     expect(buttonsOf('USDT (TRC-20)')).toEqual(['Copy']);
     for (const [title, value] of [
-      ['PayPal', appConfig.payPalLink],
-      ['Bitcoin', appConfig.bitcoinAddress],
-      ['USDT (TRC-20)', appConfig.usdtAddress],
+      ['PayPal', donation.payPalLink],
+      ['Bitcoin', donation.bitcoinAddress],
+      ['USDT (TRC-20)', donation.usdtAddress],
     ] as const) {
       expect(within(tile(title)).getByText(value)).toBeDefined();
       expect(within(tile(title)).getByRole('img', { name: 'qr code' })).toBeDefined();
@@ -57,9 +59,9 @@ describe('donation sheet', { timeout: 20_000 }, () => {
   });
 
   it.each([
-    ['PayPal', 1, appConfig.payPalLink],
-    ['Bitcoin', 0, appConfig.bitcoinAddress],
-    ['USDT (TRC-20)', 0, appConfig.usdtAddress],
+    ['PayPal', 1, donation.payPalLink],
+    ['Bitcoin', 0, donation.bitcoinAddress],
+    ['USDT (TRC-20)', 0, donation.usdtAddress],
   ])(
     'Copy on the %s tile copies exactly its value and says "Copied"',
     async (title, index, value) => {
@@ -79,7 +81,7 @@ describe('donation sheet', { timeout: 20_000 }, () => {
       sheet.opener.answer = answer;
       fireEvent.click(within(tile('PayPal')).getByRole('button', { name: 'Open PayPal' }));
       await settle();
-      expect(sheet.opener.opened).toEqual([appConfig.payPalLink]);
+      expect(sheet.opener.opened).toEqual([donation.payPalLink]);
       expect(sheet.messages).toEqual([]);
     },
   );
@@ -132,7 +134,7 @@ describe('donation sheet', { timeout: 20_000 }, () => {
     else sheet.unmount();
     sheet.clipboard.release();
     await settle();
-    expect(sheet.clipboard.text).toBe(appConfig.bitcoinAddress);
+    expect(sheet.clipboard.text).toBe(donation.bitcoinAddress);
     expect(sheet.messages).toEqual(messages);
   });
 
@@ -159,7 +161,7 @@ describe('donation sheet', { timeout: 20_000 }, () => {
     const donatePage = screen.getByRole('button', { name: 'Open donate page' });
     donatePage.focus();
     const range = document.createRange();
-    range.selectNodeContents(within(tile('Bitcoin')).getByText(appConfig.bitcoinAddress));
+    range.selectNodeContents(within(tile('Bitcoin')).getByText(donation.bitcoinAddress));
     document.getSelection()?.addRange(range);
     fireEvent.click(within(tile('Bitcoin')).getByRole('button', { name: 'Copy Bitcoin' }));
     expect(seen).toHaveLength(1);
@@ -255,6 +257,7 @@ async function openSheet({ language = 'en' as SupportedLanguage, donateUrl = DON
     clipboard,
     urlOpener: opener,
     shareSheet: { share: () => Promise.reject(new Error('unused')) },
+    timers: new FakeTimers(),
   };
   const page = (open: boolean) => (
     <AppLocalizationsProvider language={language}>
@@ -263,6 +266,7 @@ async function openSheet({ language = 'en' as SupportedLanguage, donateUrl = DON
           open={open}
           onClose={onClose}
           donateUrl={donateUrl}
+          donation={donation}
           showMessage={(text) => messages.push(text)}
         />
       </UiServicesProvider>

@@ -5,7 +5,7 @@ import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import TokenIcon from '@mui/icons-material/Token';
-import { isBlank } from '../../core/text';
+import { isBlank } from '../../lib/text';
 import { useAppLocalizations } from '../l10n';
 import { LARGER_TEXT } from '../text-scale';
 import { useUiServices } from '../ui-services';

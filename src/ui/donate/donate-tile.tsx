@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { isBlank } from '../../core/text';
+import { isBlank } from '../../lib/text';
 import { LARGER_TEXT } from '../text-scale';
 import { QrCode } from './qr-code';
 

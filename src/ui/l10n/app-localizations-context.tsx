@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { AppLocalizationsDelegate } from '../../l10n/app-localizations-delegate';
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import type { SupportedLanguage } from '../../l10n/language-codes';
+import { AppLocalizationsDelegate } from '../../core/l10n/app-localizations-delegate';
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import type { SupportedLanguage } from '../../core/l10n/language-codes';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 

@@ -1,6 +1,6 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { enUS, idID, ruRU, type Localization } from '@mui/material/locale';
-import type { SupportedLanguage } from '../../l10n/language-codes';
+import type { SupportedLanguage } from '../../core/l10n/language-codes';
 
 const muiLocales: Readonly<Record<SupportedLanguage, Localization>> = {
   en: enUS,

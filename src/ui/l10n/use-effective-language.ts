@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
-import { effectiveLanguage } from '../../l10n/effective-language';
-import type { SupportedLanguage } from '../../l10n/language-codes';
+import { effectiveLanguage } from '../../core/l10n/effective-language';
+import type { SupportedLanguage } from '../../core/l10n/language-codes';
 import { useSystemLanguages } from './use-system-languages';
 
 /**

@@ -1,19 +1,16 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { MenuProps } from '@mui/material/Menu';
 import type { MenuItemProps } from '@mui/material/MenuItem';
 import type { ListItemIconProps } from '@mui/material/ListItemIcon';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../../lib/load-once';
+import { useLoaded } from '../use-loaded';
 import { whenIdle } from '../when-idle';
 
 type MenuParts = typeof import('./menu-parts');
 
-let parts: MenuParts | undefined;
-
 /** The menus' chunk; once it has arrived, every menu renders at once. */
-export const loadMenuParts = loadOnce(() =>
-  import('./menu-parts').then((module) => (parts = module)),
-);
+export const loadMenuParts = loadOnce((): Promise<MenuParts> => import('./menu-parts'));
 
 /**
  * The toolkit's Menu, its code fetched when the browser is first idle after the page has
@@ -22,45 +19,24 @@ export const loadMenuParts = loadOnce(() =>
  * whose fetch fails closes again, so the next tap tries once more.
  */
 export function Menu(props: MenuProps) {
-  const [ready, setReady] = useState(parts !== undefined);
   const { open } = props;
-  const failedWhileOpen = useEffectEvent(() => {
-    if (props.open) props.onClose?.({}, 'backdropClick');
+  const [idle, setIdle] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => (loadMenuParts.loaded ? undefined : whenIdle(() => setIdle(true))), []);
+  const { loaded: parts } = useLoaded(loadMenuParts, {
+    wanted: open || (idle && !failed),
+    onError: () => {
+      setFailed(true);
+      if (props.open) props.onClose?.({}, 'backdropClick');
+    },
   });
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    const load = () =>
-      loadMenuParts().then(
-        () => live && setReady(true),
-        () => live && failedWhileOpen(),
-      );
-    if (open) void load();
-    const cancel = open ? undefined : whenIdle(() => void load());
-    return () => {
-      live = false;
-      cancel?.();
-    };
-  }, [open, ready]);
-  return ready && parts ? <parts.Menu {...props} /> : null;
+  return parts ? <parts.Menu {...props} /> : null;
 }
 
 // The menus' items. Drawn inside a Menu, whose code has come by then; a menu drawn without this
 // module's Menu (the dev server does not swap the Select's) has them as soon as the code comes.
 function useMenuParts(): MenuParts | undefined {
-  const [current, setCurrent] = useState(parts);
-  useEffect(() => {
-    if (current) return;
-    let live = true;
-    loadMenuParts().then(
-      (module) => live && setCurrent(module),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [current]);
-  return current;
+  return useLoaded(loadMenuParts).loaded;
 }
 
 export function MenuItem(props: MenuItemProps) {

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeTimers } from '../../platform/timers/fake';
 import {
   EMPTY_QUEUE,
   messageQueue,
@@ -57,19 +58,19 @@ describe('messageQueue', () => {
 });
 
 describe('useMessageQueue', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   /** What the bar shows after each step: a message shown, or time run on by `ms`. */
-  function shown(steps: readonly (string | number)[]): (string | undefined)[] {
-    const { result } = renderHook(() => useMessageQueue());
-    return steps.map((step) => {
-      act(() => {
+  async function shown(steps: readonly (string | number)[]): Promise<(string | undefined)[]> {
+    const clock = new FakeTimers();
+    const { result } = renderHook(() => useMessageQueue(clock));
+    const seen: (string | undefined)[] = [];
+    for (const step of steps) {
+      await act(async () => {
         if (typeof step === 'string') result.current.show(step);
-        else vi.advanceTimersByTime(step);
+        else await clock.advance(step);
       });
-      return result.current.current?.text;
-    });
+      seen.push(result.current.current?.text);
+    }
+    return seen;
   }
 
   it.each([
@@ -85,7 +86,7 @@ describe('useMessageQueue', () => {
       ['a', 'a', 'a', 'a', undefined],
     ],
     ['nothing shows before the first', [4000], [undefined]],
-  ])('%s', (_case, steps, seen) => {
-    expect(shown(steps)).toEqual(seen);
+  ])('%s', async (_case, steps, seen) => {
+    expect(await shown(steps)).toEqual(seen);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer } from 'react';
+import type { Timers } from '../../platform/timers';
 
 /** How long each message stays, the toolkit's standard display time. */
 const MESSAGE_MS = 4000;
@@ -43,7 +44,7 @@ export function messageQueue(queue: MessageQueue, action: MessageAction): Messag
 }
 
 /** The page's messages: `show` queues one; `current` is the one on screen. */
-export function useMessageQueue(): {
+export function useMessageQueue(timers: Pick<Timers, 'oneShot'>): {
   readonly current: ShownMessage | undefined;
   readonly show: (text: string) => void;
 } {
@@ -52,9 +53,9 @@ export function useMessageQueue(): {
   // Each shown message (and each restart of one) gets its own full time.
   useEffect(() => {
     if (current === undefined) return;
-    const timer = setTimeout(() => dispatch({ type: 'done' }), MESSAGE_MS);
-    return () => clearTimeout(timer);
-  }, [current]);
+    const timer = timers.oneShot(MESSAGE_MS, () => dispatch({ type: 'done' }));
+    return () => timer.cancel();
+  }, [current, timers]);
   const show = useCallback((text: string) => dispatch({ type: 'show', text }), []);
   return { current, show };
 }

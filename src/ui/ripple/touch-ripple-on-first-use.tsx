@@ -1,14 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ComponentType,
-  type Ref,
-} from 'react';
+import { useCallback, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
 import type { TouchRippleActions, TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../../lib/load-once';
+import { useLoaded } from '../use-loaded';
 
 type RippleProps = TouchRippleProps & { ref?: Ref<TouchRippleActions> };
 // Typed as a render function, while the module's export is the component itself.
@@ -17,12 +10,10 @@ type Call = {
   [K in keyof TouchRippleActions]: [K, Parameters<TouchRippleActions[K]>];
 }[keyof TouchRippleActions];
 
-let loaded: TouchRippleComponent | undefined;
-
 /** The ripple's code: fetched when the browser is first idle after start-up (see main.tsx). */
 export const loadTouchRipple = loadOnce(() =>
   import('@mui/material/ButtonBase/TouchRipple').then(
-    (module) => (loaded = module.default as unknown as TouchRippleComponent),
+    (module) => module.default as unknown as TouchRippleComponent,
   ),
 );
 
@@ -33,7 +24,7 @@ export const loadTouchRipple = loadOnce(() =>
  * calls wait, then play in order.
  */
 export default function TouchRipple({ ref, ...props }: RippleProps) {
-  const [Ripple, setRipple] = useState<TouchRippleComponent | undefined>(() => loaded);
+  const { loaded: Ripple } = useLoaded(loadTouchRipple);
   const real = useRef<TouchRippleActions | null>(null);
   const waiting = useRef<Call[]>([]);
   useImperativeHandle(ref, (): TouchRippleActions => {
@@ -47,17 +38,6 @@ export default function TouchRipple({ ref, ...props }: RippleProps) {
       pulsate: (...args) => call(['pulsate', args]),
     };
   }, []);
-  useEffect(() => {
-    if (Ripple) return;
-    let live = true;
-    loadTouchRipple().then(
-      (module) => live && setRipple(() => module),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [Ripple]);
   const attach = useCallback((actions: TouchRippleActions | null) => {
     real.current = actions;
     if (actions) for (const entry of waiting.current.splice(0)) play(actions, entry);

@@ -1,8 +1,8 @@
-import { HttpStatusError } from '../../../core/errors';
+import { HttpStatusError } from '../../../lib/errors';
 import type { Cancelable, Timers } from '../../timers';
 import { AdtsFramer } from '../adts-framer';
 import { FrameSplicer } from '../frame-splicer';
-import { STALL_MS } from '../reconnect-policy';
+import { STALL_MS } from '../../../core/player/reconnect-policy';
 import { IcyDemuxer, streamTitleBytes } from '../icy-demuxer';
 import {
   ConnectionLostError,
@@ -12,7 +12,7 @@ import {
   ScriptFetchError,
   StreamStalledError,
 } from '../player-errors';
-import type { SessionHooks, StreamSession } from '../stream-session';
+import type { SessionHooks, StreamSession } from '../../../core/player/stream-session';
 import { claimElement } from './element-owner';
 import {
   type AudioWrapperClass,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlayerError } from '../index';
 import { claimElement } from './element-owner';
 import { openPlainSession } from './plain-session';
-import type { SessionHooks } from '../stream-session';
+import type { SessionHooks } from '../../../core/player/stream-session';
 import { FakeAudio } from './fake-audio.test-support';
 import { FakeTimers } from '../../timers/fake';
 import { StreamStalledError } from '../player-errors';

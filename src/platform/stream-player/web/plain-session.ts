@@ -1,7 +1,7 @@
 import type { Cancelable, Timers } from '../../timers';
 import { mediaFailure, playFailure, StreamStalledError } from '../player-errors';
-import { STALL_MS } from '../reconnect-policy';
-import type { SessionHooks, StreamSession } from '../stream-session';
+import { STALL_MS } from '../../../core/player/reconnect-policy';
+import type { SessionHooks, StreamSession } from '../../../core/player/stream-session';
 import { claimElement } from './element-owner';
 import { silentClipUrl } from './silent-clip';
 

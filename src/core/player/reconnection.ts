@@ -1,4 +1,4 @@
-import type { Cancelable, Timers } from '../timers';
+import type { Cancelable, Timers } from '../../platform/timers';
 import { nextAttemptMs, RECONNECT_POLICY } from './reconnect-policy';
 
 export interface ReconnectionDeps {

@@ -7,9 +7,14 @@ export interface ReadonlyLiveValue<T> {
   readonly value: T;
   /** Calls `listener` with the current value at once, then with every later value in order. */
   listen(listener: (value: T) => void): Unsubscribe;
+  /** Calls `listener` with every later value in order, not with the current one. */
+  onChange(listener: (value: T) => void): Unsubscribe;
 }
 
-/** An observable holder of a latest value. */
+/**
+ * An observable holder of a latest value: the one way the core shows state that changes. A
+ * change sets a new value (records are replaced, never edited), so a reader may keep the old one.
+ */
 export class LiveValue<T> implements ReadonlyLiveValue<T> {
   #value: T;
   readonly #listeners = new Emitter<T>();
@@ -32,21 +37,8 @@ export class LiveValue<T> implements ReadonlyLiveValue<T> {
     listener(this.#value);
     return unsubscribe;
   }
-}
 
-/** A list of argument-less listeners, notified after every change of their owner. */
-export class Listeners {
-  readonly #listeners = new Emitter<void>();
-
-  add(listener: () => void): Unsubscribe {
+  onChange(listener: (value: T) => void): Unsubscribe {
     return this.#listeners.listen(listener);
-  }
-
-  remove(listener: () => void): void {
-    this.#listeners.remove(listener);
-  }
-
-  notify(): void {
-    this.#listeners.emit();
   }
 }

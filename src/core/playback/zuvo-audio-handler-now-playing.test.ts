@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHandler } from '../test-support/controller-setup';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../../platform/timers/fake';
+import { fakeHandler } from '../../test-support/controller-setup';
 import type { NowPlayingItem } from '../model/playback';
-import { FakeHttp, type FakeReply } from '../platform/http/fake';
-import { fakePlayerFactory, type FakeStreamPlayer } from '../platform/stream-player/fake';
-import { webTimers } from '../platform/timers/web';
+import { FakeHttp, type FakeReply } from '../../platform/http/fake';
+import { fakePlayerFactory, type FakeStreamPlayer } from '../../platform/stream-player/fake';
 import { ZuvoAudioHandler } from './zuvo-audio-handler';
 
 const T0 = Date.UTC(2030, 0, 1, 12);
@@ -12,13 +12,11 @@ const ICECAST = 'http://radio.test:8000/status-json.xsl';
 const STATION_ITEM = { id: 'zuvo', title: '\u2014', artist: 'radio.test', playable: true };
 const json = (value: unknown): FakeReply => ({ status: 200, body: JSON.stringify(value) });
 const ICECAST_OK = json({ icestats: { source: { title: 'Ice - Cast' } } });
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clock.advance(0);
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers(T0);
 });
 
 type Apply = (handler: ZuvoAudioHandler, player: FakeStreamPlayer, text: string) => void;
@@ -64,23 +62,23 @@ describe('the poll', () => {
     await handler.play();
     await settle();
     expect(polls(http)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(9999);
+    await clock.advance(9999);
     expect(polls(http)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     expect(polls(http)).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await clock.advance(10_000);
     expect(polls(http)).toHaveLength(3);
   });
 
   it('restarts its cycle with a later play', async () => {
     const { handler, http } = await started();
     await handler.play();
-    await vi.advanceTimersByTimeAsync(5000);
+    await clock.advance(5000);
     await handler.play();
     expect(polls(http)).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(9999);
+    await clock.advance(9999);
     expect(polls(http)).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     expect(polls(http)).toHaveLength(3);
   });
 
@@ -97,12 +95,11 @@ describe('the poll', () => {
     if (report !== 'at once') {
       const reportNow = player[operation].bind(player);
       vi.spyOn(player, operation).mockImplementation(
-        () => new Promise((resolve) => setTimeout(() => resolve(reportNow()), 15_000)),
+        () => new Promise((resolve) => clock.oneShot(15_000, () => resolve(reportNow()))),
       );
     }
     const ended = handler[operation]();
-    expect(handler.nowPlayingTimer).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advance(60_000);
     await ended;
     expect(polls(http)).toHaveLength(1);
   });
@@ -113,11 +110,10 @@ describe('the poll', () => {
       const { handler, player, http } = await started();
       await handler.play();
       player.stopByItself(state);
-      expect(handler.nowPlayingTimer).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(60_000);
+      await clock.advance(60_000);
       expect(polls(http)).toHaveLength(1);
       await handler.play();
-      await vi.advanceTimersByTimeAsync(10_000);
+      await clock.advance(10_000);
       expect(polls(http)).toHaveLength(3);
     },
   );
@@ -137,7 +133,7 @@ describe('the poll', () => {
   it('uses a client of its own each time, closed at the end, and a fresh t=', async () => {
     const { handler, http } = await started({ nowPlaying: json({ artist: 'A', title: 'T' }) });
     await handler.play();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await clock.advance(20_000);
     expect(http.requests.map((r) => r.url)).toEqual([
       `${NOW_PLAYING}?t=${T0}`,
       `${NOW_PLAYING}?t=${T0 + 10_000}`,
@@ -183,9 +179,9 @@ describe('the poll', () => {
   it('asks Icecast when the document does not answer within 5 s', async () => {
     const { handler, http } = await started({ nowPlaying: { hang: true }, icecast: ICECAST_OK });
     await handler.play();
-    await vi.advanceTimersByTimeAsync(4999);
+    await clock.advance(4999);
     expect(http.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     expect(handler.nowPlaying.value).toMatchObject({ artist: 'Ice', title: 'Cast' });
   });
 
@@ -199,7 +195,7 @@ describe('the poll', () => {
     await handler.play();
     await settle();
     expect(items()).toEqual([STATION_ITEM]);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await clock.advance(10_000);
     expect(http.requests).toHaveLength(4);
     expect(http.clients.every((c) => c.closed)).toBe(true);
     expect(items()).toEqual([STATION_ITEM]);
@@ -213,11 +209,11 @@ async function started(routes: { nowPlaying?: FakeReply; icecast?: FakeReply } =
 }
 
 function setup({ nowPlaying, icecast }: { nowPlaying?: FakeReply; icecast?: FakeReply } = {}) {
-  const http = new FakeHttp(webTimers);
+  const http = new FakeHttp(clock);
   if (nowPlaying) http.route(NOW_PLAYING, nowPlaying);
   if (icecast) http.route(ICECAST, icecast);
   const { player, create } = fakePlayerFactory();
-  const handler = fakeHandler(create, http.factory);
+  const handler = fakeHandler(create, http.factory, clock);
   const seen: (NowPlayingItem | null)[] = [];
   handler.nowPlaying.listen((item) => seen.push(item));
   // After setStation the item is never none again, so these are the items published from then on.

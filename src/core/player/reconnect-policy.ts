@@ -23,10 +23,10 @@ export const RECONNECT_POLICY = {
   /** From the loss; no attempt starts after this, and the player gives up. */
   giveUpAfterMs: 30 * 60_000,
   /**
-   * How long an attempt's server may take to begin its answer (its headers); the audio after them
-   * has a tap's 15 s. An attempt cut short gives the next one twice as long, up to
-   * `longestAnswerMs`, so a slow network still gets back, and after a black hole a new connection
-   * is asked for within about 2 s of its end (a new connection retries its SYN at 1 s and 3 s).
+   * How long an attempt's server may take to begin its answer (its headers; the audio after them
+   * has a tap's 15 s): short, so a black hole's end is met soon; doubled after each attempt cut
+   * short, up to `longestAnswerMs`, so a slow network still gets back. Measured in the network
+   * lab (e2e/support/network-rows.ts, bench/report.md).
    */
   answerTimeoutMs: 2000,
   longestAnswerMs: 4000,

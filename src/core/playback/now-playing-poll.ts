@@ -1,9 +1,9 @@
-import { HttpStatusError } from '../core/errors';
-import { getJson } from '../core/get-json';
-import { isBlank } from '../core/text';
-import { withTimeStamp } from '../core/time-stamp';
-import type { HttpClient, HttpClientFactory } from '../platform/http';
-import type { Cancelable, Timers } from '../platform/timers';
+import { HttpStatusError } from '../../lib/errors';
+import { getJson } from '../get-json';
+import { isBlank } from '../../lib/text';
+import { withTimeStamp } from '../time-stamp';
+import type { HttpClient, HttpClientFactory } from '../../platform/http';
+import type { Cancelable, Timers } from '../../platform/timers';
 import {
   isJsonObject,
   nowPlayingTextFromDocument,
@@ -29,39 +29,35 @@ export interface NowPlayingPollDeps {
  * fallback. A poll that fails changes nothing; the next tick tries again.
  */
 export class NowPlayingPoll {
-  #timer: Cancelable | undefined;
+  #nowPlayingTimer: Cancelable | undefined;
   readonly #deps: NowPlayingPollDeps;
 
   constructor(deps: NowPlayingPollDeps) {
     this.#deps = deps;
   }
 
-  get timer(): Cancelable | undefined {
-    return this.#timer;
-  }
-
   /** Polls at once and then every period, starting the cycle afresh if it was running. */
-  start(): void {
-    this.#timer?.cancel();
-    this.#timer = this.#deps.timers.periodic(NOW_PLAYING_PERIOD_MS, () => {
-      void this.pollOnce();
+  startNowPlayingPolling(): void {
+    this.#nowPlayingTimer?.cancel();
+    this.#nowPlayingTimer = this.#deps.timers.periodic(NOW_PLAYING_PERIOD_MS, () => {
+      void this.#pollNowPlayingOnce();
     });
-    void this.pollOnce();
+    void this.#pollNowPlayingOnce();
   }
 
-  stop(): void {
-    this.#timer?.cancel();
-    this.#timer = undefined;
+  stopNowPlayingPolling(): void {
+    this.#nowPlayingTimer?.cancel();
+    this.#nowPlayingTimer = undefined;
   }
 
-  async pollOnce(): Promise<void> {
+  async #pollNowPlayingOnce(): Promise<void> {
     const client = this.#deps.httpClientFactory({
       connectionTimeoutMs: POLL_CONNECTION_TIMEOUT_MS,
     });
     try {
       const text =
-        (await this.fetchFromDocument(client).catch(() => undefined)) ??
-        (await this.fetchFromIcecastStatus(client));
+        (await this.#fetchNowPlayingFromJson(client).catch(() => undefined)) ??
+        (await this.#fetchNowPlayingFromIcecastStatus(client));
       if (text !== undefined && !isBlank(text)) this.#deps.update(text);
     } catch {
       // Quietly: the item stays as it was.
@@ -70,16 +66,16 @@ export class NowPlayingPoll {
     }
   }
 
-  documentUrl(): string {
+  #nowPlayingJsonUrl(): string {
     return withTimeStamp(this.#deps.nowPlayingUrl, this.#deps.timers);
   }
 
-  async fetchFromDocument(client: HttpClient): Promise<string | undefined> {
-    const document = await fetchJsonObject(client, this.documentUrl());
+  async #fetchNowPlayingFromJson(client: HttpClient): Promise<string | undefined> {
+    const document = await fetchJsonObject(client, this.#nowPlayingJsonUrl());
     return document && nowPlayingTextFromDocument(document);
   }
 
-  async fetchFromIcecastStatus(client: HttpClient): Promise<string | undefined> {
+  async #fetchNowPlayingFromIcecastStatus(client: HttpClient): Promise<string | undefined> {
     const document = await fetchJsonObject(client, this.#deps.icecastStatusUrl);
     return document && nowPlayingTextFromIcecastStatus(document);
   }

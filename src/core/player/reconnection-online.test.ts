@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTimers } from '../timers/fake';
+import { FakeTimers } from '../../platform/timers/fake';
 import { Reconnection } from './reconnection';
 
 /** A stream lost at 0, each attempt refused at once, on a network that is `online` or not. */

@@ -4,7 +4,7 @@ import type {
   MediaSessionConfig,
   MediaSessionPort,
   SessionPlaybackState,
-} from '../platform/media-session';
+} from '../../platform/media-session';
 import type { ZuvoAudioHandler } from './zuvo-audio-handler';
 
 export const AUDIO_SERVICE_CONFIG: MediaSessionConfig = {
@@ -24,7 +24,7 @@ export const AUDIO_SERVICE_CONFIG: MediaSessionConfig = {
   preloadArtwork: false,
 };
 
-type Handles = Pick<ZuvoAudioHandler, 'play' | 'pause' | 'stop' | 'playRequested'>;
+type Handles = Pick<ZuvoAudioHandler, 'play' | 'pause' | 'stop' | 'togglePlayback'>;
 
 /** What each system command does; queue, seek and every other command do nothing on a live stream. */
 async function handleMediaCommand(handler: Handles, command: MediaCommand): Promise<void> {
@@ -38,9 +38,7 @@ async function handleMediaCommand(handler: Handles, command: MediaCommand): Prom
     case 'dismiss':
       return handler.stop();
     case 'click':
-      // As on the page: a click while the stream still loads stops it.
-      if (handler.playRequested) return handler.pause();
-      await handler.play();
+      await handler.togglePlayback();
       return;
     default:
       return Promise.resolve();

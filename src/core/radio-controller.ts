@@ -1,11 +1,12 @@
-import { getJson } from './core/get-json';
-import { Listeners, type Unsubscribe } from './core/live-value';
-import { withTimeStamp } from './core/time-stamp';
-import type { ZuvoAudioHandler } from './audio/zuvo-audio-handler';
+import { getJson } from './get-json';
+import { Emitter, type Unsubscribe } from '../lib/emitter';
+import { LiveValue, type ReadonlyLiveValue } from '../lib/live-value';
+import { withTimeStamp } from './time-stamp';
+import type { ZuvoAudioHandler } from './playback/zuvo-audio-handler';
 import type { RadioStation, ScheduleItem } from './model/radio-station';
-import type { HttpClientFactory } from './platform/http';
-import { PreferenceKeys, type OpenPreferenceStore } from './platform/preferences';
-import type { Cancelable, Timers } from './platform/timers';
+import type { HttpClientFactory } from '../platform/http';
+import { PreferenceKeys, type OpenPreferenceStore } from '../platform/preferences';
+import type { Cancelable, Timers } from '../platform/timers';
 import { readScheduleFeed } from './schedule-feed';
 
 export const SCHEDULE_PERIOD_MS = 60_000;
@@ -26,24 +27,38 @@ export interface RadioControllerDeps {
 
 type Handler = Pick<
   ZuvoAudioHandler,
-  'setStation' | 'play' | 'pause' | 'playRequested' | 'playbackStatus' | 'nowPlaying'
+  'setStation' | 'play' | 'pause' | 'togglePlayback' | 'playRequested'
 >;
+
+/** What the controller shows: a new record after each change, so screens redraw from it. */
+export interface RadioControllerState {
+  /** Whether the user last asked for playback; kept across runs. */
+  readonly wantedPlaying: boolean;
+  /** Milliseconds; undefined is off. */
+  readonly sleepDuration: number | undefined;
+  readonly schedule: readonly ScheduleItem[];
+  /** The failure of the last refresh; undefined after a successful one. */
+  readonly scheduleError: Error | undefined;
+}
 
 /** The app's central controller: station, schedule, sleep timer and the remembered wish to play. */
 export class RadioController {
-  #wantedPlaying = false;
+  /** The fields as they are now; the listeners hear of them at each notification. */
+  #fields: RadioControllerState = {
+    wantedPlaying: false,
+    sleepDuration: undefined,
+    schedule: [],
+    scheduleError: undefined,
+  };
+  readonly #state = new LiveValue(this.#fields);
   #sleepTimer: Cancelable | undefined;
   #sleepFade: SleepFade | undefined;
   #scheduleTimer: Cancelable | undefined;
-  #sleepDuration: number | undefined;
-  #schedule: readonly ScheduleItem[] = [];
-  #scheduleError: Error | undefined;
   #sleepChoices = 0;
   /** Each tap and sleep-timer expiry in the order they began, and the latest that set the wish. */
   #wishes = 0;
   #wishSetBy = 0;
-  readonly #listeners = new Listeners();
-  readonly #sleepEnds = new Listeners();
+  readonly #sleepEnds = new Emitter<void>();
   readonly #deps: RadioControllerDeps;
 
   constructor(
@@ -54,44 +69,38 @@ export class RadioController {
     this.#deps = deps;
   }
 
-  /** Whether the user last asked for playback; kept across runs. */
+  /** The controller's listeners: after each change below, one new record. */
+  get state(): ReadonlyLiveValue<RadioControllerState> {
+    return this.#state;
+  }
+
   get wantedPlaying(): boolean {
-    return this.#wantedPlaying;
+    return this.#fields.wantedPlaying;
   }
 
-  get sleepTimer(): Cancelable | undefined {
-    return this.#sleepTimer;
-  }
-
-  get scheduleTimer(): Cancelable | undefined {
-    return this.#scheduleTimer;
-  }
-
-  /** Milliseconds; undefined is off. */
   get sleepDuration(): number | undefined {
-    return this.#sleepDuration;
+    return this.#fields.sleepDuration;
   }
 
   get schedule(): readonly ScheduleItem[] {
-    return this.#schedule;
+    return this.#fields.schedule;
   }
 
-  /** The failure of the last refresh; undefined after a successful one. */
   get scheduleError(): Error | undefined {
-    return this.#scheduleError;
-  }
-
-  addListener(listener: () => void): Unsubscribe {
-    return this.#listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.#listeners.remove(listener);
+    return this.#fields.scheduleError;
   }
 
   /** Called each time the sleep timer has paused playback that was on. */
   onSleepTimerEnded(listener: () => void): Unsubscribe {
-    return this.#sleepEnds.add(listener);
+    return this.#sleepEnds.listen(listener);
+  }
+
+  #change(change: Partial<RadioControllerState>): void {
+    this.#fields = { ...this.#fields, ...change };
+  }
+
+  #notify(): void {
+    this.#state.set(this.#fields);
   }
 
   async init(): Promise<void> {
@@ -102,16 +111,16 @@ export class RadioController {
     });
     await this.refreshSchedule();
     const store = await this.#deps.openPreferences();
-    this.#wantedPlaying = store.getBool(PreferenceKeys.wantedPlaying) ?? false;
+    this.#change({ wantedPlaying: store.getBool(PreferenceKeys.wantedPlaying) ?? false });
     const sleepMs = store.getInt(PreferenceKeys.sleepMs);
-    if (sleepMs !== undefined && sleepMs > 0) this.#sleepDuration = sleepMs;
-    if (this.#wantedPlaying) {
+    if (sleepMs !== undefined && sleepMs > 0) this.#change({ sleepDuration: sleepMs });
+    if (this.wantedPlaying) {
       // The resume lasts as long as the stream takes to start, and may fail: the restored length
       // shows meanwhile, not only once (or if) it plays.
-      this.#listeners.notify();
+      this.#notify();
       await this.handler.play();
     }
-    this.#listeners.notify();
+    this.#notify();
   }
 
   async refreshSchedule(): Promise<void> {
@@ -120,28 +129,23 @@ export class RadioController {
     });
     try {
       const url = withTimeStamp(this.#deps.scheduleUrl, this.#deps.timers);
-      this.#schedule = readScheduleFeed(await getJson(client, url));
-      this.#scheduleError = undefined;
+      const schedule = readScheduleFeed(await getJson(client, url));
+      this.#change({ schedule, scheduleError: undefined });
     } catch (failure) {
-      this.#scheduleError = failure instanceof Error ? failure : new Error(String(failure));
+      const scheduleError = failure instanceof Error ? failure : new Error(String(failure));
+      this.#change({ scheduleError });
     } finally {
       client.close();
     }
-    this.#listeners.notify();
+    this.#notify();
   }
 
   async togglePlayPause(): Promise<void> {
     const wish = ++this.#wishes;
-    // A play still loading counts as playing: the tap on the loading look pauses it.
-    if (this.handler.playRequested) {
-      await this.handler.pause();
-      await this.#setWish(wish, false);
-    } else {
-      // A play ended by the system's pause before it played still leaves the listener's wish to
-      // play; one ended by a later tap or the sleep timer leaves theirs.
-      await this.handler.play();
-      await this.#setWish(wish, true);
-    }
+    // A play ended by the system's pause before it played still leaves the listener's wish to
+    // play; one ended by a later tap or the sleep timer leaves theirs.
+    const did = await this.handler.togglePlayback();
+    await this.#setWish(wish, did === 'play');
   }
 
   /**
@@ -151,15 +155,15 @@ export class RadioController {
   async #setWish(wish: number, wantedPlaying: boolean): Promise<void> {
     if (wish < this.#wishSetBy) return;
     this.#wishSetBy = wish;
-    this.#wantedPlaying = wantedPlaying;
+    this.#change({ wantedPlaying });
     await this.#storeWantedPlaying();
-    this.#listeners.notify();
+    this.#notify();
   }
 
   async setSleepTimer(durationMs: number | undefined): Promise<void> {
     const choice = ++this.#sleepChoices;
     this.#cancelSleepTimer();
-    this.#sleepDuration = durationMs;
+    this.#change({ sleepDuration: durationMs });
     await this.#storeSleepMs(durationMs);
     // A later choice (off included) decides the timer: one superseded while it waited arms nothing.
     if (durationMs !== undefined && choice === this.#sleepChoices) {
@@ -172,7 +176,7 @@ export class RadioController {
       this.#sleepTimer = timer;
       this.#sleepFade = fade;
     }
-    this.#listeners.notify();
+    this.#notify();
   }
 
   /**
@@ -207,14 +211,14 @@ export class RadioController {
       if (this.#sleepFade === fade) this.#sleepFade = undefined;
     }
     await this.#setWish(wish, false);
-    if (wasOn) this.#sleepEnds.notify();
+    if (wasOn) this.#sleepEnds.emit();
   }
 
   /** Storage that refuses (private mode, full) keeps the wish for this run only, without a word. */
   async #storeWantedPlaying(): Promise<void> {
     try {
       const store = await this.#deps.openPreferences();
-      await store.setBool(PreferenceKeys.wantedPlaying, this.#wantedPlaying);
+      await store.setBool(PreferenceKeys.wantedPlaying, this.#fields.wantedPlaying);
     } catch {
       // The play or pause itself has worked.
     }

@@ -1,5 +1,5 @@
-import { FormatError } from './core/errors';
-import { jsonTextForm, shownText } from './core/text';
+import { FormatError } from '../lib/errors';
+import { jsonTextForm, shownText } from '../lib/text';
 import type { ScheduleItem } from './model/radio-station';
 
 // Trimmed; a text with nothing to see in it counts as empty, like a missing one, and so does a

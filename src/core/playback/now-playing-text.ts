@@ -1,4 +1,4 @@
-import { jsonTextForm, trimText } from '../core/text';
+import { jsonTextForm, trimText } from '../../lib/text';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 

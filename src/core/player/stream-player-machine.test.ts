@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { TimeoutError } from '../../core/errors';
-import { FakeTimers } from '../timers/fake';
-import type { PlayerState, StreamMetadata } from './index';
-import { ConnectionLostError, LoadCutShortError, PlaybackRefusedError } from './player-errors';
+import { TimeoutError } from '../../lib/errors';
+import { FakeTimers } from '../../platform/timers/fake';
+import type { PlayerState, StreamMetadata } from '../../platform/stream-player/index';
+import {
+  ConnectionLostError,
+  LoadCutShortError,
+  PlaybackRefusedError,
+} from '../../platform/stream-player/player-errors';
 import { StreamPlayerMachine } from './stream-player-machine';
 import type { SessionHooks, StreamSession } from './stream-session';
 

@@ -1,18 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerSetup } from './test-support/controller-setup';
-import { HttpStatusError, TimeoutError } from './core/errors';
-import type { FakeReply } from './platform/http/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../platform/timers/fake';
+import { controllerSetup } from '../test-support/controller-setup';
+import { HttpStatusError, TimeoutError } from '../lib/errors';
+import type { FakeReply } from '../platform/http/fake';
 
 const T0 = Date.UTC(2030, 0, 1, 12);
 const MIN = 60_000;
 const json = (value: unknown): FakeReply => ({ status: 200, body: JSON.stringify(value) });
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clock.advance(0);
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers(T0);
 });
 
 describe('init', () => {
@@ -42,9 +41,9 @@ describe('init', () => {
     await controller.init();
     await controller.init();
     expect(http.requests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advance(60_000);
     expect(http.requests).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advance(60_000);
     expect(http.requests).toHaveLength(4);
   });
 
@@ -56,12 +55,15 @@ describe('init', () => {
   ])(
     'with %s stored, restores the length without arming a timer',
     async (_case, stored, length) => {
-      const { controller, notified } = setup({ stored });
+      const { controller, handler, notified } = setup({ stored });
       await controller.init();
       expect(controller.sleepDuration).toBe(length);
-      expect(controller.sleepTimer).toBeUndefined();
       expect(controller.wantedPlaying).toBe(false);
       expect(notified()).toBe(2);
+      await handler.play();
+      const pause = vi.spyOn(handler, 'pause');
+      await clock.advance(61 * MIN);
+      expect(pause).not.toHaveBeenCalled();
     },
   );
 
@@ -93,7 +95,7 @@ describe('init', () => {
         stored: { wantedPlaying: true, sleepMs: 30 * MIN },
       });
       const shown: (number | undefined)[] = [];
-      controller.addListener(() => shown.push(controller.sleepDuration));
+      controller.state.onChange(({ sleepDuration }) => shown.push(sleepDuration));
       if (resume === 'failing') player.failPlay = new Error('no output device');
       else player.holdLoads = true;
       const done = controller.init().catch(() => undefined);
@@ -111,7 +113,7 @@ describe('init', () => {
     });
     await controller.init();
     const pause = vi.spyOn(handler, 'pause');
-    await vi.advanceTimersByTimeAsync(31 * MIN);
+    await clock.advance(31 * MIN);
     expect(pause).not.toHaveBeenCalled();
     expect(player.playing).toBe(true);
   });
@@ -140,7 +142,7 @@ describe('refreshSchedule', () => {
   it('asks with the time of each request, the two headers and its own client', async () => {
     const { controller, http } = setup();
     await controller.refreshSchedule();
-    await vi.advanceTimersByTimeAsync(1234);
+    await clock.advance(1234);
     await controller.refreshSchedule();
     expect(http.requests.map((r) => r.url)).toEqual([
       `http://radio.test/api/schedule_get.php?t=${T0}`,
@@ -158,9 +160,9 @@ describe('refreshSchedule', () => {
   it('gives up on a feed that does not answer within 6 s', async () => {
     const { controller, http } = setup({ feed: { hang: true } });
     const done = controller.refreshSchedule();
-    await vi.advanceTimersByTimeAsync(5999);
+    await clock.advance(5999);
     expect(controller.scheduleError).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     await done;
     expect(controller.scheduleError).toBeInstanceOf(TimeoutError);
     expect(http.clients[0]?.closed).toBe(true);
@@ -211,4 +213,5 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const setup = controllerSetup;
+const setup = (options: Omit<Parameters<typeof controllerSetup>[0], 'timers'> = {}) =>
+  controllerSetup({ ...options, timers: clock });

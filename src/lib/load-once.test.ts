@@ -17,7 +17,15 @@ describe('loadOnce', () => {
       .mockResolvedValueOnce('chunk');
     const get = loadOnce(load);
     await expect(get()).rejects.toThrow('offline');
+    expect(get.loaded).toBeUndefined();
     await expect(get()).resolves.toBe('chunk');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the answer at hand by the time the callers hear of it', async () => {
+    const get = loadOnce(() => Promise.resolve('chunk'));
+    expect(get.loaded).toBeUndefined();
+    const seen = await get().then(() => get.loaded);
+    expect(seen).toBe('chunk');
   });
 });

@@ -1,6 +1,6 @@
-import { TimeoutError } from '../../core/errors';
-import type { Timers } from '../timers';
-import type { LoadCutShortError } from './player-errors';
+import { TimeoutError } from '../../lib/errors';
+import type { Timers } from '../../platform/timers';
+import type { LoadCutShortError } from '../../platform/stream-player/player-errors';
 import type { StreamSession } from './stream-session';
 
 /** A session's load in progress: settles with it, on the time limit, or when cut short. */

@@ -1,14 +1,18 @@
-import { Emitter, type Unsubscribe } from '../../core/emitter';
-import type { Timers } from '../timers';
+import { Emitter, type Unsubscribe } from '../../lib/emitter';
+import type { Timers } from '../../platform/timers';
 import type {
   PlaybackEvent,
   PlayerState,
   ProcessingState,
   StreamMetadata,
   StreamPlayer,
-} from './index';
-import { TimeoutError } from '../../core/errors';
-import { ConnectionLostError, LoadCutShortError, PlaybackRefusedError } from './player-errors';
+} from '../../platform/stream-player/index';
+import { TimeoutError } from '../../lib/errors';
+import {
+  ConnectionLostError,
+  LoadCutShortError,
+  PlaybackRefusedError,
+} from '../../platform/stream-player/player-errors';
 import { RECONNECT_POLICY } from './reconnect-policy';
 import { Reconnection } from './reconnection';
 import { startLoad, type PendingLoad } from './pending-load';

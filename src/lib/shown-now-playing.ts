@@ -1,6 +1,6 @@
 import { shownText } from './text';
 
-/** What stands for a title with nothing to show. */
+/** What stands for a text with nothing to show: a title, a schedule field, the station's first item. */
 export const NO_TITLE = '\u2014';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTimers } from '../timers/fake';
+import { FakeTimers } from '../../platform/timers/fake';
 import { nextAttemptMs, RECONNECT_POLICY } from './reconnect-policy';
 import { Reconnection } from './reconnection';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LiveValue, Listeners } from './live-value';
+import { LiveValue } from './live-value';
 
 describe('LiveValue', () => {
   it('gives a new listener the current value at once, then every later value in order', () => {
@@ -26,17 +26,14 @@ describe('LiveValue', () => {
     live.set(2);
     expect(seen).toEqual([0, 1, 2]);
   });
-});
 
-describe('Listeners', () => {
-  it('calls each listener once per notification until it is removed', () => {
-    const listeners = new Listeners();
-    let calls = 0;
-    const listener = () => (calls += 1);
-    listeners.add(listener);
-    listeners.notify();
-    listeners.remove(listener);
-    listeners.notify();
-    expect(calls).toBe(1);
+  it('gives a change listener only the values set after it', () => {
+    const live = new LiveValue('a');
+    const seen: string[] = [];
+    const stop = live.onChange((value) => seen.push(value));
+    live.set('b');
+    stop();
+    live.set('c');
+    expect(seen).toEqual(['b']);
   });
 });

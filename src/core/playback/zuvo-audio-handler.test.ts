@@ -1,37 +1,38 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHandler } from '../test-support/controller-setup';
-import { failureText } from '../core/errors';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeTimers } from '../../platform/timers/fake';
+import { fakeHandler, pollingOn } from '../../test-support/controller-setup';
+import { failureText } from '../../lib/errors';
 import type { PlaybackStatus } from '../model/playback';
-import { PlayerError, type PlayerState } from '../platform/stream-player';
-import { FakeStreamPlayer, fakePlayerFactory } from '../platform/stream-player/fake';
+import { PlayerError, type PlayerState } from '../../platform/stream-player';
+import { FakeHttp } from '../../platform/http/fake';
+import { FakeStreamPlayer, fakePlayerFactory } from '../../platform/stream-player/fake';
 import { ZuvoAudioHandler } from './zuvo-audio-handler';
 
 const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
 const STAMPED = `${STREAM}?t=${T0}`;
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clock.advance(0);
+let polling: () => Promise<boolean>;
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers(T0);
 });
 
 describe('play: the candidate list', () => {
   it.each([
-    ['before setStation', false, undefined],
-    ['after setStation (pending is the stream URL)', true, STREAM],
-  ])('%s', async (_case, stationSet, pending) => {
+    ['before setStation', false],
+    ['after setStation (pending is the stream URL)', true],
+  ])('%s', async (_case, stationSet) => {
     const { handler, player } = setup();
     for (const url of [STREAM, STAMPED]) player.failingUrls.set(url, new Error('404'));
     if (stationSet) await handler.setStation();
-    expect(handler.pendingUrl).toBe(pending);
     await expect(handler.play()).rejects.toThrow();
     expect(player.loads).toEqual([STREAM, STAMPED]);
-    // A failed load keeps both fields, so the next play tries the same list again.
-    expect(handler.currentUrl).toBeUndefined();
-    expect(handler.pendingUrl).toBe(pending);
+    // Nothing counts as loaded after a failed load: the next play starts the list afresh.
+    player.failingUrls.clear();
+    await handler.play();
+    expect(player.loads).toEqual([STREAM, STAMPED, STREAM]);
   });
 
   it('sends the stream headers and stops the player before each load', async () => {
@@ -50,7 +51,6 @@ describe('play: currentUrl and pendingUrl', () => {
     const { handler, player } = setup();
     await handler.setStation();
     await handler.play();
-    expect([handler.currentUrl, handler.pendingUrl]).toEqual([STREAM, undefined]);
     await handler.pause();
     await handler.play();
     expect(player.loads).toEqual([STREAM]);
@@ -63,12 +63,12 @@ describe('play: currentUrl and pendingUrl', () => {
     await handler.setStation();
     player.failingUrls.set(STREAM, new Error('404'));
     await handler.play();
-    expect([handler.currentUrl, handler.pendingUrl]).toEqual([STAMPED, undefined]);
     player.failingUrls.clear();
-    await vi.advanceTimersByTimeAsync(5);
+    await clock.advance(5);
     await handler.play();
+    await handler.play();
+    // Not pending any more, and what was loaded last is the plain URL: nothing loads a third time.
     expect(player.loads).toEqual([STREAM, STAMPED, STREAM]);
-    expect(handler.currentUrl).toBe(STREAM);
   });
 
   it('after stop, plays the kept source without loading it itself', async () => {
@@ -76,7 +76,6 @@ describe('play: currentUrl and pendingUrl', () => {
     await handler.setStation();
     await handler.play();
     await handler.stop();
-    expect(handler.currentUrl).toBe(STREAM);
     await handler.play();
     expect(player.loads).toEqual([STREAM]);
     expect(handler.playbackStatus.value).toMatchObject({ phase: 'ready', playing: true });
@@ -88,7 +87,12 @@ describe('play: currentUrl and pendingUrl', () => {
     player.failPlay = new Error('not allowed');
     await expect(handler.play()).rejects.toThrow(`Play failed: not allowed (url=${STAMPED})`);
     expect(player.loads).toEqual([STREAM, STAMPED]);
-    expect([handler.currentUrl, handler.pendingUrl]).toEqual([STAMPED, undefined]);
+    // The stamped URL stays loaded: with the plain one failing, the next play only plays it.
+    player.failPlay = undefined;
+    player.failingUrls.set(STREAM, new Error('404'));
+    await handler.play();
+    expect(player.loads).toEqual([STREAM, STAMPED, STREAM]);
+    expect(player.calls.at(-1)).toBe('play');
   });
 });
 
@@ -136,11 +140,11 @@ describe('a pause or stop during the load of a play', () => {
     expect(handler.playRequested).toBe(false);
     await expect(playing).resolves.toBe(false);
     player.releaseLoads();
-    await vi.advanceTimersByTimeAsync(30_000);
+    await clock.advance(30_000);
     // The load cut short is not a failure of the first URL, so the stamped one is never asked for.
     expect(player.loads).toEqual([STREAM]);
     expect(player.calls).not.toContain('play');
-    expect(handler.nowPlayingTimer).toBeUndefined();
+    expect(await polling()).toBe(false);
     expect(handler.playbackStatus.value.playing).toBe(false);
   });
 
@@ -156,7 +160,7 @@ describe('a pause or stop during the load of a play', () => {
     player.releaseLoads();
     await settle();
     expect(handler.playbackStatus.value.playing).toBe(false);
-    expect(handler.nowPlayingTimer).toBeUndefined();
+    expect(await polling()).toBe(false);
   });
 
   // Commands in quick succession while loads are held: a play ended by a pause or stop answers
@@ -196,10 +200,10 @@ describe('a pause or stop during the load of a play', () => {
     player.holdLoads = false;
     player.releaseLoads();
     await expect(Promise.all(plays)).resolves.toEqual(results);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await clock.advance(30_000);
     expect(player.loads).toEqual(loads);
     expect(handler.playbackStatus.value.playing).toBe(playing);
-    expect(handler.nowPlayingTimer !== undefined).toBe(playing);
+    expect(await polling()).toBe(playing);
   });
 
   it('a pause at once after the tap: the stream is never loaded', async () => {
@@ -215,12 +219,12 @@ describe('a pause or stop during the load of a play', () => {
     const { handler, player } = setup(new SlowLoadPlayer());
     await handler.setStation();
     const playing = handler.play();
-    await vi.advanceTimersByTimeAsync(50);
+    await clock.advance(50);
     await handler.pause();
-    await vi.advanceTimersByTimeAsync(100);
+    await clock.advance(100);
     await expect(playing).resolves.toBe(false);
     expect(player.calls).not.toContain('play');
-    expect(handler.nowPlayingTimer).toBeUndefined();
+    expect(await polling()).toBe(false);
   });
 
   it('a play that follows answers for the one it took over from', async () => {
@@ -236,7 +240,7 @@ describe('a pause or stop during the load of a play', () => {
     player.releaseLoads();
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     expect(handler.playbackStatus.value.playing).toBe(true);
-    expect(handler.nowPlayingTimer).toBeDefined();
+    expect(await polling()).toBe(true);
   });
 });
 
@@ -262,9 +266,9 @@ describe('mirroring the player', () => {
     await handler.play();
     expect(seen.at(-1)).toMatchObject({ phase: 'ready', playing: true });
     const before = seen.length;
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advance(1000);
     player.sendEvent({ positionMs: 4000, bufferedMs: 9000 });
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advance(1000);
     player.sendEvent({ positionMs: 4000, bufferedMs: 9000 });
     expect(seen.slice(before)).toMatchObject([
       { positionMs: 4000, bufferedUntilMs: 9000, phase: 'ready', positionTime: T0 + 1000 },
@@ -289,7 +293,7 @@ describe('mirroring the player', () => {
     (player as ReportingPlayer).report(state);
     expect(handler.playbackStatus.value).toMatchObject({ phase: 'buffering', reconnecting });
     // Still playing: what is on air is still asked for.
-    expect(handler.nowPlayingTimer).toBeDefined();
+    expect(await polling()).toBe(true);
   });
 
   it('stop forces idle even when the player has not reported it yet', async () => {
@@ -315,7 +319,7 @@ class SlowLoadPlayer extends FakeStreamPlayer {
     this.calls.push(`setUrl ${url}`);
     this.loads.push(url);
     this.source = { url, headers };
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => clock.oneShot(100, () => resolve(undefined)));
   }
 }
 
@@ -338,6 +342,8 @@ function record(handler: ZuvoAudioHandler): PlaybackStatus[] {
 }
 
 function setup(player = new FakeStreamPlayer()) {
-  const handler = fakeHandler(fakePlayerFactory(player).create);
+  const http = new FakeHttp();
+  const handler = fakeHandler(fakePlayerFactory(player).create, http.factory, clock);
+  polling = pollingOn(http, clock);
   return { handler, player };
 }

@@ -1,4 +1,4 @@
-import { trimText } from '../core/text';
+import { trimText } from '../../lib/text';
 import { canonicalLanguageCode } from './language-codes';
 
 /** The values of the language menu's items, in menu order. */

@@ -1,15 +1,16 @@
-import { LiveValue, type ReadonlyLiveValue } from '../core/live-value';
-import { isBlank } from '../core/text';
-import { withTimeStamp } from '../core/time-stamp';
+import { LiveValue, type ReadonlyLiveValue } from '../../lib/live-value';
+import { NO_TITLE } from '../../lib/shown-now-playing';
+import { isBlank } from '../../lib/text';
+import { withTimeStamp } from '../time-stamp';
 import type { NowPlayingItem, PlaybackStatus } from '../model/playback';
-import type { HttpClient, HttpClientFactory } from '../platform/http';
+import type { HttpClientFactory } from '../../platform/http';
 import {
   PlayerError,
   type CreateStreamPlayer,
   type StreamMetadata,
   type StreamPlayer,
-} from '../platform/stream-player';
-import type { Cancelable, Timers } from '../platform/timers';
+} from '../../platform/stream-player';
+import type { Timers } from '../../platform/timers';
 import { NowPlayingPoll } from './now-playing-poll';
 import { parseIcyTitle } from './now-playing-text';
 import {
@@ -51,7 +52,9 @@ function candidateErrorText(failure: unknown, url: string): string {
 /** The app's one playback object: drives the stream player and answers the media session. */
 export class ZuvoAudioHandler {
   readonly player: StreamPlayer;
+  /** The URL of the last load into the player that succeeded; never cleared. */
   #currentUrl: string | undefined;
+  /** The URL that the next `play` tries first; cleared by a successful load. */
   #pendingUrl: string | undefined;
   readonly #poll: NowPlayingPoll;
   readonly #playbackStatus = new LiveValue<PlaybackStatus>(DEFAULT_PLAYBACK_STATUS);
@@ -73,21 +76,6 @@ export class ZuvoAudioHandler {
       update: (text) => this.updateNowPlaying(text),
     });
     this.#init();
-  }
-
-  /** The URL of the last load into the player that succeeded; never cleared. */
-  get currentUrl(): string | undefined {
-    return this.#currentUrl;
-  }
-
-  /** The URL that the next `play` tries first; cleared by a successful load. */
-  get pendingUrl(): string | undefined {
-    return this.#pendingUrl;
-  }
-
-  /** The running now-playing poll's timer. */
-  get nowPlayingTimer(): Cancelable | undefined {
-    return this.#poll.timer;
   }
 
   get playbackStatus(): ReadonlyLiveValue<PlaybackStatus> {
@@ -115,7 +103,7 @@ export class ZuvoAudioHandler {
       this.#publish({ phase: processingState, playing, reconnecting, connectionLost: gaveUp });
       // A player that stopped by itself (it gave up on a lost stream, or the system paused it)
       // shows Play: asking what is on air then only costs the listener's data and the station.
-      if (!playing && !this.#starting) this.#poll.stop();
+      if (!this.playRequested) this.#poll.stopNowPlayingPolling();
     });
     this.player.onEvent(({ positionMs, bufferedMs }) =>
       this.#publish({ positionMs, bufferedUntilMs: bufferedMs }),
@@ -125,7 +113,7 @@ export class ZuvoAudioHandler {
 
   setStation(): Promise<void> {
     const { stationId, stationName, streamUrl } = this.#deps.endpoints;
-    this.#nowPlaying.set({ id: stationId, title: '\u2014', artist: stationName, playable: true });
+    this.#nowPlaying.set({ id: stationId, title: NO_TITLE, artist: stationName, playable: true });
     this.#pendingUrl = streamUrl;
     return Promise.resolve();
   }
@@ -170,7 +158,7 @@ export class ZuvoAudioHandler {
         }
         await this.player.play();
         if (ended()) return this.#latestPlay;
-        this.startNowPlayingPolling();
+        this.#poll.startNowPlayingPolling();
         return true;
       } catch (failure) {
         // A load cut short by the pause is no failure, and no reason to try the next URL.
@@ -181,15 +169,28 @@ export class ZuvoAudioHandler {
     throw lastError ?? new Error('Play failed: no stream URL');
   }
 
+  /**
+   * A tap on a play/pause control, the page's or the system's: a play still loading counts as
+   * playing, so a tap on the loading look pauses it. Answers which of the two it did.
+   */
+  async togglePlayback(): Promise<'play' | 'pause'> {
+    if (this.playRequested) {
+      await this.pause();
+      return 'pause';
+    }
+    await this.play();
+    return 'play';
+  }
+
   async pause(): Promise<void> {
     this.#endPlay();
-    this.#poll.stop();
+    this.#poll.stopNowPlayingPolling();
     await this.player.pause();
   }
 
   async stop(): Promise<void> {
     this.#endPlay();
-    this.#poll.stop();
+    this.#poll.stopNowPlayingPolling();
     await this.player.stop();
     this.#publish({ phase: 'idle' });
   }
@@ -199,26 +200,6 @@ export class ZuvoAudioHandler {
     this.#turn += 1;
     this.#starting = false;
     this.#latestPlay = Promise.resolve(false);
-  }
-
-  startNowPlayingPolling(): void {
-    this.#poll.start();
-  }
-
-  pollNowPlayingOnce(): Promise<void> {
-    return this.#poll.pollOnce();
-  }
-
-  nowPlayingJsonUrl(): string {
-    return this.#poll.documentUrl();
-  }
-
-  fetchNowPlayingFromJson(client: HttpClient): Promise<string | undefined> {
-    return this.#poll.fetchFromDocument(client);
-  }
-
-  fetchNowPlayingFromIcecastStatus(client: HttpClient): Promise<string | undefined> {
-    return this.#poll.fetchFromIcecastStatus(client);
   }
 
   /** Applies a polled now-playing text; an artist-less text keeps the current artist. */

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerSetup } from './test-support/controller-setup';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../platform/timers/fake';
+import { controllerSetup } from '../test-support/controller-setup';
 
 const T0 = Date.UTC(2030, 0, 1, 12);
 const MIN = 60_000;
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers(T0);
 });
 
 describe('togglePlayPause', () => {
@@ -67,7 +66,7 @@ describe('a pause that comes while play still loads', () => {
       'the sleep timer',
       async ({ controller }: Setup) => {
         await controller.setSleepTimer(15 * MIN);
-        await vi.advanceTimersByTimeAsync(15 * MIN);
+        await clock.advance(15 * MIN);
       },
       false,
     ],
@@ -82,12 +81,12 @@ describe('a pause that comes while play still loads', () => {
       await controller.init();
       player.holdLoads = true;
       const first = controller.togglePlayPause();
-      await vi.advanceTimersByTimeAsync(0);
+      await clock.advance(0);
       expect(handler.playbackStatus.value.phase).toBe('loading');
       await pauseIt(context);
       await first;
       player.releaseLoads();
-      await vi.advanceTimersByTimeAsync(0);
+      await clock.advance(0);
       expect(player.loads).toHaveLength(1);
       expect(handler.playbackStatus.value.playing).toBe(false);
       expect(controller.wantedPlaying).toBe(wish);
@@ -108,7 +107,7 @@ describe('a pause that comes while play still loads', () => {
       await new Promise<void>((resolve) => (finishPause = resolve));
     });
     const pausing = controller.togglePlayPause();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     await controller.togglePlayPause();
     finishPause();
     await pausing;
@@ -122,12 +121,12 @@ describe('a pause that comes while play still loads', () => {
     const { controller, handler, player, prefs, notified } = context;
     player.holdLoads = true;
     const starting = controller.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     expect(handler.playRequested).toBe(true);
     await controller.togglePlayPause();
     await starting;
     player.releaseLoads();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     expect(handler.playbackStatus.value.playing).toBe(false);
     expect(prefs.values.get('wantedPlaying')).toBe(false);
     expect(notified()).toBe(4); // the refresh, the restored choices, the tap, then init
@@ -155,7 +154,7 @@ describe('storage that refuses', () => {
     // The sleep timer's pause forgets the wish quietly too.
     await controller.setSleepTimer(MIN);
     refuse(prefs);
-    await vi.advanceTimersByTimeAsync(MIN);
+    await clock.advance(MIN);
     expect([handler.playbackStatus.value.playing, controller.wantedPlaying]).toEqual([
       false,
       false,
@@ -166,17 +165,16 @@ describe('storage that refuses', () => {
 describe('sleep timer', () => {
   it('goes Off → Armed → Off, keeping the store in step', async () => {
     const { controller, handler, prefs, notified } = setup();
-    expect([controller.sleepDuration, controller.sleepTimer]).toEqual([undefined, undefined]);
+    expect(controller.sleepDuration).toBeUndefined();
     await controller.setSleepTimer(15 * MIN);
     expect(controller.sleepDuration).toBe(15 * MIN);
-    expect(controller.sleepTimer).toBeDefined();
     expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
     await controller.setSleepTimer(undefined);
-    expect([controller.sleepDuration, controller.sleepTimer]).toEqual([undefined, undefined]);
+    expect(controller.sleepDuration).toBeUndefined();
     expect(prefs.values.has('sleepMs')).toBe(false);
     expect(notified()).toBe(2);
     const pause = vi.spyOn(handler, 'pause');
-    await vi.advanceTimersByTimeAsync(60 * MIN);
+    await clock.advance(60 * MIN);
     expect(pause).not.toHaveBeenCalled();
   });
 
@@ -185,27 +183,26 @@ describe('sleep timer', () => {
     await controller.togglePlayPause();
     await controller.setSleepTimer(15 * MIN);
     const pause = vi.spyOn(handler, 'pause');
-    await vi.advanceTimersByTimeAsync(15 * MIN - 1);
+    await clock.advance(15 * MIN - 1);
     expect(pause).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     expect(pause).toHaveBeenCalledTimes(1);
     expect(player.playing).toBe(false);
     expect(controller.wantedPlaying).toBe(false);
     expect(prefs.values.get('wantedPlaying')).toBe(false);
     expect(controller.sleepDuration).toBe(15 * MIN);
     expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
-    expect(controller.sleepTimer).toBeUndefined(); // Chosen but idle
     expect(notified()).toBe(3);
-    await vi.advanceTimersByTimeAsync(60 * MIN);
+    await clock.advance(60 * MIN);
     expect(pause).toHaveBeenCalledTimes(1);
   });
 
   it('runs a length chosen again in full from that moment', async () => {
     const { controller, pausedAt } = setup();
     await controller.setSleepTimer(15 * MIN);
-    await vi.advanceTimersByTimeAsync(10 * MIN);
+    await clock.advance(10 * MIN);
     await controller.setSleepTimer(15 * MIN);
-    await vi.advanceTimersByTimeAsync(60 * MIN);
+    await clock.advance(60 * MIN);
     expect(pausedAt).toEqual([25 * MIN]);
   });
 
@@ -218,23 +215,23 @@ describe('sleep timer', () => {
     const { controller, pausedAt } = setup();
     await Promise.all([controller.setSleepTimer(first), controller.setSleepTimer(second)]);
     expect(controller.sleepDuration).toBe(second);
-    await vi.advanceTimersByTimeAsync(61 * MIN);
+    await clock.advance(61 * MIN);
     expect(pausedAt).toEqual(expected);
   });
 
   it('fades the sound over its last 10 s, pauses on time, then sets full volume for the next play', async () => {
     const { controller, player, volumes } = setup();
     const ended: number[] = [];
-    controller.onSleepTimerEnded(() => ended.push(Date.now() - T0));
+    controller.onSleepTimerEnded(() => ended.push(clock.now() - T0));
     await controller.togglePlayPause();
     await controller.setSleepTimer(15 * MIN);
-    await vi.advanceTimersByTimeAsync(15 * MIN - 10_001);
+    await clock.advance(15 * MIN - 10_001);
     expect(volumes).toEqual([]);
-    await vi.advanceTimersByTimeAsync(5_001);
+    await clock.advance(5_001);
     const since = (ms: number) => volumes.filter(({ at }) => at - T0 > ms).map((v) => v.fraction);
     expect(since(0).at(-1)).toBeCloseTo(0.5);
     expect(player.playing).toBe(true);
-    await vi.advanceTimersByTimeAsync(5_000);
+    await clock.advance(5_000);
     expect(player.playing).toBe(false);
     // Down step by step, never up again, and full once paused.
     const faded = since(0);
@@ -243,7 +240,7 @@ describe('sleep timer', () => {
     expect(faded.at(-1)).toBe(1);
     expect(ended).toEqual([15 * MIN]);
     const count = volumes.length;
-    await vi.advanceTimersByTimeAsync(60 * MIN);
+    await clock.advance(60 * MIN);
     expect(volumes).toHaveLength(count);
   });
 
@@ -254,12 +251,12 @@ describe('sleep timer', () => {
     const { controller, player, volumes } = setup();
     await controller.togglePlayPause();
     await controller.setSleepTimer(15 * MIN);
-    await vi.advanceTimersByTimeAsync(15 * MIN - 5_000);
+    await clock.advance(15 * MIN - 5_000);
     expect(volumes.at(-1)?.fraction).toBeLessThan(0.6);
     await controller.setSleepTimer(next);
     expect(volumes.at(-1)?.fraction).toBe(1);
     const count = volumes.length;
-    await vi.advanceTimersByTimeAsync(5 * MIN);
+    await clock.advance(5 * MIN);
     expect(volumes).toHaveLength(count);
     expect(player.playing).toBe(true);
   });
@@ -269,7 +266,7 @@ describe('sleep timer', () => {
     const ended = vi.fn();
     controller.onSleepTimerEnded(ended);
     await controller.setSleepTimer(15 * MIN);
-    await vi.advanceTimersByTimeAsync(16 * MIN);
+    await clock.advance(16 * MIN);
     expect(ended).not.toHaveBeenCalled();
     expect(volumes.at(-1)?.fraction).toBe(1);
   });
@@ -283,13 +280,13 @@ describe('sleep timer', () => {
       await controller.setSleepTimer(30 * MIN);
       expect(controller.sleepDuration).toBe(30 * MIN);
       expect(notified()).toBe(2);
-      await vi.advanceTimersByTimeAsync(61 * MIN);
+      await clock.advance(61 * MIN);
       expect(pausedAt).toEqual([30 * MIN]);
       expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
 
       await controller.setSleepTimer(15 * MIN);
       await controller.setSleepTimer(undefined);
-      await vi.advanceTimersByTimeAsync(61 * MIN);
+      await clock.advance(61 * MIN);
       expect(pausedAt).toEqual([30 * MIN]);
       expect(prefs.values.get('sleepMs')).toBe(15 * MIN);
     },
@@ -297,12 +294,12 @@ describe('sleep timer', () => {
 });
 
 function setup(stored: Record<string, boolean | number> = {}) {
-  const parts = controllerSetup({ stored });
+  const parts = controllerSetup({ stored, timers: clock });
   const { handler } = parts;
   const pausedAt: number[] = [];
   const pause = handler.pause.bind(handler);
   vi.spyOn(handler, 'pause').mockImplementation(() => {
-    pausedAt.push(Date.now() - T0);
+    pausedAt.push(clock.now() - T0);
     return pause();
   });
   return { ...parts, pausedAt };

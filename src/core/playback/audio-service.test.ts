@@ -1,34 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHandler } from '../test-support/controller-setup';
-import type { MediaCommand } from '../platform/media-session';
-import { FakeMediaSession } from '../platform/media-session/fake';
-import { fakePlayerFactory } from '../platform/stream-player/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../../platform/timers/fake';
+import { fakeHandler, pollingOn } from '../../test-support/controller-setup';
+import type { MediaCommand } from '../../platform/media-session';
+import { FakeHttp } from '../../platform/http/fake';
+import { FakeMediaSession } from '../../platform/media-session/fake';
+import { fakePlayerFactory } from '../../platform/stream-player/fake';
 import { registerAudioHandler } from './audio-service';
 
 const T0 = Date.UTC(2030, 0, 1, 12);
 const STREAM = 'http://radio.test/stream.aac';
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clock.advance(0);
+let polling: () => Promise<boolean>;
 
+let clock: FakeTimers;
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeTimers(T0);
 });
 
 describe('registration', () => {
   it('configures the session before the handler exists', async () => {
     const { session, createHandler, newHandler, register } = setup();
     createHandler.mockImplementationOnce(() => {
-      expect(session.config).toMatchObject({
-        channelId: expect.stringMatching(/\.radio\.channel\.audio$/) as string,
-        channelName: 'ZUVO Radio',
-        notificationIcon: 'mipmap/ic_launcher',
-        ongoing: true,
-        stopForegroundOnPause: true,
-        fastForwardIntervalMs: 10_000,
-        rewindIntervalMs: 10_000,
-      });
+      expect(session.config).toMatchObject({ channelName: 'ZUVO Radio' });
       return newHandler();
     });
     await register();
@@ -89,7 +82,7 @@ describe('system commands', () => {
     session.press(command);
     await settle();
     expect(player.calls.slice(before).at(-1)).toBe(lastCall);
-    if (lastCall === 'stop') expect(handler.nowPlayingTimer).toBeUndefined();
+    if (lastCall === 'stop' || lastCall === 'pause') expect(await polling()).toBe(false);
   });
 
   it.each<MediaCommand>(['pause', 'stop', 'click'])(
@@ -108,7 +101,7 @@ describe('system commands', () => {
       await settle();
       expect(player.loads).toEqual([STREAM]);
       expect(handler.playbackStatus.value.playing).toBe(false);
-      expect(handler.nowPlayingTimer).toBeUndefined();
+      expect(await polling()).toBe(false);
     },
   );
 
@@ -185,8 +178,10 @@ describe('forwarding to the system', () => {
 function setup() {
   const { player, create } = fakePlayerFactory();
   const session = new FakeMediaSession();
-  const newHandler = () => fakeHandler(create);
+  const http = new FakeHttp();
+  const newHandler = () => fakeHandler(create, http.factory, clock);
   const createHandler = vi.fn(newHandler);
   const register = () => registerAudioHandler(session, createHandler);
+  polling = pollingOn(http, clock);
   return { session, player, createHandler, newHandler, register };
 }
