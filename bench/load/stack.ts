@@ -76,13 +76,14 @@ export async function startStack(
   let nginx: RunningNginx;
   try {
     await icecast.setTitle('ZUVO Load - Live');
-    const share = Math.ceil((listeners * 1.3) / Math.max(1, relayCount)) + 100;
+    // Room for one relay's loss: the others take its listeners.
+    const share = Math.ceil(listeners / Math.max(1, relayCount - 1)) + 100;
     for (let r = 0; r < relayCount; r += 1) {
       relays.push(await startIcecast({ relayOf: icecast, maxClients: share }));
     }
     if (relayCount > 0) {
       raised.push(
-        `${relayCount} relays of the master, each with <clients> ${share} (the crowd's share with room for a relay's loss)`,
+        `${relayCount} relays of the master, each with <clients> ${share}: the crowd's share with room for one relay's loss`,
       );
     }
     const servers = relays.map((relay) => `    server ${new URL(relay.url).host};\n`).join('');
