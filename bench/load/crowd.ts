@@ -1,16 +1,49 @@
-// A crowd of listeners on one stack, each from its own loopback address, and what it does to the
-// front and to Icecast: steady listening, and an Icecast restart.
+// A crowd of listeners on one stack, each from its own loopback address, spread over several
+// processes (bench/load/crowd-process.ts), and what it does to the front and to Icecast: steady
+// listening, an Icecast restart, an nginx restart, the slow phase of a long outage.
+import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { Listener, type ScheduleFactory } from './listener';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { RECONNECT_POLICY } from '../../src/core/player/reconnect-policy';
+import type { Ask } from './crowd-process';
+import type { DocumentAnswer, StreamRequest } from './listener';
 import type { Stack } from './stack';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The i-th listener's source address: 127.1.x.y, each its own client to the front. */
-const listenerAddress = (i: number): string => `127.1.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+export const listenerAddress = (i: number): string =>
+  `127.1.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
 
 /** Statuses that mean the front or Icecast turned a listener away for load. */
 const REFUSALS = new Set([403, 429, 503]);
+
+/** What one listener did, as its process reports it. */
+export interface ListenerRecord {
+  readonly playing: boolean;
+  readonly gaveUp: boolean;
+  readonly losses: readonly number[];
+  readonly backs: readonly number[];
+  readonly playerLosses: readonly number[];
+  readonly bytes: number;
+  readonly streamRequests: readonly StreamRequest[];
+  readonly documents: readonly DocumentAnswer[];
+  readonly refusedDocuments: number;
+}
+
+/** Stream requests a listener made in a long outage, on the player's clock. */
+export interface BudgetFigures {
+  readonly speed: number;
+  readonly downMs: number;
+  readonly lost: number;
+  /** Requests in the first two minutes from the loss: mean and most of one listener. */
+  readonly firstTwoMinutes: { readonly mean: number; readonly max: number };
+  /** The most requests one listener made in any minute after the first two, and the mean. */
+  readonly perMinuteAfter: { readonly mean: number; readonly max: number };
+  readonly back: number;
+  readonly gaveUp: number;
+}
 
 export interface SteadyFigures {
   readonly listeners: number;
@@ -81,7 +114,7 @@ function listenOverflows(): number {
  * alone, each counted when it was sent. (nginx logs a request when it ends: its log puts the
  * streams that end at a loss in that second, and leaves out those still open.)
  */
-function peakPerSecond(listeners: readonly Listener[], from: number) {
+function peakPerSecond(listeners: readonly ListenerRecord[], from: number) {
   const peak = (stamps: readonly number[]) => {
     const perSecond = new Map<number, number>();
     for (const at of stamps) {
@@ -96,64 +129,135 @@ function peakPerSecond(listeners: readonly Listener[], from: number) {
   return { all: peak([...streams, ...documents]), streams: peak(streams) };
 }
 
-export class Crowd {
-  readonly listeners: Listener[] = [];
-  readonly #stack: Stack;
+const CHILD = fileURLToPath(new URL('./crowd-process.ts', import.meta.url));
 
-  /** `addressOf` gives the i-th listener's address: its own by default, or a carrier's shared one. */
-  constructor(
-    stack: Stack,
-    count: number,
-    schedule: ScheduleFactory,
-    addressOf: (i: number) => string = listenerAddress,
-  ) {
+/** Listeners a crowd process takes: one Node process is near a full core at 4,000. */
+const PER_PROCESS = 1250;
+
+export interface CrowdOptions {
+  /** The i-th listener's address: its own by default, or a carrier's shared one. */
+  readonly addressOf?: (i: number) => string;
+  /** How much faster than the wall clock the players' clocks run. */
+  readonly speed?: number;
+  readonly processes?: number;
+}
+
+interface Part {
+  readonly child: ChildProcess;
+  readonly count: number;
+}
+
+export class Crowd {
+  /** The listeners as last reported, in order. */
+  listeners: ListenerRecord[] = [];
+  readonly speed: number;
+  readonly #stack: Stack;
+  readonly #parts: Part[] = [];
+  readonly #addresses: string[];
+  #asks = 0;
+
+  constructor(stack: Stack, count: number, options: CrowdOptions = {}) {
     this.#stack = stack;
-    for (let i = 0; i < count; i += 1) {
-      this.listeners.push(new Listener(stack.front, addressOf(i), schedule));
+    this.speed = options.speed ?? 1;
+    const addressOf = options.addressOf ?? listenerAddress;
+    this.#addresses = Array.from({ length: count }, (_, i) => addressOf(i));
+    const processes =
+      options.processes ??
+      Math.max(1, Math.min(Math.ceil(count / PER_PROCESS), availableParallelism()));
+    for (let p = 0; p < processes; p += 1) {
+      const share = Math.floor(count / processes) + (p < count % processes ? 1 : 0);
+      const child = fork(CHILD, [], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      this.#parts.push({ child, count: share });
     }
+  }
+
+  /** The crowd processes' ids, for their CPU time. */
+  get pids(): number[] {
+    return this.#parts.map((part) => part.child.pid ?? 0).filter(Boolean);
   }
 
   get playing(): number {
     return this.listeners.filter((l) => l.playing).length;
   }
 
+  #ask(make: (id: number) => Ask): Promise<Partial<ListenerRecord>[]> {
+    return Promise.all(
+      this.#parts.map(
+        (part) =>
+          new Promise<Partial<ListenerRecord>[]>((resolve) => {
+            const id = (this.#asks += 1);
+            const answer = (message: { id: number; listeners: Partial<ListenerRecord>[] }) => {
+              if (message.id !== id) return;
+              part.child.off('message', answer);
+              resolve(message.listeners);
+            };
+            part.child.on('message', answer);
+            if (!part.child.connected) return resolve([]);
+            part.child.send(make(id));
+          }),
+      ),
+    ).then((parts) => parts.flat());
+  }
+
+  /** Brings `listeners` up to date; with `since`, their requests and documents from then on. */
+  async refresh(since?: number): Promise<ListenerRecord[]> {
+    const answer = await this.#ask((id) =>
+      since === undefined ? { type: 'state', id } : { type: 'records', id, since },
+    );
+    const empty = { playerLosses: [], bytes: 0, streamRequests: [], documents: [] };
+    this.listeners = answer.map((l) => ({ ...empty, ...l }) as ListenerRecord);
+    return this.listeners;
+  }
+
   /** Taps Play one listener after another over `rampMs`, then waits for them all to play. */
   async start(rampMs: number, log: (line: string) => void): Promise<void> {
-    const gap = rampMs / this.listeners.length;
-    for (const [i, listener] of this.listeners.entries()) {
-      listener.start();
-      if (i % 50 === 49) await sleep(gap * 50);
+    const { httpsPort, statusPort, ca } = this.#stack.front;
+    let from = 0;
+    for (const part of this.#parts) {
+      part.child.send({
+        type: 'start',
+        front: { httpsPort, statusPort, ca: ca.toString('base64') },
+        addresses: this.#addresses.slice(from, from + part.count),
+        rampMs,
+        speed: this.speed,
+      } satisfies Ask);
+      from += part.count;
     }
+    await sleep(rampMs);
     const until = Date.now() + 60_000;
-    const waiting = () => this.listeners.some((l) => !l.playing && !l.gaveUp);
-    while (waiting() && Date.now() < until) await sleep(200);
-    log(`${this.playing} of ${this.listeners.length} listeners playing`);
+    const waiting = () =>
+      this.listeners.length < this.#addresses.length ||
+      this.listeners.some((l) => !l.playing && !l.gaveUp);
+    while ((await this.refresh(), waiting()) && Date.now() < until) await sleep(500);
+    log(
+      `${this.playing} of ${this.#addresses.length} listeners playing (${this.#parts.length} processes)`,
+    );
   }
 
   async steady(windowMs: number): Promise<SteadyFigures> {
-    const pids = () => ({ nginx: this.#stack.nginx.pids(), icecast: this.#stack.icecast.pid() });
+    const pids = () => ({ nginx: this.#stack.nginx.pids(), icecast: this.#stack.icecastPids() });
     const cpu = () => {
       const p = pids();
-      return {
-        nginx: p.nginx.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
-        icecast: cpuSeconds(p.icecast),
-        bench: cpuSeconds(process.pid),
-      };
+      const sum = (list: readonly number[]) =>
+        list.reduce((total, pid) => total + cpuSeconds(pid), 0);
+      return { nginx: sum(p.nginx), icecast: sum(p.icecast), bench: sum(this.pids) };
     };
     const before = cpu();
-    const bytesBefore = this.listeners.map((l) => l.bytes);
-    const docsBefore = this.listeners.map((l) => l.documents.length);
     const t0 = performance.now();
+    const since = Date.now();
+    const bytesBefore = (await this.refresh(since)).map((l) => l.bytes);
     await sleep(windowMs);
-    const seconds = (performance.now() - t0) / 1000;
     const after = cpu();
-    const kbit = this.listeners.map(
-      (l, i) => ((l.bytes - (bytesBefore[i] ?? 0)) * 8) / seconds / 1000,
-    );
-    const documents = this.listeners.flatMap((l, i) => l.documents.slice(docsBefore[i]));
+    const records = await this.refresh(since);
+    const seconds = (performance.now() - t0) / 1000;
+    const kbit = records.map((l, i) => ((l.bytes - (bytesBefore[i] ?? 0)) * 8) / seconds / 1000);
+    const documents = records.flatMap((l) => l.documents);
     const latencies = documents.filter((d) => d.status === 200).map((d) => d.ms);
     return {
-      listeners: this.listeners.length,
+      listeners: records.length,
       playing: this.playing,
       windowS: seconds,
       nginxCpu: (after.nginx - before.nginx) / seconds,
@@ -178,24 +282,27 @@ export class Crowd {
   ): Promise<OutageFigures> {
     const lostAt = Date.now();
     const overflowsBefore = listenOverflows();
-    const requestsBefore = this.listeners.map((l) => l.streamRequests.length);
     await restart();
     const returnedAt = Date.now();
-    const backAt = (l: Listener) => l.backs.find((at) => at >= lostAt);
+    const backAt = (l: ListenerRecord) => l.backs.find((at) => at >= lostAt);
     const lost = () => this.listeners.filter((l) => l.losses.some((at) => at >= lostAt));
     const until = returnedAt + followMs;
-    while (Date.now() < until && lost().some((l) => backAt(l) === undefined && !l.gaveUp)) {
-      await sleep(100);
+    while (
+      (await this.refresh(), Date.now() < until) &&
+      lost().some((l) => backAt(l) === undefined && !l.gaveUp)
+    ) {
+      await sleep(250);
     }
+    await this.refresh(lostAt);
     const hit = lost();
     const delays = hit.map((l) => (backAt(l) ?? Infinity) - returnedAt);
     const share = (s: number) => delays.filter((d) => d <= s * 1000).length / (hit.length || 1);
     const during = this.listeners.map(
-      (l, i) => l.streamRequests.slice(requestsBefore[i]).filter((r) => r.at < returnedAt).length,
+      (l) => l.streamRequests.filter((r) => r.at < returnedAt).length,
     );
     const statuses: Record<string, number> = {};
-    for (const [i, l] of this.listeners.entries()) {
-      for (const r of l.streamRequests.slice(requestsBefore[i])) {
+    for (const l of this.listeners) {
+      for (const r of l.streamRequests) {
         const key = r.status ? String(r.status) : `no answer (${r.error ?? 'timed out'})`;
         statuses[key] = (statuses[key] ?? 0) + 1;
       }
@@ -235,15 +342,64 @@ export class Crowd {
     };
   }
 
-  /** Documents the front turned away for load, from the start. */
-  get refusedDocuments(): number {
-    return this.listeners.reduce(
-      (sum, l) => sum + l.documents.filter((d) => REFUSALS.has(d.status)).length,
-      0,
-    );
+  /**
+   * An outage of `downMs` on the players' clock (the wall clock's share of it is downMs / speed):
+   * each listener's stream requests in the first two minutes from its loss and in each whole
+   * minute after, until Icecast is back.
+   */
+  async budget(downMs: number, followMs: number): Promise<BudgetFigures> {
+    const lostAt = Date.now();
+    await this.#stack.icecast.restart(downMs / this.speed);
+    const returnedAt = Date.now();
+    const until = returnedAt + followMs;
+    const lost = () => this.listeners.filter((l) => l.losses.some((at) => at >= lostAt));
+    while (
+      (await this.refresh(), Date.now() < until) &&
+      lost().some((l) => !l.backs.some((at) => at >= lostAt) && !l.gaveUp)
+    ) {
+      await sleep(250);
+    }
+    await this.refresh(lostAt);
+    const hit = lost();
+    const slowFrom = RECONNECT_POLICY.slowAfterMs;
+    const counts = hit.map((l) => {
+      const index = l.losses.findIndex((at) => at >= lostAt);
+      const from = l.playerLosses[index] ?? 0;
+      // Requests up to the return: Icecast answering again ends the outage.
+      const returnOnPlayer = from + (returnedAt - (l.losses[index] ?? lostAt)) * this.speed;
+      const times = l.streamRequests
+        .map((r) => r.playerAt - from)
+        .filter((t) => t >= 0 && t < returnOnPlayer - from);
+      const minutes = Math.floor((returnOnPlayer - from - slowFrom) / 60_000);
+      const perMinute = Array.from(
+        { length: Math.max(0, minutes) },
+        (_, m) =>
+          times.filter((t) => t >= slowFrom + m * 60_000 && t < slowFrom + (m + 1) * 60_000).length,
+      );
+      return { first: times.filter((t) => t < slowFrom).length, perMinute };
+    });
+    const firsts = counts.map((c) => c.first);
+    const minutes = counts.flatMap((c) => c.perMinute);
+    const mean = (values: readonly number[]) =>
+      values.reduce((a, b) => a + b, 0) / (values.length || 1);
+    return {
+      speed: this.speed,
+      downMs,
+      lost: hit.length,
+      firstTwoMinutes: { mean: mean(firsts), max: Math.max(0, ...firsts) },
+      perMinuteAfter: { mean: mean(minutes), max: Math.max(0, ...minutes) },
+      back: hit.filter((l) => l.backs.some((at) => at >= lostAt)).length,
+      gaveUp: hit.filter((l) => l.gaveUp).length,
+    };
   }
 
-  stop(): void {
-    for (const listener of this.listeners) listener.stop();
+  /** Documents the front turned away for load, from the start. */
+  get refusedDocuments(): number {
+    return this.listeners.reduce((sum, l) => sum + l.refusedDocuments, 0);
+  }
+
+  async stop(): Promise<void> {
+    await this.#ask((id) => ({ type: 'stop', id }));
+    for (const part of this.#parts) part.child.kill();
   }
 }

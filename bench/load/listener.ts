@@ -1,21 +1,20 @@
-// One listener of the crowd, as the app behaves on a phone: an HTTP/2 connection to the front (as a
-// browser makes), the stream asked for with the ICY header and read on, lost streams tried again
-// on the app's own reconnect schedule, and the documents polled at the app's rates.
+// One listener of the crowd, as the app behaves on a phone: the app's own player machine
+// (src/core/player/stream-player-machine.ts, with its reconnect schedule and answer
+// limits) over an HTTP/2 connection to the front (as a browser makes), the stream asked for with
+// the ICY header and read on, and the documents polled at the app's rates.
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { connect as tlsConnect } from 'node:tls';
+import { HttpStatusError } from '../../src/lib/errors';
 import { NOW_PLAYING_PERIOD_MS } from '../../src/core/playback/now-playing-poll';
 import { SCHEDULE_PERIOD_MS } from '../../src/core/radio-controller';
+import {
+  ConnectionLostError,
+  StreamStalledError,
+} from '../../src/platform/stream-player/player-errors';
+import { STALL_MS } from '../../src/core/player/reconnect-policy';
+import { StreamPlayerMachine } from '../../src/core/player/stream-player-machine';
+import type { SessionHooks, StreamSession } from '../../src/core/player/stream-session';
 import type { Cancelable, Timers } from '../../src/platform/timers';
-
-/** What a reconnect schedule must do for a listener: the app's `Reconnection` does this. */
-export interface Schedule {
-  /** How long an attempt's answer may take to begin, doubled after each one cut short. */
-  readonly answerTimeoutMs?: number;
-  begin(attempt: () => void, giveUp: () => void): void;
-  failed(): void;
-  cancel(): void;
-}
-export type ScheduleFactory = (timers: Pick<Timers, 'now' | 'oneShot'>) => Schedule;
 
 export interface Front {
   readonly httpsPort: number;
@@ -24,7 +23,9 @@ export interface Front {
 }
 
 export interface StreamRequest {
+  /** When it was asked for, on the wall clock and on the player's own clock. */
   readonly at: number;
+  readonly playerAt: number;
   /** HTTP status, or 0 for a request that got no answer. */
   status: number;
   /** Why a request without an answer failed. */
@@ -39,12 +40,11 @@ export interface DocumentAnswer {
   readonly status: number;
 }
 
-// The player's own limit for a stream to start (stream-player/web.ts); the limit for an attempt's
-// answer grows to it as in stream-player-machine.ts.
+// The player's own limit for a stream to start (stream-player/web.ts).
 const LOAD_TIMEOUT_MS = 15_000;
 const DOCUMENT_TIMEOUT_MS = 5_000;
 
-const nodeTimers: Timers = {
+const realTimers: Timers = {
   now: () => Date.now(),
   oneShot: (ms, fire) => cancelable(setTimeout(fire, ms)),
   periodic: (ms, tick) => {
@@ -57,36 +57,75 @@ function cancelable(timer: NodeJS.Timeout): Cancelable {
   return { cancel: () => clearTimeout(timer) };
 }
 
+/**
+ * The player's clock run `speed` times as fast as the wall clock, from now on: its reconnect
+ * schedule, answer and load limits and stall watch all shrink by `speed`, so that half an hour of
+ * the slow phase is measured in minutes. The network is not sped up.
+ */
+export function fastTimers(speed: number): Pick<Timers, 'now' | 'oneShot'> {
+  if (speed === 1) return realTimers;
+  const origin = Date.now();
+  return {
+    now: () => origin + (Date.now() - origin) * speed,
+    oneShot: (ms, fire) => cancelable(setTimeout(fire, ms / speed)),
+  };
+}
+
 export class Listener {
   readonly streamRequests: StreamRequest[] = [];
   readonly documents: DocumentAnswer[] = [];
   /** When the stream was lost, and when audio flowed again after each loss. */
   readonly losses: number[] = [];
   readonly backs: number[] = [];
+  /** The losses on the player's own clock. */
+  readonly playerLosses: number[] = [];
   bytes = 0;
   gaveUp = false;
+  #playing = false;
   readonly #front: Front;
   readonly #address: string;
-  readonly #schedule: Schedule;
+  readonly #clock: Pick<Timers, 'now' | 'oneShot'>;
+  readonly #machine: StreamPlayerMachine;
   readonly #sessions = new Map<number, ClientHttp2Session>();
   readonly #timers: Cancelable[] = [];
   #stopped = false;
-  #stream: { close(): void } | null = null;
-  #flowing = false;
-  #answerTimeoutMs = LOAD_TIMEOUT_MS;
+  #lost = false;
 
-  constructor(front: Front, localAddress: string, schedule: ScheduleFactory) {
+  constructor(front: Front, localAddress: string, clock = fastTimers(1)) {
     this.#front = front;
     this.#address = localAddress;
-    this.#schedule = schedule(nodeTimers);
+    this.#clock = clock;
+    this.#machine = new StreamPlayerMachine({
+      open: (_url, hooks) => this.#open(hooks),
+      positions: () => ({ positionMs: 0, bufferedMs: 0 }),
+      timers: clock,
+      loadTimeoutMs: LOAD_TIMEOUT_MS,
+    });
+    this.#machine.onState((state) => {
+      if (this.#stopped) return;
+      this.#playing = state.playing && state.processingState === 'ready';
+      if (state.reconnecting && !this.#lost) {
+        this.#lost = true;
+        this.losses.push(Date.now());
+        this.playerLosses.push(this.#clock.now());
+      } else if (this.#lost && this.#playing) {
+        this.#lost = false;
+        this.backs.push(Date.now());
+      }
+      if (!state.playing && state.processingState === 'idle') this.gaveUp = true;
+    });
   }
 
   /** Plays and polls, as after a tap on Play: each document at once, then at its period. */
   start(): void {
-    this.#listen(true);
+    const url = `https://127.0.0.1:${this.#front.httpsPort}/stream.aac`;
+    void this.#machine
+      .setUrl(url, {})
+      .then(() => this.#machine.play())
+      .catch(() => (this.gaveUp = true));
     const every = (period: number, poll: () => void) => {
       poll();
-      this.#timers.push(nodeTimers.periodic(period, poll));
+      this.#timers.push(realTimers.periodic(period, poll));
     };
     every(NOW_PLAYING_PERIOD_MS, () => void this.#pollNowPlaying());
     every(SCHEDULE_PERIOD_MS, () => void this.#document('schedule', '/api/schedule_get.php'));
@@ -94,16 +133,15 @@ export class Listener {
 
   stop(): void {
     this.#stopped = true;
-    this.#schedule.cancel();
     for (const timer of this.#timers) timer.cancel();
-    this.#stream?.close();
+    void this.#machine.stop();
     for (const session of this.#sessions.values()) session.destroy();
     this.#sessions.clear();
   }
 
   /** Whether audio is flowing now. */
   get playing(): boolean {
-    return this.#stream !== null && this.#flowing;
+    return this.#playing;
   }
 
   #session(port: number): ClientHttp2Session {
@@ -128,90 +166,69 @@ export class Listener {
     return session;
   }
 
-  /** One stream request; `first` is the tap, later ones are the schedule's attempts. */
-  #listen(first: boolean): void {
-    if (this.#stopped) return;
-    const request: StreamRequest = { at: Date.now(), status: 0 };
+  /** One stream request, as the player's session: loaded at its first audio, lost when it ends. */
+  #open(hooks: SessionHooks): StreamSession {
+    const request: StreamRequest = { at: Date.now(), playerAt: this.#clock.now(), status: 0 };
     this.streamRequests.push(request);
-    let loaded = false;
-    let settled = false;
+    let answered: () => void = () => {};
+    let loadedOk: () => void = () => {};
+    let loadFailed: (error: Error) => void = () => {};
+    const responded = new Promise<void>((resolve) => (answered = resolve));
+    const loaded = new Promise<void>((resolve, reject) => {
+      loadedOk = resolve;
+      loadFailed = reject;
+    });
+    loaded.catch(() => undefined);
+    let isLoaded = false;
+    let over = false;
+    let stall: Cancelable | null = null;
     const stream = this.#session(this.#front.httpsPort).request({
       ':path': '/stream.aac',
       'icy-metadata': '1',
       accept: '*/*',
       'user-agent': 'ZUVO Radio load bench',
     });
-    const timeout = nodeTimers.oneShot(LOAD_TIMEOUT_MS, () => {
-      request.error ??= `nothing in ${LOAD_TIMEOUT_MS / 1000} s`;
-      fail();
-    });
-    const answerMs = this.#answerTimeoutMs;
-    const answerTimeout = first
-      ? null
-      : nodeTimers.oneShot(answerMs, () => {
-          request.error ??= `cut short after ${answerMs / 1000} s`;
-          this.#answerTimeoutMs = Math.min(2 * answerMs, LOAD_TIMEOUT_MS);
-          fail();
-        });
-    const close = () => {
-      timeout.cancel();
-      answerTimeout?.cancel();
+    const close = async () => {
+      over = true;
+      stall?.cancel();
       if (!stream.destroyed) stream.close(constants.NGHTTP2_CANCEL);
     };
-    this.#stream = { close };
-    // The load fails: the first one gives up as the app's play does; a reconnect waits its turn.
-    const fail = () => {
-      if (settled) return;
-      settled = true;
-      close();
-      this.#stream = null;
-      if (this.#stopped) return;
-      if (first) this.gaveUp = true;
-      else this.#schedule.failed();
+    const end = (error: Error) => {
+      if (over) return;
+      void close();
+      request.error ??= error.message;
+      if (isLoaded) hooks.failed(error);
+      else loadFailed(error);
     };
-    // Lost after it played: the player starts its schedule.
-    const lose = () => {
-      if (settled) return;
-      settled = true;
-      close();
-      this.#stream = null;
-      this.#flowing = false;
-      if (this.#stopped) return;
-      this.losses.push(Date.now());
-      this.#answerTimeoutMs = Math.min(
-        this.#schedule.answerTimeoutMs ?? LOAD_TIMEOUT_MS,
-        LOAD_TIMEOUT_MS,
-      );
-      this.#schedule.begin(
-        () => this.#listen(false),
-        () => (this.gaveUp = true),
-      );
+    const watch = () => {
+      stall?.cancel();
+      stall = this.#clock.oneShot(STALL_MS, () => end(new StreamStalledError()));
     };
     stream.on('response', (headers) => {
-      answerTimeout?.cancel();
       request.status = Number(headers[':status']);
-      if (request.status !== 200) fail();
+      answered();
+      if (request.status !== 200) end(new HttpStatusError(request.status, '/stream.aac'));
     });
     stream.on('data', (chunk: Buffer) => {
       // An error page is no audio.
-      if (request.status !== 200) return;
+      if (request.status !== 200 || over) return;
       this.bytes += chunk.length;
-      if (loaded) return;
-      loaded = true;
-      timeout.cancel();
-      this.#flowing = true;
-      if (!first) {
-        this.backs.push(Date.now());
-        this.#schedule.cancel();
-      }
+      watch();
+      if (isLoaded) return;
+      isLoaded = true;
+      loadedOk();
     });
-    stream.on('end', () => (loaded ? lose() : fail()));
-    stream.on('close', () => (loaded ? lose() : fail()));
-    stream.on('error', (error) => {
-      request.error ??= error.message;
-      if (loaded) lose();
-      else fail();
-    });
+    const gone = () => end(new ConnectionLostError('The stream ended'));
+    stream.on('end', gone);
+    stream.on('close', gone);
+    stream.on('error', (error) => end(error));
+    return {
+      loaded,
+      responded,
+      play: () => Promise.resolve(),
+      hold: close,
+      close,
+    };
   }
 
   async #pollNowPlaying(): Promise<void> {
@@ -241,7 +258,7 @@ export class Listener {
         accept: 'application/json',
         'cache-control': 'no-cache',
       });
-      const timer = nodeTimers.oneShot(DOCUMENT_TIMEOUT_MS, () => stream.close());
+      const timer = realTimers.oneShot(DOCUMENT_TIMEOUT_MS, () => stream.close());
       stream.on('response', (headers) => (status = Number(headers[':status'])));
       stream.on('data', () => undefined);
       stream.once('close', done);

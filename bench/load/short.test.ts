@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freePort } from '../../harness/free-port';
 import { Crowd } from './crowd';
-import { appSchedule } from './schedules';
 import { startStack, type Stack } from './stack';
 
 const LISTENERS = 50;
@@ -18,11 +17,11 @@ beforeAll(async () => {
   const ports = { icecast: await freePort(), https: await freePort() };
   const more = { status: await freePort(), http: await freePort() };
   stack = await startStack(LISTENERS, { ...ports, ...more }, appDir);
-  crowd = new Crowd(stack, LISTENERS, appSchedule);
+  crowd = new Crowd(stack, LISTENERS, { processes: 2 });
 }, 60_000);
 
 afterAll(async () => {
-  crowd.stop();
+  await crowd.stop();
   await stack.stop();
   rmSync(appDir, { recursive: true, force: true });
 });
@@ -35,6 +34,7 @@ it('50 listeners through nginx all come back after an Icecast restart, none refu
   expect(outage.backWithin['30']).toBe(1);
   expect(outage.gaveUp).toBe(0);
   expect(outage.refused).toBe(0);
+  await crowd.refresh();
   expect(crowd.refusedDocuments).toBe(0);
   expect(crowd.playing).toBe(LISTENERS);
 }, 120_000);

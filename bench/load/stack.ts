@@ -4,15 +4,24 @@
 // is raised only where the crowd is larger than what it holds, and the stack says which.
 import { readFileSync } from 'node:fs';
 import { startIcecast, type RunningIcecast } from '../../harness/icecast';
-import { GUIDE_NGINX_FRAME, startNginx, type RunningNginx } from '../../harness/nginx';
+import {
+  GUIDE_NGINX_FRAME,
+  NGINX_SITE_CONFIG,
+  startNginx,
+  type RunningNginx,
+} from '../../harness/nginx';
 import { DEMO_SCHEDULE } from '../../station/schedule-data';
 import type { Front } from './listener';
 
 export interface Stack {
   /** Each limit raised above the committed or the guide's value, and why. */
   readonly raised: readonly string[];
+  /** The master: the one Icecast, or the one the relays take the stream from. */
   readonly icecast: RunningIcecast;
+  /** The Icecasts nginx passes listeners to, when they are not the master. */
+  readonly relays: readonly RunningIcecast[];
   readonly nginx: RunningNginx;
+  icecastPids(): number[];
   readonly front: Front;
   stop(): Promise<void>;
 }
@@ -28,16 +37,21 @@ export interface StackPorts {
 const COMMITTED_LISTENERS = 900;
 const COMMITTED_CLIENTS = 1000;
 
-/** Room for `listeners` streams, each also holding a connection to Icecast, and their polls. */
+/**
+ * Room for `listeners` streams, each also holding a connection to Icecast, and their polls. With
+ * `relays`, that many relays of the master on this host, as the guide's growth section runs
+ * them, and nginx's upstream lists the relays instead of the master.
+ */
 export async function startStack(
   listeners: number,
   ports: StackPorts,
   appDir: string,
+  relayCount = 0,
 ): Promise<Stack> {
   const raised: string[] = [];
   // As the guide raises them: the pool above the crowd, <clients> a tenth above the pool.
   const deployRaise =
-    listeners > COMMITTED_LISTENERS
+    relayCount === 0 && listeners > COMMITTED_LISTENERS
       ? { maxListeners: listeners + 100, clients: Math.ceil((listeners + 100) * 1.1) }
       : undefined;
   if (deployRaise) {
@@ -58,9 +72,21 @@ export async function startStack(
     deployConfig: true,
     deployRaise,
   });
+  const relays: RunningIcecast[] = [];
   let nginx: RunningNginx;
   try {
     await icecast.setTitle('ZUVO Load - Live');
+    // Room for one relay's loss: the others take its listeners.
+    const share = Math.ceil(listeners / Math.max(1, relayCount - 1)) + 100;
+    for (let r = 0; r < relayCount; r += 1) {
+      relays.push(await startIcecast({ relayOf: icecast, maxClients: share }));
+    }
+    if (relayCount > 0) {
+      raised.push(
+        `${relayCount} relays of the master, each with <clients> ${share}: the crowd's share with room for one relay's loss`,
+      );
+    }
+    const servers = relays.map((relay) => `    server ${new URL(relay.url).host};\n`).join('');
     nginx = await startNginx({
       appDir,
       icecast: `127.0.0.1:${ports.icecast}`,
@@ -69,8 +95,15 @@ export async function startStack(
       httpPort: ports.http,
       workerProcesses: GUIDE_NGINX_FRAME.workerProcesses,
       workerConnections,
+      ...(relayCount > 0 && {
+        siteTemplate: readFileSync(NGINX_SITE_CONFIG, 'utf8').replace(
+          '    server @ICECAST@;\n',
+          servers,
+        ),
+      }),
     });
   } catch (error) {
+    for (const relay of relays) await relay.stop();
     await icecast.stop();
     throw error;
   }
@@ -79,7 +112,10 @@ export async function startStack(
   return {
     raised,
     icecast,
+    relays,
     nginx,
+    icecastPids: () =>
+      [icecast, ...relays].map((i) => i.pid()).filter((pid): pid is number => pid !== undefined),
     front: {
       httpsPort: ports.https,
       statusPort: ports.status,
@@ -87,6 +123,7 @@ export async function startStack(
     },
     stop: async () => {
       await nginx.stop();
+      for (const relay of relays) await relay.stop();
       await icecast.stop();
     },
   };

@@ -21,6 +21,8 @@ import {
   frontRequest,
   http2Session,
   openIdleStream,
+  openPacedStream,
+  openStalledHttp1,
   openStream,
   rapidResetFlood,
   type OpenStream,
@@ -530,6 +532,42 @@ test.describe('the front against a crowd that means harm', () => {
     } finally {
       for (const session of idle) session.destroy();
       listener?.destroy();
+    }
+  });
+
+  test('readers that stop lose their Icecast slots, and one that reads slowly in gulps keeps its', async ({
+    front,
+  }) => {
+    test.setTimeout(150_000);
+    // A phone that takes the stream's 64 kbit/s (and its ADTS framing, with a little to spare)
+    // in gulps 6 s apart: three times the stream's send_timeout between its reads.
+    const slowSession = http2Session(STATION, ca(front), '127.0.8.1');
+    const idle = http2Session(STATION, ca(front), '127.0.8.3');
+    let stalled: { close(): void } | undefined;
+    try {
+      await expect.poll(() => listenersOf(front.icecast)).toBe(0);
+      const slow = await openPacedStream(slowSession, '/stream.aac', 8800, 6000);
+      expect(slow.status).toBe(200);
+      const started = performance.now();
+      // Two that stop: HTTP/2 with the window of 64 KB that Icecast's burst fills, and HTTP/1.1
+      // whose socket is no longer read (its TCP window shuts).
+      expect(await openIdleStream(idle, '/stream.aac')).toBe(200);
+      const http1 = await openStalledHttp1(STATION, ca(front), '127.0.8.4', '/stream.aac');
+      stalled = http1;
+      expect(http1.status).toBe(200);
+      // With nginx's send buffer left to grow, the HTTP/1.1 one held its slot for minutes.
+      await expect.poll(() => listenersOf(front.icecast), { timeout: 100_000 }).toBe(1);
+      const seconds = (performance.now() - started) / 1000;
+      console.log(`stopped readers gone ${seconds.toFixed(1)} s after they asked`);
+      // The slow one was never cut, and took what was due at its pace all along.
+      expect(slow.closed()).toBe(false);
+      expect(slow.received()).toBeGreaterThan(8800 * (seconds - 7));
+      const before = slow.received();
+      await expect.poll(() => slow.received(), { timeout: 10_000 }).toBeGreaterThan(before);
+      expect(await listenersOf(front.icecast)).toBe(1);
+    } finally {
+      stalled?.close();
+      for (const session of [slowSession, idle]) session.destroy();
     }
   });
 

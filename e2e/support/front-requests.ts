@@ -121,3 +121,84 @@ export async function rapidResetFlood(
   }
   return answered;
 }
+
+/**
+ * A GET over HTTP/1.1 on a TLS connection of its own whose answer stops being read after its
+ * first bytes: the socket is paused, so the client's TCP window shuts once its kernel is full.
+ */
+export async function openStalledHttp1(
+  url: string,
+  ca: string | Buffer,
+  localAddress: string,
+  path: string,
+): Promise<{ readonly status: number; close(): void }> {
+  const { hostname, port } = new URL(url);
+  const socket = tlsConnect({
+    socket: tcpConnect({ host: hostname, port: Number(port), localAddress }),
+    ca,
+    ALPNProtocols: ['http/1.1'],
+  });
+  socket.on('error', () => undefined);
+  await new Promise((resolve, reject) => {
+    socket.once('secureConnect', resolve);
+    socket.once('error', reject);
+  });
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+  const head = await new Promise<string>((resolve) => {
+    socket.once('data', (chunk: Buffer) => {
+      socket.pause();
+      resolve(chunk.toString('latin1'));
+    });
+    socket.once('close', () => resolve(''));
+  });
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+    close: () => socket.destroy(),
+  };
+}
+
+/**
+ * A GET on the session read at `bytesPerSecond`, in gulps `everyMs` apart, never more than is
+ * due: a phone on a slow link that keeps up with the stream, its radio waking now and then.
+ */
+export function openPacedStream(
+  session: ClientHttp2Session,
+  path: string,
+  bytesPerSecond: number,
+  everyMs: number,
+): Promise<OpenStream & { readonly closed: () => boolean }> {
+  return new Promise((resolve, reject) => {
+    const stream = session.request({ ':path': path });
+    stream.pause();
+    let bytes = 0;
+    let closed = false;
+    const started = performance.now();
+    const gulp = () => {
+      const due = (bytesPerSecond * (performance.now() - started)) / 1000;
+      while (bytes < due && stream.readableLength > 0) {
+        const chunk = stream.read(
+          Math.min(stream.readableLength, Math.ceil(due - bytes)),
+        ) as Buffer | null;
+        if (!chunk) break;
+        bytes += chunk.length;
+      }
+    };
+    const timer = setInterval(gulp, everyMs);
+    stream.once('close', () => {
+      closed = true;
+      clearInterval(timer);
+    });
+    stream.on('error', reject);
+    stream.on('response', (headers) => {
+      resolve({
+        status: Number(headers[':status']),
+        received: () => bytes,
+        closed: () => closed,
+        close: () => {
+          clearInterval(timer);
+          stream.close();
+        },
+      });
+    });
+  });
+}
