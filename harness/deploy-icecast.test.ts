@@ -119,7 +119,11 @@ describe("the guide's lines that move Icecast's files to a folder of the operato
         await waitFor(
           'Icecast in the folder to answer',
           async () => {
-            const res = await freshFetch(`http://127.0.0.1:${port}/zuvo-status.xsl`);
+            // Each ask bounded: one that hangs would otherwise outlast the test, and its
+            // failure would never show Icecast's output.
+            const res = await freshFetch(`http://127.0.0.1:${port}/zuvo-status.xsl`, {
+              signal: AbortSignal.timeout(2000),
+            });
             return res.ok ? await res.text() : undefined;
           },
           15_000,
