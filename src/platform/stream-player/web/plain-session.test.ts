@@ -125,6 +125,24 @@ describe('the stream through the element alone', () => {
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });
 
+  it('asks anew as the element runs dry, 2 s after its buffer last grew', async () => {
+    const { hooks, audio, session, timers } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    // What the element shows ahead is what it has demuxed: about 2 s, however much it downloaded.
+    audio.bufferedEnd = 12;
+    audio.currentTime = 10;
+    await timers.advance(1500);
+    audio.fire('waiting');
+    expect(hooks.failed).not.toHaveBeenCalled();
+    await timers.advance(1100);
+    expect(hooks.failed).not.toHaveBeenCalled();
+    // Between two looks at the buffer: the element's own word that it ran dry is enough.
+    audio.currentTime = 12;
+    audio.fire('waiting');
+    expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
+  });
+
   it('counts the first data as the answer, so a reconnect can be cut short without it', async () => {
     const { audio, session } = setup();
     let answered = false;
