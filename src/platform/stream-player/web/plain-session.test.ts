@@ -125,20 +125,23 @@ describe('the stream through the element alone', () => {
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });
 
-  it('asks anew as the element runs dry, 2 s after its buffer last grew', async () => {
+  it('asks anew as the element is about to run dry, 1.5 s after its buffer last grew', async () => {
     const { hooks, audio, session, timers } = setup();
     audio.fire('playing');
     await session.loaded;
     // What the element shows ahead is what it has demuxed: about 2 s, however much it downloaded.
     audio.bufferedEnd = 12;
     audio.currentTime = 10;
-    await timers.advance(1500);
+    await timers.advance(1000);
+    audio.currentTime = 11.5;
     audio.fire('waiting');
     expect(hooks.failed).not.toHaveBeenCalled();
-    await timers.advance(1100);
+    // Still 2 s ahead: not yet, however long the buffer has not grown.
+    audio.currentTime = 10;
+    await timers.advance(1400);
     expect(hooks.failed).not.toHaveBeenCalled();
     // Between two looks at the buffer: the element's own word that it ran dry is enough.
-    audio.currentTime = 12;
+    audio.currentTime = 11.5;
     audio.fire('waiting');
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });

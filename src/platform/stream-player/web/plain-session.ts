@@ -8,7 +8,7 @@ const MEDIA_ERR_DECODE = 3;
 /** Seconds ahead at which a stalled element is about to fall silent. */
 const RUNNING_DRY_S = 1;
 /** Without growth for this long, an element about to run dry has lost its connection. */
-const ELEMENT_STALL_MS = 2000;
+const ELEMENT_STALL_MS = 1500;
 
 /**
  * The stream through the audio element alone: no script reads the response, so no CORS is needed
