@@ -25,11 +25,13 @@ export const RECONNECT_POLICY = {
   /**
    * How long an attempt's server may take to begin its answer (its headers); the audio after them
    * has a tap's 15 s. An attempt cut short gives the next one twice as long, up to
-   * `longestAnswerMs`, so a slow network still gets back, and after a black hole a new connection
-   * is asked for within about 2 s of its end (a new connection retries its SYN at 1 s and 3 s).
+   * `longestAnswerMs`, so a slow network still gets back. Through a black hole each unanswered
+   * attempt leaves a connection that the browser keeps trying (Chromium: at most 6 to a host and
+   * kind of request, each retrying its SYN ever more rarely): attempts about 10 s apart leave the
+   * browser room for a new one late in a long hole, and its early SYNs meet the hole's end.
    */
   answerTimeoutMs: 2000,
-  longestAnswerMs: 4000,
+  longestAnswerMs: 8000,
   /** Before the slow phase, the most an unanswered attempt waits for the next. */
   unansweredRetryMs: 2000,
 } as const;
