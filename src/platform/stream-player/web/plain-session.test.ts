@@ -146,6 +146,21 @@ describe('the stream through the element alone', () => {
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });
 
+  it('without any buffered range (WebKitGTK), watches the playback position instead', async () => {
+    const { hooks, audio, session, timers } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    for (let tick = 1; tick <= 20; tick++) {
+      audio.currentTime = tick / 2;
+      await timers.advance(500);
+    }
+    expect(hooks.failed).not.toHaveBeenCalled();
+    await timers.advance(1000);
+    expect(hooks.failed).not.toHaveBeenCalled();
+    await timers.advance(500);
+    expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
+  });
+
   it('counts the first data as the answer, so a reconnect can be cut short without it', async () => {
     const { audio, session } = setup();
     let answered = false;

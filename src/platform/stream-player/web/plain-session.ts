@@ -59,16 +59,24 @@ export function openPlainSession(
   // connection go on): asking anew only as it runs dry repeats nothing. Its buffered end is what
   // it has demuxed, about 2 s ahead of what it plays, not what it has downloaded: it stops
   // growing only as the download runs out, so a stall shows there later than in the bytes.
+  // WebKitGTK shows no buffered range at all for a live stream: there, only the playback position
+  // tells, and a stall shows once it stops moving.
   let watchdog: Cancelable | null = null;
   let grewAt = timers.now();
   let bufferedEnd = 0;
+  let playedTo = 0;
   const check = (): void => {
     if (closed || !watchdog) return;
-    const end = audio.buffered.length ? audio.buffered.end(audio.buffered.length - 1) : 0;
-    if (end > bufferedEnd) {
-      bufferedEnd = end;
-      grewAt = timers.now();
-    } else if (timers.now() - grewAt >= ELEMENT_STALL_MS && end - audio.currentTime < RUNNING_DRY_S) {
+    const ranges = audio.buffered.length;
+    const end = ranges ? audio.buffered.end(ranges - 1) : null;
+    const grew = end === null ? audio.currentTime > playedTo : end > bufferedEnd;
+    if (end !== null) bufferedEnd = Math.max(bufferedEnd, end);
+    playedTo = Math.max(playedTo, audio.currentTime);
+    if (grew) grewAt = timers.now();
+    else if (
+      timers.now() - grewAt >= ELEMENT_STALL_MS &&
+      (end === null || end - audio.currentTime < RUNNING_DRY_S)
+    ) {
       watchdog.cancel();
       fail(new StreamStalledError());
     }
