@@ -288,8 +288,7 @@ const lostMs = (o: Outcome) =>
     ? o.minutes * 60_000
     : o.hearing.silenceMs +
       o.hearing.heardTwiceMs +
-      (o.hearing.skippedPastSilenceMs ??
-        Math.max(0, o.hearing.skippedMs - o.hearing.silenceMs));
+      (o.hearing.skippedPastSilenceMs ?? Math.max(0, o.hearing.skippedMs - o.hearing.silenceMs));
 
 function targetOf(profile: string, app: Outcome): { text: string; met: boolean } | undefined {
   if (profile.startsWith('3G')) {
