@@ -162,7 +162,9 @@ function listenIn(ns: string, ports: readonly number[]): Promise<Map<number, Ser
       handles.set(message.port, handle as Server);
       if (handles.size === ports.length) resolve(handles);
     });
-    child.on('exit', () => {
+    // 'close', not 'exit': the exit can come before the last handle's message is read, which a
+    // busy machine showed as a lab with no listener.
+    child.on('close', () => {
       if (handles.size < ports.length) reject(new Error(`no listener in ${ns}: ${said}`));
     });
   });
