@@ -162,7 +162,9 @@ function listenIn(ns: string, ports: readonly number[]): Promise<Map<number, Ser
       handles.set(message.port, handle as Server);
       if (handles.size === ports.length) resolve(handles);
     });
-    child.on('exit', () => {
+    // 'close', not 'exit': the exit can come before the last handle's message is read, which a
+    // busy machine showed as a lab with no listener.
+    child.on('close', () => {
       if (handles.size < ports.length) reject(new Error(`no listener in ${ns}: ${said}`));
     });
   });
@@ -222,6 +224,11 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
   const open = new Set<Socket>();
   let host = FIRST_BROWSER_HOST;
 
+  // A phone's network has a way out: without one, WebKitGTK takes the browser to be offline
+  // from the start (navigator.onLine false, and no 'online' ever), which no phone on a network is.
+  const defaultRoute = (): Promise<string> =>
+    run('ip', ['-n', browser, 'route', 'replace', 'default', 'via', STATION_ADDRESS, 'dev', WIRE]);
+
   const removeNamespaces = (): void => {
     for (const ns of [browser, station]) removeNamespace(ns);
   };
@@ -278,6 +285,7 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
     await run('ip', ['-n', station, 'addr', 'add', `${STATION_ADDRESS}/24`, 'dev', WIRE]);
     await run('ip', ['-n', browser, 'addr', 'add', `${address(host)}/24`, 'dev', WIRE]);
     for (const ns of [station, browser]) await run('ip', ['-n', ns, 'link', 'set', WIRE, 'up']);
+    await defaultRoute();
     // The browser's 127.0.0.1:<port> goes over the wire to the station's side, from the browser's
     // own address: loopback addresses may leave the namespace only by route_localnet.
     await inNs(browser, 'sysctl', '-qw', 'net.ipv4.conf.all.route_localnet=1');
@@ -368,12 +376,15 @@ export async function startNetLab(options: NetLabOptions): Promise<NetLab> {
     },
     offline: async (on) => {
       await run('ip', ['-n', browser, 'link', 'set', WIRE, on ? 'down' : 'up']);
+      if (!on) await defaultRoute();
     },
     handOver: async () => {
       // Off the old network, then on the new one, as a phone leaves Wi-Fi for mobile data.
       await run('ip', ['-n', browser, 'addr', 'del', `${address(host)}/24`, 'dev', WIRE]);
       host += 1;
       await run('ip', ['-n', browser, 'addr', 'add', `${address(host)}/24`, 'dev', WIRE]);
+      // The old address took its routes with it.
+      await defaultRoute();
     },
     stop: stopAll,
   };

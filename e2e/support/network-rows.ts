@@ -45,6 +45,8 @@ export interface Row extends NetworkProfile {
    * only in the lab's full table (`NETLAB=1`), so that the default runs hold what holds.
    */
   readonly shortOf?: string;
+  /** The same in WebKit, whose rows all run only in the full table (suite time). */
+  readonly webkitShortOf?: string;
 }
 
 const over = (what: string, value: number, limit: number): string[] =>
@@ -107,7 +109,9 @@ export const NETWORK_ROWS: readonly Row[] = [
     fault: { kind: 'black hole', ms: 60_000 },
     missed: longStall(60_000),
     shortOf:
-      'sound 13 s after the hole ends (target: within about 1 s): the first new connection waits on the SYN retries of one that Chromium kept from inside the hole',
+      'met in 5 of 6 runs (sound 0.6-1.4 s after the hole ends), once 3.4 s (55.6 s of silence, limit 55 s): late in a long hole the browser has no room for a new connection (6 a host and kind of request, each kept from an aborted attempt) and the old ones retry their SYN 8-16 s apart by then',
+    webkitShortOf:
+      'met in its one run (sound 2.4 s after the hole ends); as in Chromium, not yet every time',
   },
   { path: 'Media Source', name: '2 % loss', lossPercent: 2, missed: heardAsIs },
   {
@@ -121,6 +125,8 @@ export const NETWORK_ROWS: readonly Row[] = [
     name: '256 kbit/s',
     shape: { bitsPerSecond: 256_000 },
     missed: heardAsIs,
+    webkitShortOf:
+      'no sound within 60 s of the tap in 2 of 2 runs (Chromium: none missed); cause not looked into',
   },
   {
     path: 'Media Source',
@@ -145,7 +151,8 @@ export const NETWORK_ROWS: readonly Row[] = [
     name: 'a hand-over while playing',
     fault: { kind: 'hand-over' },
     missed: plainGap(0),
-    shortOf: '4.8 s of silence (target 2 s): the first attempt after the hand-over goes unanswered',
+    webkitShortOf:
+      '2.7 s of silence (target 2 s): WebKitGTK shows no buffered range for a live stream, so the element sees a stall only once playback stops, 1.5 s into the silence',
   },
   {
     path: 'the plain element',

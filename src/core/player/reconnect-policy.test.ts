@@ -134,11 +134,12 @@ describe('the reconnect schedule', () => {
     const fake = new FakeTimers();
     const attempts: number[] = [];
     const reconnection = new Reconnection({ timers: fake, isOnline: () => true, random: middle });
-    // Each attempt hears nothing until its answer limit (2 s, then 4 s) cuts it short.
+    // Each attempt hears nothing until its answer limit (2 s, 4 s, then 8 s) cuts it short.
     reconnection.begin(
       () => {
         attempts.push(fake.now());
-        fake.oneShot(attempts.length === 1 ? 2000 : 4000, () => reconnection.failed(true));
+        const limit = Math.min(2000 * 2 ** (attempts.length - 1), RECONNECT_POLICY.longestAnswerMs);
+        fake.oneShot(limit, () => reconnection.failed(true));
       },
       () => {},
     );
@@ -146,8 +147,10 @@ describe('the reconnect schedule', () => {
     const fast = attempts.filter((at) => at < RECONNECT_POLICY.slowAfterMs);
     expect(fast.length).toBeLessThanOrEqual(30);
     const gaps = fast.slice(1).map((at, i) => at - (fast[i] ?? 0));
-    // A SYN leaves at least every 2 s of each attempt's 4 s, and attempts are at most 2 s apart.
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(4000 + 2000);
+    // Attempts at most 2 s apart, and none close enough to fill Chromium's 6 connections to a
+    // host (two kinds of request) within a minute, while each retries its SYN.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(RECONNECT_POLICY.longestAnswerMs + 2000);
+    expect(fast.filter((at) => at < 60_000).length).toBeLessThanOrEqual(8);
     const slow = attempts.filter((at) => at >= RECONNECT_POLICY.slowAfterMs + 60_000);
     const slowGaps = slow.slice(1).map((at, i) => at - (slow[i] ?? 0));
     expect(Math.min(...slowGaps)).toBeGreaterThanOrEqual(30_000);

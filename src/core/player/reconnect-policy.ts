@@ -24,12 +24,12 @@ export const RECONNECT_POLICY = {
   giveUpAfterMs: 30 * 60_000,
   /**
    * How long an attempt's server may take to begin its answer (its headers; the audio after them
-   * has a tap's 15 s): short, so a black hole's end is met soon; doubled after each attempt cut
-   * short, up to `longestAnswerMs`, so a slow network still gets back. Measured in the network
-   * lab (e2e/support/network-rows.ts, bench/report.md).
+   * has a tap's 15 s), doubled after each attempt cut short up to `longestAnswerMs`: short so a
+   * hole's end is met soon, spaced so Chromium's six connects a host keep room for a fresh one
+   * late in a long hole. Measured in the network lab (e2e/support/network-rows.ts, bench/report.md).
    */
   answerTimeoutMs: 2000,
-  longestAnswerMs: 4000,
+  longestAnswerMs: 8000,
   /** Before the slow phase, the most an unanswered attempt waits for the next. */
   unansweredRetryMs: 2000,
 } as const;

@@ -391,7 +391,7 @@ describe('a stream lost while playing', () => {
     expect(sessions).toHaveLength(before + 1);
   });
 
-  it('cuts short an attempt whose server does not answer, giving the next twice as long up to 4 s', async () => {
+  it('cuts short an attempt whose server does not answer, giving the next twice as long up to 8 s', async () => {
     const { timers, sessions, session, states, start } = setup();
     await start();
     session(0).hooks.failed(new Error('lost'));
@@ -399,7 +399,7 @@ describe('a stream lost while playing', () => {
     // Each attempt gets no answer: how long each stays open before it is closed.
     const opened = new Map<FakeSession, number>();
     const limits: number[] = [];
-    while (limits.length < 5 && timers.now() - lostAt < 60_000) {
+    while (limits.length < 5 && timers.now() - lostAt < 90_000) {
       await timers.advance(50);
       for (const s of sessions.slice(1)) {
         const at = opened.get(s);
@@ -410,7 +410,7 @@ describe('a stream lost while playing', () => {
         }
       }
     }
-    expect(limits).toEqual([2000, 4000, 4000, 4000, 4000]);
+    expect(limits).toEqual([2000, 4000, 8000, 8000, 8000]);
     expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
     // The next attempt plays; a later loss starts again from the short limit.
     while (session(-1).closed) await timers.advance(50);

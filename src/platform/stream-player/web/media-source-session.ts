@@ -25,8 +25,166 @@ export interface MediaSourceSessionDeps {
   /** mse-audio-wrapper, fetched lazily; the class itself once it has arrived. */
   readonly wrapper: () => Promise<AudioWrapperClass> | AudioWrapperClass;
   readonly decodeTitle: (bytes: Uint8Array) => string;
-  readonly timers: Pick<Timers, 'now' | 'periodic'>;
+  readonly timers: Pick<Timers, 'now' | 'periodic' | 'oneShot'>;
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+}
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+interface Pending {
+  readonly response: Promise<Response>;
+  readonly controller: AbortController;
+  /** A standby's answer that came while no attempt waited. */
+  answer?: Response;
+}
+
+/** How long a standby's answer waits for the next attempt, ms: it brings the burst with it. */
+const ANSWER_KEPT_MS = 4000;
+
+/** One connection's request, answered by its own fetch or by the other kind's standby. */
+export interface StreamRequest {
+  /** The first answer; rejects when its own fetch fails, or once given up or aborted. */
+  readonly response: Promise<Response>;
+  /** Given up before an answer: the request waits on as a standby for the next one. */
+  giveUp(): void;
+  /** Ends the request, and the connection once answered. */
+  abort(): void;
+}
+
+const OTHER: Record<'same-origin' | 'omit', 'same-origin' | 'omit'> = {
+  'same-origin': 'omit',
+  omit: 'same-origin',
+};
+
+/**
+ * The stream's requests, made in turn with and without credentials. Chromium's socket pool keeps
+ * the connect job of a request aborted while it connects, and holds at most 6 per host and kind
+ * of request: through a long black hole each attempt left one, the later ones waited for a slot,
+ * and after the hole for those old jobs' next SYN, tens of seconds apart by then. Requests without
+ * credentials go to a pool group of their own, which doubles the slots; an attempt given up
+ * unanswered stays as its kind's standby, so that the next attempt (of the other kind) is also
+ * answered by any connection that group's jobs make. The stream needs no cookies either way.
+ */
+export class StreamRequests {
+  readonly #fetch: Fetch;
+  readonly #timers: Pick<Timers, 'oneShot'>;
+  readonly #standby = new Map<RequestCredentials, Pending>();
+  #next: 'same-origin' | 'omit' = 'same-origin';
+  #closed = false;
+
+  constructor(fetch: Fetch, timers: Pick<Timers, 'oneShot'>) {
+    this.#fetch = fetch;
+    this.#timers = timers;
+  }
+
+  open(url: string, init: RequestInit): StreamRequest {
+    const answered = [...this.#standby.values()].find((pending) => pending.answer);
+    if (answered?.answer) return this.#adopt(answered, answered.answer);
+    const kind = this.#next;
+    this.#next = OTHER[kind];
+    this.#drop(kind);
+    const controller = new AbortController();
+    const own: Pending = {
+      controller,
+      response: this.#fetch(url, { ...init, credentials: kind, signal: controller.signal }),
+    };
+    // The other kind's standby, taken over while this request waits.
+    const other = this.#standby.get(OTHER[kind]);
+    this.#standby.delete(OTHER[kind]);
+    let holder: Pending | null = null;
+    let over = false;
+    let rejectGivenUp: (error: unknown) => void = () => {};
+    const response = new Promise<Response>((resolve, reject) => {
+      rejectGivenUp = reject;
+      const win = (winner: Pending, answer: Response): void => {
+        // Given up, its requests are the standbys' now; answered, the loser was ended.
+        if (over || holder) return;
+        holder = winner;
+        for (const loser of [own, other]) if (loser && loser !== winner) loser.controller.abort();
+        resolve(answer);
+      };
+      own.response.then(
+        (answer) => win(own, answer),
+        (error: unknown) => {
+          if (over || holder) return;
+          // Refused or unreachable: the network answered, and the standby would fare no better.
+          over = true;
+          other?.controller.abort();
+          reject(error);
+        },
+      );
+      other?.response.then(
+        (answer) => win(other, answer),
+        () => {},
+      );
+    });
+    response.catch(() => {});
+    return {
+      response,
+      giveUp: () => {
+        if (over) return;
+        over = true;
+        if (holder || this.#closed) {
+          holder?.controller.abort();
+          own.controller.abort();
+          other?.controller.abort();
+        } else {
+          this.#keep(kind, own);
+          if (other) this.#keep(OTHER[kind], other);
+        }
+        rejectGivenUp(new DOMException('The request was given up', 'AbortError'));
+      },
+      abort: () => {
+        over = true;
+        own.controller.abort();
+        other?.controller.abort();
+        rejectGivenUp(new DOMException('The request was aborted', 'AbortError'));
+      },
+    };
+  }
+
+  /** The network came back between two attempts: the next one takes the answer as it is. */
+  #adopt(pending: Pending, answer: Response): StreamRequest {
+    for (const kind of [...this.#standby.keys()]) {
+      if (this.#standby.get(kind) === pending) this.#standby.delete(kind);
+      else this.#drop(kind);
+    }
+    return {
+      response: Promise.resolve(answer),
+      giveUp: () => pending.controller.abort(),
+      abort: () => pending.controller.abort(),
+    };
+  }
+
+  /** Ends every standby: the stream is over. */
+  close(): void {
+    this.#closed = true;
+    for (const kind of [...this.#standby.keys()]) this.#drop(kind);
+  }
+
+  #keep(kind: RequestCredentials, pending: Pending): void {
+    this.#drop(kind);
+    this.#standby.set(kind, pending);
+    // Answered with no attempt waiting: the network is back, and the next attempt takes it, unless
+    // none comes soon (past the first minutes they are a minute apart).
+    pending.response.then(
+      (answer) => {
+        if (this.#standby.get(kind) !== pending) return;
+        pending.answer = answer;
+        this.#timers.oneShot(ANSWER_KEPT_MS, () => {
+          if (this.#standby.get(kind) === pending) this.#drop(kind);
+        });
+      },
+      () => {
+        if (this.#standby.get(kind) === pending) this.#standby.delete(kind);
+      },
+    );
+  }
+
+  #drop(kind: RequestCredentials): void {
+    this.#standby.get(kind)?.controller.abort();
+    this.#standby.delete(kind);
+  }
 }
 
 /** Audio buffered before a first connection counts as loaded. */
@@ -57,6 +215,7 @@ class SharedStream {
   readonly deps: MediaSourceSessionDeps;
   readonly pipeline: MediaSourcePipeline;
   readonly splicer = new FrameSplicer();
+  readonly requests: StreamRequests;
   readonly ownsElement: () => boolean;
   readonly #teardown = new AbortController();
   /** The connection whose hooks hear the element; the newest that has loaded. */
@@ -69,6 +228,7 @@ class SharedStream {
 
   constructor(deps: MediaSourceSessionDeps, Source: typeof MediaSource) {
     this.deps = deps;
+    this.requests = new StreamRequests(deps.fetch, deps.timers);
     const { audio } = deps;
     this.ownsElement = claimElement(audio);
     this.pipeline = new MediaSourcePipeline(audio, Source, deps.wrapper);
@@ -157,6 +317,7 @@ class SharedStream {
     if (this.#ended) return;
     this.#ended = true;
     this.#teardown.abort();
+    this.requests.close();
     this.titles = [];
     this.#settleWaiters(null);
   }
@@ -167,7 +328,8 @@ class Connection {
   readonly session: StreamSession;
   readonly hooks: SessionHooks;
   readonly #shared: SharedStream;
-  readonly #abort = new AbortController();
+  #request: StreamRequest | null = null;
+  #answeredYet = false;
   readonly #framer = new AdtsFramer();
   #joining: boolean;
   #loaded = false;
@@ -230,18 +392,20 @@ class Connection {
     if (this.#over) return;
     this.#over = true;
     this.#watchdog?.cancel();
-    this.#abort.abort();
+    // Unanswered, its request may still be the one a connection made after a black hole answers.
+    if (this.#answeredYet) this.#request?.abort();
+    else this.#request?.giveUp();
   }
 
   async #read(url: string): Promise<void> {
     const { deps } = this.#shared;
     let response: Response;
     try {
-      response = await deps.fetch(url, {
+      this.#request = this.#shared.requests.open(url, {
         headers: { 'Icy-MetaData': '1' },
         cache: 'no-store',
-        signal: this.#abort.signal,
       });
+      response = await this.#request.response;
     } catch (error) {
       // fetch() itself failed: no response that script may read (refused, unreachable, CORS).
       if (!this.#over)
@@ -249,6 +413,7 @@ class Connection {
       return;
     }
     if (this.#over) return;
+    this.#answeredYet = true;
     if (!response.ok || !response.body) {
       void response.body?.cancel().catch(() => {});
       return this.lost(new HttpStatusError(response.status, url));

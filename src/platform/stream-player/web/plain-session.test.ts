@@ -125,6 +125,42 @@ describe('the stream through the element alone', () => {
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });
 
+  it('asks anew as the element is about to run dry, 1.5 s after its buffer last grew', async () => {
+    const { hooks, audio, session, timers } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    // What the element shows ahead is what it has demuxed: about 2 s, however much it downloaded.
+    audio.bufferedEnd = 12;
+    audio.currentTime = 10;
+    await timers.advance(1000);
+    audio.currentTime = 11.5;
+    audio.fire('waiting');
+    expect(hooks.failed).not.toHaveBeenCalled();
+    // Still 2 s ahead: not yet, however long the buffer has not grown.
+    audio.currentTime = 10;
+    await timers.advance(1400);
+    expect(hooks.failed).not.toHaveBeenCalled();
+    // Between two looks at the buffer: the element's own word that it ran dry is enough.
+    audio.currentTime = 11.5;
+    audio.fire('waiting');
+    expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
+  });
+
+  it('without any buffered range (WebKitGTK), watches the playback position instead', async () => {
+    const { hooks, audio, session, timers } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    for (let tick = 1; tick <= 20; tick++) {
+      audio.currentTime = tick / 2;
+      await timers.advance(500);
+    }
+    expect(hooks.failed).not.toHaveBeenCalled();
+    await timers.advance(1000);
+    expect(hooks.failed).not.toHaveBeenCalled();
+    await timers.advance(500);
+    expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
+  });
+
   it('counts the first data as the answer, so a reconnect can be cut short without it', async () => {
     const { audio, session } = setup();
     let answered = false;

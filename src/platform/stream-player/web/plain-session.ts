@@ -1,6 +1,5 @@
 import type { Cancelable, Timers } from '../../timers';
 import { mediaFailure, playFailure, StreamStalledError } from '../player-errors';
-import { STALL_MS } from '../../../core/player/reconnect-policy';
 import type { SessionHooks, StreamSession } from '../../../core/player/stream-session';
 import { claimElement } from './element-owner';
 import { silentClipUrl } from './silent-clip';
@@ -8,6 +7,8 @@ import { silentClipUrl } from './silent-clip';
 const MEDIA_ERR_DECODE = 3;
 /** Seconds ahead at which a stalled element is about to fall silent. */
 const RUNNING_DRY_S = 1;
+/** Without growth for this long, an element about to run dry has lost its connection. */
+const ELEMENT_STALL_MS = 1500;
 
 /**
  * The stream through the audio element alone: no script reads the response, so no CORS is needed
@@ -55,23 +56,37 @@ export function openPlainSession(
   // A live stream never pauses: when what is buffered stops growing, the connection is lost
   // though nothing closed it, and only a new one brings the stream back. The element cannot
   // splice, so it plays out what it has first (a short hole may end meanwhile, and the old
-  // connection go on): asking anew only as it runs dry repeats nothing.
+  // connection go on): asking anew only as it runs dry repeats nothing. Its buffered end is what
+  // it has demuxed, about 2 s ahead of what it plays, not what it has downloaded: it stops
+  // growing only as the download runs out, so a stall shows there later than in the bytes.
+  // WebKitGTK shows no buffered range at all for a live stream: there, only the playback position
+  // tells, and a stall shows once it stops moving.
   let watchdog: Cancelable | null = null;
   let grewAt = timers.now();
   let bufferedEnd = 0;
+  let playedTo = 0;
+  const check = (): void => {
+    if (closed || !watchdog) return;
+    const ranges = audio.buffered.length;
+    const end = ranges ? audio.buffered.end(ranges - 1) : null;
+    const grew = end === null ? audio.currentTime > playedTo : end > bufferedEnd;
+    if (end !== null) bufferedEnd = Math.max(bufferedEnd, end);
+    playedTo = Math.max(playedTo, audio.currentTime);
+    if (grew) grewAt = timers.now();
+    else if (
+      timers.now() - grewAt >= ELEMENT_STALL_MS &&
+      (end === null || end - audio.currentTime < RUNNING_DRY_S)
+    ) {
+      watchdog.cancel();
+      fail(new StreamStalledError());
+    }
+  };
   const watch = (): void => {
-    watchdog ??= timers.periodic(1000, () => {
-      const end = audio.buffered.length ? audio.buffered.end(audio.buffered.length - 1) : 0;
-      if (end > bufferedEnd) {
-        bufferedEnd = end;
-        grewAt = timers.now();
-      } else if (timers.now() - grewAt >= STALL_MS && end - audio.currentTime < RUNNING_DRY_S) {
-        watchdog?.cancel();
-        fail(new StreamStalledError());
-      }
-    });
+    watchdog ??= timers.periodic(500, check);
   };
   listen('progress', () => (grewAt = timers.now()));
+  // Run dry: no need to wait for the next tick to know it.
+  listen('waiting', check);
   listen('playing', watch);
   // Once loaded, a failure or end is reported and the player decides whether to hold or close.
   const fail = (error: Error): void => {
