@@ -53,3 +53,29 @@ describe('the browser back online', () => {
     expect(attempts).toEqual([0]);
   });
 });
+
+// navigator.onLine can stay false on a link that works (WebKitGTK without a default route, a
+// phone whose flag sleep left stale): the listener must not wait half an hour for an event.
+describe('the browser saying offline all along', () => {
+  it.each([0, 0.5, 0.999])('still tries, about once a minute (jitter %s)', async (random) => {
+    const fake = new FakeTimers();
+    const attempts: number[] = [];
+    const reconnection: Reconnection = new Reconnection({
+      timers: fake,
+      isOnline: () => false,
+      random: () => random,
+    });
+    reconnection.begin(
+      () => {
+        attempts.push(fake.now());
+        fake.oneShot(0, () => reconnection.failed());
+      },
+      () => {},
+    );
+    await fake.advance(10 * 60_000);
+    expect(attempts.length).toBeGreaterThanOrEqual(8);
+    const gaps = attempts.map((at, i) => at - (attempts[i - 1] ?? 0));
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(30_000);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(75_000);
+  });
+});

@@ -3,7 +3,10 @@ import { nextAttemptMs, RECONNECT_POLICY } from './reconnect-policy';
 
 export interface ReconnectionDeps {
   readonly timers: Pick<Timers, 'now' | 'oneShot'>;
-  /** Whether the browser believes it is online; an attempt waits for `online()` while not. */
+  /**
+   * Whether the browser believes it is online; while not, an attempt waits for `online()`, or
+   * 30 to 60 s, whichever comes first (the slow phase does not wait).
+   */
   readonly isOnline: () => boolean;
   /** In [0, 1); spreads the listeners of a restarted server over time. */
   readonly random: () => number;
@@ -100,10 +103,22 @@ export class Reconnection {
   #try(): void {
     this.#timer = null;
     if (this.#pastLimit()) return this.#end();
-    if (!this.#deps.isOnline()) {
+    // The browser's word can be wrong (a link it does not count, a flag a sleeping phone never
+    // cleared): a rare attempt all the same, so it never holds a listener for half an hour. The
+    // slow phase is rare enough as it is.
+    if (!this.#deps.isOnline() && !this.#slow()) {
       this.#state = 'offline';
+      const [least, most] = RECONNECT_POLICY.slowSpacingMs;
+      const inMs = least + Math.floor(this.#deps.random() * (most - least));
+      this.#timer = this.#deps.timers.oneShot(inMs, () => this.#attemptNow());
       return;
     }
+    this.#attemptNow();
+  }
+
+  #attemptNow(): void {
+    this.#timer = null;
+    if (this.#pastLimit()) return this.#end();
     this.#state = 'attempting';
     // Timers may fire a millisecond early: an attempt counts in the window it was due in, not the
     // one before, which would have the next window tried twice.
