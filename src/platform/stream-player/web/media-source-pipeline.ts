@@ -40,6 +40,7 @@ export class MediaSourcePipeline {
   #queuedSeconds = 0;
   readonly #opened: Promise<SourceBuffer>;
   #failed: (error: Error) => void = () => {};
+  #failedOnce = false;
 
   constructor(
     audio: HTMLAudioElement,
@@ -95,11 +96,22 @@ export class MediaSourcePipeline {
       bytes.set(frame.data, at);
       at += frame.data.length;
     }
-    void this.#wrapper.then((wrapper) => {
-      if (this.#closed) return;
-      for (const fragment of wrapper.iterator(bytes)) this.#queue.push(new Uint8Array(fragment));
-      void this.#drain();
-    });
+    // The wrapper's chunk may fail to arrive (offline, a flaky network): the session is lost then,
+    // and the next one asks for the chunk again.
+    this.#wrapper.then(
+      (wrapper) => {
+        if (this.#closed) return;
+        for (const fragment of wrapper.iterator(bytes)) this.#queue.push(new Uint8Array(fragment));
+        void this.#drain();
+      },
+      (error: unknown) => this.#fail(error),
+    );
+  }
+
+  #fail(error: unknown): void {
+    if (this.#closed || this.#failedOnce) return;
+    this.#failedOnce = true;
+    this.#failed(error instanceof Error ? error : new Error(String(error)));
   }
 
   async #drain(): Promise<void> {
@@ -122,7 +134,7 @@ export class MediaSourcePipeline {
         this.#queue.shift();
       }
     } catch (error) {
-      if (!this.#closed) this.#failed(error instanceof Error ? error : new Error(String(error)));
+      this.#fail(error);
     } finally {
       this.#appending = false;
     }
