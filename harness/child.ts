@@ -67,7 +67,24 @@ export function startChild(
   };
 }
 
-/** Polls `check` until it gives a value, failing after `timeoutMs` with `what` and a hint. */
+/** Resolves to undefined after `ms`, unless `promise` settles first. */
+async function within<T>(promise: Promise<T | undefined>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    return await Promise.race([promise.catch(() => undefined), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Each check's longest turn: one that hangs (a request no server answers) gives way to the next. */
+const CHECK_TURN_MS = 5000;
+
+/**
+ * Polls `check` until it gives a value, failing after `timeoutMs` with `what` and a hint. A check
+ * that hangs counts as no value, so the deadline holds and the failure shows the hint.
+ */
 export async function waitFor<T>(
   what: string,
   check: () => Promise<T | undefined>,
@@ -76,7 +93,8 @@ export async function waitFor<T>(
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = await check().catch(() => undefined);
+    const turn = Math.max(100, Math.min(CHECK_TURN_MS, deadline - Date.now()));
+    const value = await within(check(), turn);
     if (value !== undefined) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}\n${hint()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
