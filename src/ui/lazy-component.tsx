@@ -1,4 +1,11 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 export interface LazyProps {
   /** Whether the part is needed yet; its chunk is fetched from the first time it is. */
@@ -8,26 +15,45 @@ export interface LazyProps {
 }
 
 // Putting an arrived part in place remounts what it wraps (a tooltip its button): a press under
-// way on the old element would end on the new one and never click. The swap waits for it to end.
+// way on the old element would end on the new one and never click. The swap waits for it to end,
+// decided as the page is drawn: a draw already due when the press began (its chunk came just
+// before) runs between the press and the release, which WebKit delivers as separate tasks.
 const pressing = new Set<number>();
-let afterPress: (() => void)[] = [];
+/** A press is under way, or its click is still to come. */
+let pressed = false;
+const pressListeners = new Set<() => void>();
+const setPressed = (value: boolean): void => {
+  if (pressed === value) return;
+  pressed = value;
+  pressListeners.forEach((listener) => listener());
+};
 if (typeof window !== 'undefined') {
-  window.addEventListener('pointerdown', (event) => pressing.add(event.pointerId), true);
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      pressing.add(event.pointerId);
+      setPressed(true);
+    },
+    true,
+  );
   const released = (event: PointerEvent) => {
     pressing.delete(event.pointerId);
-    if (pressing.size > 0 || afterPress.length === 0) return;
-    const due = afterPress;
-    afterPress = [];
+    if (pressing.size > 0) return;
     // After the click that this release makes, which still finds the element it pressed.
-    setTimeout(() => due.forEach((run) => run()));
+    setTimeout(() => {
+      if (pressing.size === 0) setPressed(false);
+    });
   };
   window.addEventListener('pointerup', released, true);
   window.addEventListener('pointercancel', released, true);
 }
-const whenNotPressed = (run: () => void): void => {
-  if (pressing.size === 0) run();
-  else afterPress.push(run);
+const subscribePress = (listener: () => void): (() => void) => {
+  pressListeners.add(listener);
+  return () => pressListeners.delete(listener);
 };
+const pressedNow = (): boolean => pressed;
+const subscribeNothing = (): (() => void) => () => {};
+const notPressed = (): boolean => false;
 
 /**
  * A toolkit part that the first frame does without, fetched as its own chunk once it is first
@@ -39,15 +65,24 @@ export function lazyComponent<P extends object>(
   let loaded: ComponentType<P> | undefined;
   return function Lazy({ wanted = true, fallback = null, ...props }: P & LazyProps) {
     const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    // Once in place, the part stays through later presses.
+    const [placed, setPlaced] = useState(() => loaded !== undefined);
+    const held = useSyncExternalStore(
+      placed ? subscribeNothing : subscribePress,
+      placed ? notPressed : pressedNow,
+      notPressed,
+    );
+    const shown = Component !== undefined && !held;
+    useLayoutEffect(() => {
+      if (shown && !placed) setPlaced(true);
+    }, [shown, placed]);
     useEffect(() => {
       if (Component || !wanted) return;
       let live = true;
       load().then(
         (module) => {
           loaded = module.default;
-          whenNotPressed(() => {
-            if (live) setComponent(() => loaded);
-          });
+          if (live) setComponent(() => loaded);
         },
         () => undefined,
       );
@@ -55,6 +90,6 @@ export function lazyComponent<P extends object>(
         live = false;
       };
     }, [Component, wanted]);
-    return Component ? <Component {...(props as P)} /> : fallback;
+    return Component && shown ? <Component {...(props as P)} /> : fallback;
   };
 }
