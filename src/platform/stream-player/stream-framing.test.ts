@@ -43,6 +43,7 @@ const framed = (from: number, to: number) => new AdtsFramer().push(stream(from, 
 const CUTS = [
   ['at once', Infinity],
   ['in 5-byte pieces', 5],
+  ['in 3-byte pieces', 3],
   ['a byte at a time', 1],
 ] as const;
 const inPieces = (bytes: Uint8Array, size: number): Uint8Array[] => {
@@ -68,10 +69,18 @@ describe('cutting a stream into frames', () => {
   const NO_RATE = Uint8Array.from([0xff, 0xf1, 0x3c, 0x80, 0x03, 0x7f, 0xfc]);
   /** Looks like a header, but gives the frame a length of 0 (it would never move on). */
   const NO_LENGTH = Uint8Array.from([0xff, 0xf1, 0x4c, 0x80, 0x00, 0x1f, 0xfc]);
+  /** A whole header, but where its length says the next one is, there is none. */
+  const UNCONFIRMED = Uint8Array.from([0xff, 0xf1, 0x4c, 0x80, 0x04, 0x1f, 0xfc]);
   const corrupted = (bytes: Uint8Array, at: number) => {
     const copy = bytes.slice();
     copy[at] = 0x00;
     return copy;
+  };
+  /** Frame 0 with a header's bytes inside its audio, as coded audio now and then holds. */
+  const headerInAudio = () => {
+    const first = frame(0, 40);
+    first.set(UNCONFIRMED, 15);
+    return first;
   };
   const sixFrom11 = stream(0, 6).subarray(11);
   const third = stream(0, 3).length;
@@ -86,6 +95,21 @@ describe('cutting a stream into frames', () => {
     ],
     // Dropped, the frame after it not: a broken frame costs its own 21 ms, not the rest.
     ['a frame whose header is broken', corrupted(stream(0, 7), third), [0, 1, 2, 4, 5, 6]],
+    [
+      'a frame whose header is broken after its first byte',
+      corrupted(stream(0, 7), third + 1),
+      [0, 1, 2, 4, 5, 6],
+    ],
+    [
+      'junk holding a whole header that nothing follows',
+      joined(UNCONFIRMED, stream(0, 4)),
+      [0, 1, 2, 3],
+    ],
+    [
+      'a first frame whose audio holds a header',
+      joined(headerInAudio(), stream(1, 4)),
+      [0, 1, 2, 3],
+    ],
     [
       'junk shaped like headers with no rate or no length',
       joined(NO_RATE, NO_LENGTH, stream(0, 4)),
@@ -220,13 +244,20 @@ describe('splicing a new connection onto what the listener has', () => {
     expect(numbers(kept)).toEqual(range(400, 450));
   });
 
-  it('remembers only its capacity, so a long listen holds a bounded history', () => {
-    const splicer = new FrameSplicer(100);
-    splicer.pass(framesOf(range(0, 300)));
-    splicer.beginJoin();
+  it.each([
+    // burst from: what is kept
+    ['within them: only what follows what was heard', 250, range(300, 320)],
     // What was heard before its last 100 frames is forgotten: a burst from there counts as new.
-    expect(numbers(splicer.join(framesOf(range(150, 320))) ?? [])).toEqual(range(150, 320));
-  });
+    ['from before them: the burst whole', 150, range(150, 320)],
+  ] as const)(
+    'remembers its last frames, so a long listen holds a bounded history; a burst %s',
+    (_case, from, kept) => {
+      const splicer = new FrameSplicer(100);
+      splicer.pass(framesOf(range(0, 300)));
+      splicer.beginJoin();
+      expect(numbers(splicer.join(framesOf(range(from, 320))) ?? [])).toEqual(kept);
+    },
+  );
 
   it('after joining, frames pass straight through', () => {
     const splicer = new FrameSplicer();
