@@ -65,8 +65,8 @@ describe('cutting a stream into frames', () => {
     }
   });
 
-  /** Looks like a header, but names no sampling rate (index 15). */
-  const NO_RATE = Uint8Array.from([0xff, 0xf1, 0x3c, 0x80, 0x03, 0x7f, 0xfc]);
+  /** Looks like a header of 7 bytes, just before a real one, but names no sampling rate. */
+  const NO_RATE = Uint8Array.from([0xff, 0xf1, 0x3c, 0x80, 0x00, 0xff, 0xfc]);
   /** Looks like a header, but gives the frame a length of 0 (it would never move on). */
   const NO_LENGTH = Uint8Array.from([0xff, 0xf1, 0x4c, 0x80, 0x00, 0x1f, 0xfc]);
   /** A whole header, but where its length says the next one is, there is none. */
@@ -110,11 +110,8 @@ describe('cutting a stream into frames', () => {
       joined(headerInAudio(), stream(1, 4)),
       [0, 1, 2, 3],
     ],
-    [
-      'junk shaped like headers with no rate or no length',
-      joined(NO_RATE, NO_LENGTH, stream(0, 4)),
-      [0, 1, 2, 3],
-    ],
+    ['junk shaped like a header with no rate', joined(NO_RATE, stream(0, 4)), [0, 1, 2, 3]],
+    ['junk shaped like a header with no length', joined(NO_LENGTH, stream(0, 4)), [0, 1, 2, 3]],
   ] as const)('finds its feet in %s, however the bytes are cut', (_case, bytes, heard) => {
     for (const [cut, size] of CUTS) {
       const framer = new AdtsFramer();
@@ -204,6 +201,8 @@ describe('splicing a new connection onto what the listener has', () => {
     ['an outage longer than the burst: the burst whole', 400, 450, 600, [450, 600]],
     // A source restarted from the top of a loop heard 25 s ago: heard again, not dropped.
     ['the same audio sent again from long before: kept whole', 1400, 200, 300, [200, 300]],
+    // Past its memory's capacity (2000 frames) it still counts those 15 s.
+    ['the same, after a long listen: kept whole', 2500, 1300, 1400, [1300, 1400]],
   ] as const)('%s', (_case, heardTo, from, to, range) => {
     const { kept, joining } = splice(heardTo, from, to);
     if (range === null) {
