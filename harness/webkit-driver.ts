@@ -1,6 +1,6 @@
 // WebKit, the engine of Safari, as Debian ships it: WebKitWebDriver (webkit2gtk-driver) on a
 // virtual display, opening MiniBrowser (WebKitGTK's own browser) for each W3C WebDriver session.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,10 @@ export interface RunningDriver {
   readonly url: string;
   /** What the driver, the browsers it started and the display wrote so far. */
   output(): string;
+  /** The process ids of the browsers (MiniBrowser) the driver has started and that still run. */
+  browsers(): number[];
+  /** Ends every browser the driver started, leaving the driver and the display running. */
+  endBrowsers(): void;
   stop(): Promise<void>;
 }
 
@@ -83,6 +87,24 @@ export async function startWebKitDriver(fixedPort?: number, lab?: NetLab): Promi
       rmSync(dir, { recursive: true, force: true });
     })());
 
+  const browsers = (): number[] => {
+    if (!child.pid) return [];
+    const listing = execFileSync('ps', ['-eo', 'pid=,pgid=,comm='], { encoding: 'utf8' });
+    return listing.split('\n').flatMap((line) => {
+      const [pid, pgid, name] = line.trim().split(/\s+/);
+      return Number(pgid) === child.pid && name === 'MiniBrowser' ? [Number(pid)] : [];
+    });
+  };
+  const endBrowsers = (): void => {
+    for (const pid of browsers()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+  };
+
   const url = `http://127.0.0.1:${lab ? await lab.reachInside(port) : port}`;
   const ready = async (): Promise<true | undefined> => {
     const res = await fetch(`${url}/status`);
@@ -99,29 +121,35 @@ export async function startWebKitDriver(fixedPort?: number, lab?: NetLab): Promi
       { cause: error },
     );
   }
-  return { url, output, stop };
+  return { url, output, browsers, endBrowsers, stop };
 }
 
 /**
- * A new WebKit session (MiniBrowser) from the driver at `driverUrl`; `quit()` it when done. On a
- * loaded machine a browser start now and then never answers: such an attempt is given up after
- * `timeoutMs` and the next one replaces it (the driver runs with --replace-on-new-session).
+ * A new WebKit session (MiniBrowser) from `driver`; `quit()` it when done. On a loaded machine a
+ * browser start now and then never answers: such an attempt is given up after `timeoutMs` and its
+ * browser ended before the next one is asked for. The driver keeps one session, the one whose
+ * start ends last: a slow first start left running would take the place of the next one, and
+ * every command of the test's session would then fail as a session unknown.
  */
-export async function openWebKit(driverUrl: string, timeoutMs = 30_000): Promise<WebDriver> {
+export async function openWebKit(
+  driver: Pick<RunningDriver, 'url' | 'endBrowsers'>,
+  timeoutMs = 30_000,
+): Promise<WebDriver> {
   for (let attempt = 1; ; attempt++) {
     const building = new Builder()
-      .usingServer(driverUrl)
+      .usingServer(driver.url)
       .withCapabilities({ browserName: 'MiniBrowser' })
       .build();
     let timer: NodeJS.Timeout | undefined;
-    const gaveUp = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), timeoutMs);
+    const gaveUp = new Promise<'gave up'>((resolve) => {
+      timer = setTimeout(() => resolve('gave up'), timeoutMs);
     });
-    const driver = await Promise.race([building, gaveUp]).finally(() => clearTimeout(timer));
-    if (driver) return driver;
-    // Should the late one still come, it is ended rather than left holding the driver.
+    const first = await Promise.race([building, gaveUp]).finally(() => clearTimeout(timer));
+    if (first !== 'gave up') return first;
+    // Ended, the stuck browser can no longer finish its start and take the next one's place.
+    driver.endBrowsers();
     void building.then((late) => late.quit()).catch(() => {});
-    if (attempt === 3) throw new Error(`No WebKit session from ${driverUrl} in ${attempt} tries`);
+    if (attempt === 3) throw new Error(`No WebKit session from ${driver.url} in ${attempt} tries`);
   }
 }
 

@@ -30,7 +30,7 @@ export async function webkitTapToSound(
     for (let i = 0; i < rounds; i++) {
       for (const c of contenders) {
         const slot = out[c.name] ?? { values: [], failures: [] };
-        const session = await openWebKit(driver.url);
+        const session = await openWebKit(driver);
         try {
           await session.get(c.url);
           await session.wait(
@@ -106,7 +106,7 @@ export async function webkitStartUp(
   const read = `${NAME_HELPER}return { shownMs: (${readShownAt.toString()})(), firstPaintMs: (${readFirstContentfulPaint.toString()})() };`;
   try {
     for (let i = 0; i < rounds; i++) {
-      const session = await openWebKit(driver.url);
+      const session = await openWebKit(driver);
       try {
         await session.get(url);
         out.values.push(

@@ -26,14 +26,6 @@ interface Equivalent {
   readonly reason: string;
 }
 
-/** Files whose survivors wait for work under way on them, with the reason shown for each. */
-const DEFERRED: readonly (readonly [prefix: string, reason: string])[] = [
-  [
-    'src/platform/stream-player/',
-    "left for the player's rewrite under way (the reconnect policy's slow phase, stall detection, a new Media Source session)",
-  ],
-];
-
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const report = JSON.parse(readFileSync(here('run/mutation.json'), 'utf8')) as Report;
 const equivalents = JSON.parse(readFileSync(here('equivalent.json'), 'utf8')) as Equivalent[];
@@ -79,10 +71,7 @@ for (const [file, { source, mutants }] of Object.entries(report.files).sort(([a]
       used.add(known);
       equivalent++;
     }
-    const deferred = DEFERRED.find(([prefix]) => file.startsWith(prefix))?.[1];
-    const status = known
-      ? `equivalent: ${known.reason}`
-      : `${mutant.status.toLowerCase()}${deferred ? `, ${deferred}` : ''}`;
+    const status = known ? `equivalent: ${known.reason}` : mutant.status.toLowerCase();
     survivors.push(
       `| ${file}:${line} | ${mutant.mutatorName} | \`${cell(replacement)}\` | ${cell(code)} | ${status} |`,
     );

@@ -109,30 +109,35 @@ const RIGHT_TO_LEFT: readonly { name: string; testId: string; text: string }[] =
   { name: 'a Hebrew DJ', testId: 'announcement-dj', text: 'דנה (בשידור)' },
 ];
 
-test('right-to-left titles, artists and schedule entries read right: their end mark at the left', async ({
-  page,
-  radio,
-  station,
-}) => {
-  const text = (testId: string) => RIGHT_TO_LEFT.find((c) => c.testId === testId)?.text ?? '';
-  const [artist, title] = [text('now-playing-artist'), text('now-playing-title')];
-  // The stream carries the same title as the poll: whichever comes last, the page shows these.
-  await station.controls.setNowPlaying({ json: { artist, title } });
-  await station.controls.setStreamTitle(`${artist} - ${title}`);
-  await station.controls.setSchedule({
-    json: [{ time: 'Mon 08:00', show: text('announcement-show'), dj: text('announcement-dj') }],
+test.describe('from the documents', () => {
+  // No in-stream titles: the stream's own, arriving with its audio, would take the artist's
+  // and title's place between two of the checks below.
+  test.use({ stationOptions: { icyMetadata: false } });
+
+  test('right-to-left titles, artists and schedule entries read right: their end mark at the left', async ({
+    page,
+    radio,
+    station,
+  }) => {
+    const text = (testId: string) => RIGHT_TO_LEFT.find((c) => c.testId === testId)?.text ?? '';
+    await station.controls.setNowPlaying({
+      json: { artist: text('now-playing-artist'), title: text('now-playing-title') },
+    });
+    await station.controls.setSchedule({
+      json: [{ time: 'Mon 08:00', show: text('announcement-show'), dj: text('announcement-dj') }],
+    });
+    await radio.startListening(station.appUrl, 1);
+    await expect(page.getByTestId('now-playing-title')).toHaveText(text('now-playing-title'));
+    for (const c of RIGHT_TO_LEFT) {
+      const part = page.getByTestId(c.testId).first();
+      await expect(part, c.name).toHaveText(c.text);
+      const { first, last } = await endsOf(part);
+      expect(last, `${c.name}: its last character left of its first`).toBeLessThan(first);
+    }
+    // The left-to-right time beside them keeps its own order.
+    const time = await endsOf(page.getByTestId('announcement-time').first());
+    expect(time.first).toBeLessThan(time.last);
   });
-  await radio.startListening(station.appUrl, 1);
-  await expect(page.getByTestId('now-playing-title')).toHaveText(text('now-playing-title'));
-  for (const c of RIGHT_TO_LEFT) {
-    const part = page.getByTestId(c.testId).first();
-    await expect(part, c.name).toHaveText(c.text);
-    const { first, last } = await endsOf(part);
-    expect(last, `${c.name}: its last character left of its first`).toBeLessThan(first);
-  }
-  // The left-to-right time beside them keeps its own order.
-  const time = await endsOf(page.getByTestId('announcement-time').first());
-  expect(time.first).toBeLessThan(time.last);
 });
 
 test('a title and artist of only invisible characters reach the lock screen as the page shows them', async ({

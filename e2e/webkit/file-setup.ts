@@ -10,8 +10,8 @@ import { startWebKitDriver, type RunningDriver } from '../../harness/webkit-driv
 import { copyAppWithBeforeApp } from './before-app';
 
 interface FileBrowser {
-  /** The WebDriver endpoint of this file's WebKitWebDriver. */
-  readonly driverUrl: string;
+  /** This file's WebKitWebDriver. */
+  readonly driver: RunningDriver;
   /** The copy of the built app that this file's stations serve. */
   readonly appDir: string;
   /** What the driver and its browsers wrote so far. */
@@ -34,7 +34,7 @@ beforeAll(async () => {
   appDir = copyAppWithBeforeApp(APP_DIR);
   driver = await startWebKitDriver();
   const running = driver;
-  current = { driverUrl: driver.url, appDir, driverOutput: () => running.output() };
+  current = { driver: running, appDir, driverOutput: () => running.output() };
 });
 
 afterAll(async () => {

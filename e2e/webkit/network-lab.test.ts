@@ -41,7 +41,7 @@ describe.concurrent('behind a phone’s network, what the listener hears in WebK
         lab = await startNetLab({ ports: [E2E_STATION_PORT, E2E_STATUS_PORT], shape: row.shape });
         const driver = await startWebKitDriver(undefined, lab);
         stopDriver = driver.stop;
-        const session = await openWebKit(driver.url);
+        const session = await openWebKit(driver);
         const radio = new WebKitRadioPage(session);
         try {
           const query = row.path === 'the plain element' ? `?${PLAIN_QUERY}` : '';

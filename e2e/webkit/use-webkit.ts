@@ -23,9 +23,9 @@ export interface WebKitTest {
 export function useWebKit(): WebKitTest {
   let radio: WebKitRadioPage | undefined;
   beforeEach(async () => {
-    const { appDir, driverUrl } = fileBrowser();
+    const { appDir, driver } = fileBrowser();
     writeBeforeApp(appDir);
-    radio = new WebKitRadioPage(await openWebKit(driverUrl));
+    radio = new WebKitRadioPage(await openWebKit(driver));
   });
   afterEach(async ({ task }) => {
     const driver: WebDriver | undefined = radio?.driver;

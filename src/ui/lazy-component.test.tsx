@@ -20,7 +20,14 @@ function heldPart() {
   });
   const Part = lazyComponent(() => chunk);
   render(<Part fallback={<button>plain</button>} />);
-  return { arrive: () => act(async () => arrive()) };
+  return {
+    arrive: () => act(async () => arrive()),
+    /** The chunk arrives and runs, and the page's next draw is due but has not come yet. */
+    arriveBeforeDraw: async () => {
+      arrive();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    },
+  };
 }
 
 describe('a part arriving', () => {
@@ -42,5 +49,23 @@ describe('a part arriving', () => {
     }
     expect(screen.getByText('part')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  // WebKit runs a draw that is due between a press and its release, which then lands on the new
+  // element and clicks nothing: the language menu did not open in a full run.
+  it('takes its place once the press has ended when the press begins as the page is about to draw it', async () => {
+    vi.useFakeTimers();
+    const { arriveBeforeDraw } = heldPart();
+    await arriveBeforeDraw();
+    await pointer('pointerdown');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button').textContent).toBe('plain');
+    await pointer('pointerup');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('part')).toBeTruthy();
+    // In place, it stays through the next press.
+    await pointer('pointerdown');
+    expect(screen.getByText('part')).toBeTruthy();
+    await pointer('pointerup');
   });
 });

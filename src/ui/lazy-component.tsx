@@ -1,4 +1,10 @@
-import type { ComponentType, ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { loadOnce } from '../lib/load-once';
 import { useLoaded } from './use-loaded';
 
@@ -10,26 +16,45 @@ export interface LazyProps {
 }
 
 // Putting an arrived part in place remounts what it wraps (a tooltip its button): a press under
-// way on the old element would end on the new one and never click. The swap waits for it to end.
+// way on the old element would end on the new one and never click. The swap waits for it to end,
+// decided as the page is drawn: a draw already due when the press began (its chunk came just
+// before) runs between the press and the release, which WebKit delivers as separate tasks.
 const pressing = new Set<number>();
-let afterPress: (() => void)[] = [];
+/** A press is under way, or its click is still to come. */
+let pressed = false;
+const pressListeners = new Set<() => void>();
+const setPressed = (value: boolean): void => {
+  if (pressed === value) return;
+  pressed = value;
+  pressListeners.forEach((listener) => listener());
+};
 if (typeof window !== 'undefined') {
-  window.addEventListener('pointerdown', (event) => pressing.add(event.pointerId), true);
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      pressing.add(event.pointerId);
+      setPressed(true);
+    },
+    true,
+  );
   const released = (event: PointerEvent) => {
     pressing.delete(event.pointerId);
-    if (pressing.size > 0 || afterPress.length === 0) return;
-    const due = afterPress;
-    afterPress = [];
+    if (pressing.size > 0) return;
     // After the click that this release makes, which still finds the element it pressed.
-    setTimeout(() => due.forEach((run) => run()));
+    setTimeout(() => {
+      if (pressing.size === 0) setPressed(false);
+    });
   };
   window.addEventListener('pointerup', released, true);
   window.addEventListener('pointercancel', released, true);
 }
-const whenNotPressed = (run: () => void): void => {
-  if (pressing.size === 0) run();
-  else afterPress.push(run);
+const subscribePress = (listener: () => void): (() => void) => {
+  pressListeners.add(listener);
+  return () => pressListeners.delete(listener);
 };
+const pressedNow = (): boolean => pressed;
+const subscribeNothing = (): (() => void) => () => {};
+const notPressed = (): boolean => false;
 
 /**
  * A toolkit part that the first frame does without, fetched as its own chunk once it is first
@@ -38,13 +63,20 @@ const whenNotPressed = (run: () => void): void => {
 export function lazyComponent<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): ComponentType<P & LazyProps> {
-  const part = loadOnce(() =>
-    load().then(
-      (module) => new Promise<ComponentType<P>>((put) => whenNotPressed(() => put(module.default))),
-    ),
-  );
+  const part = loadOnce(() => load().then((module) => module.default));
   return function Lazy({ wanted = true, fallback = null, ...props }: P & LazyProps) {
     const { loaded: Component } = useLoaded(part, { wanted });
-    return Component ? <Component {...(props as P)} /> : fallback;
+    // Once in place, the part stays through later presses.
+    const [placed, setPlaced] = useState(() => part.loaded !== undefined);
+    const held = useSyncExternalStore(
+      placed ? subscribeNothing : subscribePress,
+      placed ? notPressed : pressedNow,
+      notPressed,
+    );
+    const shown = Component !== undefined && !held;
+    useLayoutEffect(() => {
+      if (shown && !placed) setPlaced(true);
+    }, [shown, placed]);
+    return Component && shown ? <Component {...(props as P)} /> : fallback;
   };
 }

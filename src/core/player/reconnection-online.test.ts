@@ -79,3 +79,119 @@ describe('the browser saying offline all along', () => {
     expect(Math.max(...gaps)).toBeLessThanOrEqual(75_000);
   });
 });
+
+/**
+ * A stream lost `lostAtMs` into a listen, each attempt refused at once, on a network that is
+ * `online` or not. `sleep(ms)` is a phone asleep: its clock moves on, its timers wait.
+ */
+function lostLater(lostAtMs: number, online = true) {
+  const fake = new FakeTimers(lostAtMs);
+  let asleepMs = 0;
+  const timers = { now: () => fake.now() + asleepMs, oneShot: fake.oneShot.bind(fake) };
+  const network = { online };
+  const attempts: number[] = [];
+  let gaveUpAt: number | null = null;
+  let refuse = true;
+  const reconnection: Reconnection = new Reconnection({
+    timers,
+    isOnline: () => network.online,
+    random: () => 0.5,
+  });
+  reconnection.begin(
+    () => {
+      attempts.push(timers.now() - lostAtMs);
+      if (refuse) fake.oneShot(0, () => reconnection.failed());
+    },
+    () => (gaveUpAt = timers.now() - lostAtMs),
+  );
+  return {
+    fake,
+    network,
+    attempts,
+    reconnection,
+    gaveUpAt: () => gaveUpAt,
+    sleep: (ms: number) => (asleepMs += ms),
+    /** Attempts from now on stay under way until `failed()`. */
+    holdAttempts: () => (refuse = false),
+  };
+}
+
+const gaps = (times: readonly number[]) => times.slice(1).map((at, i) => at - (times[i] ?? 0));
+
+describe('past two minutes, the slow phase', () => {
+  it.each([
+    ['offline, waiting for the network', false],
+    ['waiting between attempts', true],
+  ])(
+    "while %s, the network's return tries at once, and the schedule stays slow",
+    async (_when, online) => {
+      const { fake, network, attempts, reconnection } = lostLater(0, online);
+      await fake.advance(180_000);
+      const before = attempts.length;
+      network.online = true;
+      reconnection.online();
+      expect(attempts.slice(before)).toEqual([180_000]);
+      await fake.advance(120_000);
+      const after = attempts.slice(before);
+      expect(after.length).toBeGreaterThan(1);
+      expect(Math.min(...gaps(after))).toBeGreaterThanOrEqual(30_000);
+    },
+  );
+
+  it('the page seen again during an attempt: no second stream beside it', async () => {
+    const { fake, attempts, reconnection, holdAttempts } = lostLater(0);
+    await fake.advance(150_000);
+    holdAttempts();
+    await fake.advance(60_000);
+    const under = attempts.length;
+    reconnection.visible();
+    expect(attempts).toHaveLength(under);
+  });
+});
+
+// The same half hour from the loss however long the listen before it; a phone asleep holds its
+// timers back, but its clock goes on.
+describe('the half hour from the loss', () => {
+  it('a stream lost after ten minutes of listening keeps the same schedule and limit', async () => {
+    const { fake, attempts, reconnection, gaveUpAt } = lostLater(10 * 60_000);
+    await fake.advance(5 * 60_000);
+    // Seen again in the slow phase: at once, then slow again.
+    reconnection.visible();
+    expect(attempts.at(-1)).toBe(5 * 60_000);
+    await fake.advance(30 * 60_000);
+    expect(attempts.slice(0, 4)).toEqual([500, 1500, 2500, 3500]);
+    expect(attempts.filter((at) => at < 120_000)).toHaveLength(27);
+    const slow = attempts.filter((at) => at >= 5 * 60_000);
+    expect(slow.length).toBeGreaterThan(20);
+    expect(Math.min(...gaps(slow))).toBeGreaterThanOrEqual(30_000);
+    expect(Math.max(...gaps(slow))).toBeLessThanOrEqual(60_000);
+    expect(gaveUpAt()).toBe(30 * 60_000);
+    expect(attempts.at(-1)).toBeLessThan(30 * 60_000);
+  });
+
+  it('a stream lost after ten minutes of listening, back online in the first minutes: the schedule starts over', async () => {
+    const { fake, attempts, reconnection } = lostLater(10 * 60_000);
+    await fake.advance(30_000);
+    const before = attempts.length;
+    reconnection.online();
+    await fake.advance(2000);
+    expect(attempts.slice(before)).toEqual([30_000, 31_500]);
+  });
+
+  it.each([
+    ['seen again', (r: Reconnection) => r.visible(), false],
+    ['its attempt under way failing', (r: Reconnection) => r.failed(), true],
+  ])('a phone asleep past it, then %s: gives up instead of trying', async (_then, wake, during) => {
+    const { fake, attempts, reconnection, gaveUpAt, sleep, holdAttempts } = lostLater(0);
+    await fake.advance(180_000);
+    if (during) {
+      holdAttempts();
+      await fake.advance(60_000);
+    }
+    const before = attempts.length;
+    sleep(40 * 60_000);
+    wake(reconnection);
+    expect(attempts).toHaveLength(before);
+    expect(gaveUpAt()).not.toBeNull();
+  });
+});

@@ -87,6 +87,10 @@ class SpliceableSession extends FakeSession {
   };
 }
 
+/** A state as the page takes it; "gave up" is what makes it say the connection was lost. */
+const described = (s: PlayerState): string =>
+  `${s.playing ? 'playing' : 'not playing'}/${s.processingState}${s.reconnecting ? ' (reconnecting)' : ''}${s.gaveUp ? ' (gave up)' : ''}`;
+
 function setup({ online = true, spliceable = false } = {}) {
   const sessions: FakeSession[] = [];
   const timers = new FakeTimers();
@@ -108,11 +112,7 @@ function setup({ online = true, spliceable = false } = {}) {
     random: () => 0.5,
   });
   const states: string[] = [];
-  machine.onState((s: PlayerState) =>
-    states.push(
-      `${s.playing ? 'playing' : 'not playing'}/${s.processingState}${s.reconnecting ? ' (reconnecting)' : ''}`,
-    ),
-  );
+  machine.onState((s: PlayerState) => states.push(described(s)));
   const metadata: Array<StreamMetadata | null> = [];
   machine.onMetadata((m) => metadata.push(m));
   const session = (index: number): FakeSession => {
@@ -185,7 +185,10 @@ describe('loading', () => {
     void machine.setUrl(`${URL}?t=1`, HEADERS);
     const before = [...states];
     session(0).hooks.ended();
+    session(0).hooks.failed(new Error('lost'));
+    session(0).hooks.pausedElsewhere();
     session(0).hooks.metadata('Old - Title');
+    await flush();
     expect(states).toEqual(before);
     expect(metadata).toEqual([{ title: 'Current - Title' }, null]);
   });
@@ -221,15 +224,77 @@ describe('play, pause and stop on a live stream', () => {
     expect(session(1).url).toBe(URL);
   });
 
-  it('play while playing and pause while not playing change nothing', async () => {
-    const { machine, sessions, states, start } = setup();
+  it.each([
+    ['before any source', async () => {}],
+    [
+      'after a stop',
+      async (m: StreamPlayerMachine, start: () => Promise<void>) => {
+        await start();
+        await m.stop();
+      },
+    ],
+    [
+      'after a load that failed',
+      async (m: StreamPlayerMachine, _start: unknown, last: () => FakeSession) => {
+        const loading = m.setUrl(URL, HEADERS).catch(() => {});
+        await last().fail(new Error('HTTP 503'));
+        await loading;
+      },
+    ],
+  ] as const)('a pause while not playing changes nothing: %s', async (_case, before) => {
+    const { machine, sessions, states, start, last } = setup();
+    await before(machine, start, last);
+    const was = [...states];
+    const opened = sessions.length;
     await machine.pause();
-    expect(states).toEqual([]);
+    expect(states).toEqual(was);
+    expect(sessions).toHaveLength(opened);
+  });
+
+  it('play while playing changes nothing', async () => {
+    const { machine, sessions, states, start } = setup();
     await start();
     const before = [...states];
     await machine.play();
     expect(states).toEqual(before);
     expect(sessions).toHaveLength(1);
+  });
+
+  it('play while it reconnects leaves the retrying to go on when an attempt fails', async () => {
+    const { machine, timers, sessions, session, states, start } = setup();
+    await start();
+    session(0).hooks.failed(new Error('lost'));
+    await timers.advance(500);
+    const playing = machine.play();
+    await session(1).fail(new Error('HTTP 503'));
+    await expect(playing).resolves.toBeUndefined();
+    expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
+    await timers.advance(1000);
+    expect(sessions).toHaveLength(3);
+  });
+
+  it('play while the stream loads waits for it, and fails with it', async () => {
+    const { machine, states, last } = setup();
+    const loading = machine.setUrl(URL, HEADERS).catch(() => {});
+    const playing = machine.play();
+    const error = new Error('HTTP 404');
+    const outcome = expect(playing).rejects.toBe(error);
+    await last().fail(error);
+    await outcome;
+    await loading;
+    expect(states.at(-1)).toBe('not playing/idle');
+  });
+
+  it('a pause during the second load of a failover cuts that one short too', async () => {
+    const { machine, session, states } = setup();
+    const first = machine.setUrl(URL, HEADERS).catch(() => {});
+    const second = machine.setUrl(`${URL}?t=1`, HEADERS).catch(() => {});
+    await first;
+    await machine.pause();
+    await second;
+    expect(session(1).open).toBe(false);
+    await session(1).load();
+    expect(states.at(-1)).toBe('not playing/ready');
   });
 
   it('a pause during the reconnect ends play without a failure', async () => {
@@ -274,11 +339,7 @@ describe('what the stream does by itself', () => {
     const loading = machine.setUrl(URL, HEADERS);
     await session(0).load();
     await loading;
-    machine.onState((s) =>
-      states.push(
-        `${s.playing ? 'playing' : 'not playing'}/${s.processingState}${s.reconnecting ? ' (reconnecting)' : ''}`,
-      ),
-    );
+    machine.onState((s) => states.push(described(s)));
     act(session(0).hooks);
     await timers.advance(10_000);
     expect(states).toEqual([expected]);
@@ -305,6 +366,15 @@ describe('what the stream does by itself', () => {
     expect(states.at(-1)).toBe('playing/buffering');
     machine.elementPlaying();
     expect(states.at(-1)).toBe('playing/ready');
+  });
+
+  it("a paused element's own waiting shows no loading look", async () => {
+    const { machine, states, start } = setup();
+    await start();
+    machine.elementPlaying();
+    await machine.pause();
+    machine.elementWaiting();
+    expect(states.at(-1)).toBe('not playing/ready');
   });
 
   it('reports each new title once, a block without one as no title, and none after stop', async () => {
@@ -337,10 +407,30 @@ describe('a stream lost while playing', () => {
     },
   );
 
-  it('tries again on the reconnect schedule, slowly after 2 minutes, and says when it gives up', async () => {
+  it('a loss during a stall shows the reconnecting look at once', async () => {
+    const { machine, session, states, start } = setup();
+    await start();
+    machine.elementPlaying();
+    machine.elementWaiting();
+    expect(states.at(-1)).toBe('playing/buffering');
+    session(0).hooks.failed(new Error('lost'));
+    expect(states.at(-1)).toBe('playing/buffering (reconnecting)');
+  });
+
+  it('a pause while it waits to try again keeps the paused element, and the notification with it', async () => {
     const { machine, timers, sessions, session, states, start } = setup();
-    const gaveUp: boolean[] = [];
-    machine.onState((s) => gaveUp.push(s.gaveUp === true));
+    await start();
+    session(0).hooks.failed(new Error('lost'));
+    await timers.advance(100);
+    await machine.pause();
+    expect([session(0).held, session(0).closed]).toEqual([true, false]);
+    expect(states.at(-1)).toBe('not playing/ready');
+    await timers.advance(60_000);
+    expect(sessions).toHaveLength(1);
+  });
+
+  it('tries again on the reconnect schedule, slowly after 2 minutes, and says when it gives up', async () => {
+    const { timers, sessions, session, states, start } = setup();
     await start();
     session(0).hooks.failed(new Error('lost'));
     const lostAt = timers.now();
@@ -359,8 +449,9 @@ describe('a stream lost while playing', () => {
     expect(attempts.slice(0, 4)).toEqual([500, 1500, 2500, 3500]);
     expect(attempts.filter((at) => at < 120_000)).toHaveLength(27);
     expect(attempts.at(-1)).toBeLessThan(30 * 60_000);
-    expect(states.at(-1)).toBe('not playing/idle');
-    expect(gaveUp.at(-1)).toBe(true);
+    // Said once, when it gives up: a listener told "Connection lost" sooner would stop waiting.
+    expect(states.filter((s) => s.includes('gave up'))).toEqual(['not playing/idle (gave up)']);
+    expect(states.at(-1)).toBe('not playing/idle (gave up)');
     expect(sessions.every((s) => s.closed)).toBe(true);
     await timers.advance(60_000);
     expect(sessions).toHaveLength(attempts.length + 1);
@@ -427,6 +518,19 @@ describe('a stream lost while playing', () => {
     expect(session(before).closed).toBe(true);
   });
 
+  it('a refused attempt leaves the next one the short answer limit', async () => {
+    const { timers, session, start } = setup();
+    await start();
+    session(0).hooks.failed(new Error('lost'));
+    await timers.advance(500);
+    await session(1).fail(new Error('HTTP 503'));
+    await timers.advance(1000);
+    // Unanswered: cut short after 2 s, as the first attempt after a loss would be.
+    const opened = timers.now();
+    while (!session(2).closed) await timers.advance(50);
+    expect(timers.now() - opened).toBe(2000);
+  });
+
   it("lets an attempt whose server has answered take a tap's time to play", async () => {
     const { timers, sessions, session, states, start } = setup();
     await start();
@@ -479,6 +583,25 @@ describe('a stream lost while playing', () => {
     await session(1).load();
     expect(states.at(-1)).toBe('not playing/idle');
     expect(session(1).closed).toBe(true);
+  });
+
+  it("a reconnected stream's play refused only after the listener paused and played again ends nothing", async () => {
+    const { machine, timers, session, states, start } = setup();
+    await start();
+    session(0).hooks.failed(new Error('lost'));
+    await timers.advance(500);
+    // The browser still deciding on the reconnected stream's play when the listener pauses.
+    let refuse: (error: Error) => void = () => {};
+    session(1).play = () => new Promise<void>((_, reject) => (refuse = reject));
+    await session(1).load();
+    await machine.pause();
+    const playing = machine.play();
+    await session(2).load();
+    await playing;
+    refuse(new Error('AbortError: play() was interrupted by a call to pause()'));
+    await flush();
+    expect(states.at(-1)).toBe('playing/ready');
+    expect(session(2).open).toBe(true);
   });
 
   it('a refusal to play reported by the stream gives up at once instead of reconnecting', async () => {
@@ -542,16 +665,34 @@ describe('a lost stream that can be spliced', () => {
   });
 
   it.each([
-    ['a pause', (m: StreamPlayerMachine) => m.pause(), 'not playing/ready', true],
-    ['a stop', (m: StreamPlayerMachine) => m.stop(), 'not playing/idle', false],
+    ['a pause', (m: StreamPlayerMachine) => m.pause(), 'not playing/ready', true, false],
+    ['a stop', (m: StreamPlayerMachine) => m.stop(), 'not playing/idle', false, false],
+    // Between attempts nothing but the lost one is open.
+    [
+      'a pause after a refused attempt',
+      (m: StreamPlayerMachine) => m.pause(),
+      'not playing/ready',
+      true,
+      true,
+    ],
+    [
+      'a stop after a refused attempt',
+      (m: StreamPlayerMachine) => m.stop(),
+      'not playing/idle',
+      false,
+      true,
+    ],
   ])(
     '%s while it joins holds or closes the lost one and ends the attempt',
-    async (_case, act, state, held) => {
-      const { machine, timers, session, states, start } = setup({ spliceable: true });
+    async (_case, act, state, held, refused) => {
+      const { machine, timers, sessions, session, states, start } = setup({ spliceable: true });
       await start();
       session(0).hooks.failed(lostConnection());
       await timers.advance(500);
+      if (refused) await session(1).fail(new Error('HTTP 503'));
       await act(machine);
+      await timers.advance(60_000);
+      expect(sessions).toHaveLength(2);
       expect(session(1).closed).toBe(true);
       expect(session(0).held).toBe(held);
       expect(session(0).closed).toBe(!held);
