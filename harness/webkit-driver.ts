@@ -52,7 +52,14 @@ export async function startWebKitDriver(fixedPort?: number, lab?: NetLab): Promi
   const [program = 'xvfb-run', ...args] = lab
     ? ['ip', 'netns', 'exec', lab.namespace, ...command, '--host=127.0.0.1']
     : command;
-  const child = spawn(program, args, { stdio: ['ignore', log, log], detached: true });
+  // Painting and compositing on the processor: under Xvfb, Mesa's software GL crashed the web
+  // process now and then (its compositor and Skia's GPU workers, in swrast_dri.so) in busy runs.
+  const env = {
+    ...process.env,
+    WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+    WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
+  };
+  const child = spawn(program, args, { stdio: ['ignore', log, log], detached: true, env });
   closeSync(log);
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
