@@ -30,4 +30,13 @@ describe('the Media Source pipeline', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(failures).toEqual([chunkFailure]);
   });
+
+  it('leaves no rejection unhandled when the chunk fails before any frame comes', async () => {
+    new MediaSourcePipeline(
+      document.createElement('audio'),
+      ClosedSource as unknown as typeof MediaSource,
+      () => Promise.reject(new TypeError('Importing a module script failed.')),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 });

@@ -63,6 +63,9 @@ export class MediaSourcePipeline {
       buffer.mode = 'sequence';
       return buffer;
     });
+    // Heard through append, once there are frames; with none (offline), the connection's own
+    // failure is what the session reports.
+    this.#wrapper.catch(() => {});
     this.#opened.catch(() => {});
     audio.loop = false;
     audio.src = this.#objectUrl;
