@@ -151,6 +151,8 @@ export const NETWORK_ROWS: readonly Row[] = [
     name: 'a hand-over while playing',
     fault: { kind: 'hand-over' },
     missed: plainGap(0),
+    shortOf:
+      '0.9-2.9 s of silence (target 2 s): the stall shows only 1.5 s after the buffered end stops growing, and the new source takes about 1 s to sound; 2.9 s once in a full run on 8 cores',
     webkitShortOf:
       '2.7 s of silence (target 2 s): WebKitGTK shows no buffered range for a live stream, so the element sees a stall only once playback stops, 1.5 s into the silence',
   },
