@@ -32,6 +32,15 @@ async function start(message: StartMessage): Promise<void> {
   }
 }
 
+/** Where a listener stands: what the crowd asks for every few seconds. */
+const standing = (l: (typeof listeners)[number]) => ({
+  playing: l.playing,
+  gaveUp: l.gaveUp,
+  losses: l.losses,
+  backs: l.backs,
+  refusedDocuments: l.documents.filter((d) => REFUSALS.has(d.status)).length,
+});
+
 process.on('message', (message: Ask) => {
   switch (message.type) {
     case 'start':
@@ -40,28 +49,18 @@ process.on('message', (message: Ask) => {
     case 'state':
       reply({
         id: message.id,
-        listeners: listeners.map((l) => ({
-          playing: l.playing,
-          gaveUp: l.gaveUp,
-          losses: l.losses,
-          backs: l.backs,
-          refusedDocuments: l.documents.filter((d) => REFUSALS.has(d.status)).length,
-        })),
+        listeners: listeners.map(standing),
       });
       break;
     case 'records':
       reply({
         id: message.id,
         listeners: listeners.map((l) => ({
-          playing: l.playing,
-          gaveUp: l.gaveUp,
-          losses: l.losses,
-          backs: l.backs,
+          ...standing(l),
           playerLosses: l.playerLosses,
           bytes: l.bytes,
           streamRequests: l.streamRequests.filter((r) => r.at >= message.since),
           documents: l.documents.filter((d) => d.at >= message.since),
-          refusedDocuments: l.documents.filter((d) => REFUSALS.has(d.status)).length,
         })),
       });
       break;
