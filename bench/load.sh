@@ -2,7 +2,7 @@
 # The load bench: thousands of listeners through nginx to a real Icecast, on loopback. Writes the
 # "load" section of bench/report.md. LOAD_LISTENERS (crowd sizes, default 2000,10000),
 # LOAD_PORT_BASE (default 27600: ports base, +10, +43, +80), LOAD_OUTAGES (seconds, default 10,60),
-# LOAD_RELAYS (default 3), LOAD_SLOW_OUTAGE (seconds on the players' clock, default 360),
+# LOAD_RELAYS (default 3), LOAD_SLOW_OUTAGE (seconds on the players' clock, default 360; 0 leaves it out),
 # LOAD_SPEED (how much faster the players' clocks run in the slow phase, default 4), LOAD_STEADY
 # (seconds, default 60).
 set -euo pipefail

@@ -187,20 +187,24 @@ if (RELAYS > 0) {
 
 // The slow phase, on the players' clock run SPEED times as fast.
 const slowSize = Math.min(...SIZES);
-const budget: BudgetFigures | { failed: string } = await onStack(slowSize, 0, async (stack) => {
-  const crowd = new Crowd(stack, slowSize, { speed: SPEED });
-  try {
-    await crowd.start(rampMs(slowSize), log);
-    await pause(5000);
-    const figures = await crowd.budget(SLOW_OUTAGE_MS, 120_000);
-    log(`slow phase ${JSON.stringify(figures)}`);
-    return figures;
-  } catch (error) {
-    return { failed: error instanceof Error ? error.message : String(error) };
-  } finally {
-    await crowd.stop();
-  }
-});
+// LOAD_SLOW_OUTAGE=0 leaves the slow phase out, for a run of the other rows alone.
+const budget: BudgetFigures | { failed: string } =
+  SLOW_OUTAGE_MS === 0
+    ? { failed: 'left out of this run (LOAD_SLOW_OUTAGE=0)' }
+    : await onStack(slowSize, 0, async (stack) => {
+        const crowd = new Crowd(stack, slowSize, { speed: SPEED });
+        try {
+          await crowd.start(rampMs(slowSize), log);
+          await pause(5000);
+          const figures = await crowd.budget(SLOW_OUTAGE_MS, 120_000);
+          log(`slow phase ${JSON.stringify(figures)}`);
+          return figures;
+        } catch (error) {
+          return { failed: error instanceof Error ? error.message : String(error) };
+        } finally {
+          await crowd.stop();
+        }
+      });
 
 const pct = (share: number) => `${(share * 100).toFixed(share === 1 ? 0 : 1)} %`;
 const cpu = (share: number) => `${(share * 100).toFixed(0)} % of a core`;

@@ -86,7 +86,11 @@ export async function startStack(
         `${relayCount} relays of the master, each with <clients> ${share}: the crowd's share with room for one relay's loss`,
       );
     }
-    const servers = relays.map((relay) => `    server ${new URL(relay.url).host};\n`).join('');
+    // The committed server line once for each relay, its parameters kept.
+    const site = readFileSync(NGINX_SITE_CONFIG, 'utf8');
+    const serverLine = /^( +server )@ICECAST@(.*)\n/m;
+    const servers = (_: string, server: string, rest: string) =>
+      relays.map((relay) => `${server}${new URL(relay.url).host}${rest}\n`).join('');
     nginx = await startNginx({
       appDir,
       icecast: `127.0.0.1:${ports.icecast}`,
@@ -96,10 +100,7 @@ export async function startStack(
       workerProcesses: GUIDE_NGINX_FRAME.workerProcesses,
       workerConnections,
       ...(relayCount > 0 && {
-        siteTemplate: readFileSync(NGINX_SITE_CONFIG, 'utf8').replace(
-          '    server @ICECAST@;\n',
-          servers,
-        ),
+        siteTemplate: site.replace(serverLine, servers),
       }),
     });
   } catch (error) {

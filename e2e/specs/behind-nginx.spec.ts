@@ -137,6 +137,18 @@ async function listenersOf(icecast: RunningIcecast): Promise<number> {
   return icestats.source?.listeners ?? 0;
 }
 
+/**
+ * The committed site configuration with its one upstream server line repeated for each relay,
+ * the line's parameters kept, as the guide lists relays.
+ */
+function relaysInSite(hosts: readonly (string | undefined)[]): string {
+  return readFileSync(NGINX_SITE_CONFIG, 'utf8').replace(
+    /^( +server )@ICECAST@(.*)\n/m,
+    (_, server: string, rest: string) =>
+      hosts.map((host) => `${server}${host ?? ''}${rest}\n`).join(''),
+  );
+}
+
 /** limit_conn of the stream in the committed configuration. */
 const STREAMS_PER_ADDRESS = 50;
 
@@ -761,14 +773,12 @@ test.describe('past one Icecast', () => {
       await startIcecast({ relayOf: front.icecast }),
     ];
     const [first, second] = relays.map((relay) => new URL(relay.url).host);
-    const template = readFileSync(NGINX_SITE_CONFIG, 'utf8').replace(
-      '    server @ICECAST@;\n',
-      `    server ${first};\n    server ${second};\n`,
+    const started = await startAnotherNginx(first ?? '', relaysInSite([first, second])).catch(
+      async (error: unknown) => {
+        for (const relay of relays) await relay.stop();
+        throw error;
+      },
     );
-    const started = await startAnotherNginx(first ?? '', template).catch(async (error: unknown) => {
-      for (const relay of relays) await relay.stop();
-      throw error;
-    });
     const { nginx, httpsPort } = started;
     const station = `https://127.0.0.1:${httpsPort}`;
     const cert = readFileSync(nginx.certificate.cert);
@@ -795,6 +805,70 @@ test.describe('past one Icecast', () => {
       await expect.poll(() => again.every((stream) => stream.received() > 0)).toBe(true);
     } finally {
       for (const session of sessions) session.destroy();
+      await nginx.stop();
+      for (const relay of relays) await relay.stop();
+    }
+  });
+
+  test('relays that refused listeners while they were down take new listeners once they are back', async ({
+    front,
+  }) => {
+    test.setTimeout(120_000);
+    const relays = [
+      await startIcecast({ relayOf: front.icecast }),
+      await startIcecast({ relayOf: front.icecast }),
+    ];
+    const [a, b] = relays as [RunningIcecast, RunningIcecast];
+    const started = await startAnotherNginx(
+      new URL(a.url).host,
+      relaysInSite(relays.map((relay) => new URL(relay.url).host)),
+    ).catch(async (error: unknown) => {
+      for (const relay of relays) await relay.stop();
+      throw error;
+    });
+    const { nginx, httpsPort } = started;
+    const station = `https://127.0.0.1:${httpsPort}`;
+    const cert = readFileSync(nginx.certificate.cert);
+    // One connection, one worker: its turns between the relays are plain to count.
+    const session = http2Session(station, cert, '127.0.7.21');
+    const opened: OpenStream[] = [];
+    const open = async (count: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const stream = await openStream(session, '/stream.aac');
+        opened.push(stream);
+        statuses.push(stream.status);
+      }
+      return statuses;
+    };
+    const refusing = async (relay: RunningIcecast) =>
+      fetch(relay.url).then(
+        () => false,
+        () => true,
+      );
+    try {
+      // One relay stopped: the listeners meet its refusal and play from the other.
+      const bBack = b.restart(3000);
+      await expect.poll(() => refusing(b)).toBe(true);
+      expect(await open(4)).toEqual([200, 200, 200, 200]);
+      await bBack;
+      // Back and relaying again: new listeners go to it as before its loss.
+      expect(await open(10)).toEqual(Array.from({ length: 10 }, () => 200));
+      await expect.poll(() => listenersOf(b)).toBeGreaterThanOrEqual(4);
+
+      // Both stopped: nothing can answer the stream, so nginx does (502).
+      const bothBack = Promise.all(relays.map((relay) => relay.restart(3000)));
+      await expect.poll(async () => (await refusing(a)) && (await refusing(b))).toBe(true);
+      for (const stream of opened.splice(0)) stream.close();
+      expect(await open(1)).toEqual([502]);
+      await bothBack;
+      // Both back: every listener plays again, none turned away by the earlier refusals.
+      expect(await open(10)).toEqual(Array.from({ length: 10 }, () => 200));
+      await expect
+        .poll(async () => Promise.all(relays.map((relay) => listenersOf(relay))))
+        .toEqual([5, 5]);
+    } finally {
+      session.destroy();
       await nginx.stop();
       for (const relay of relays) await relay.stop();
     }
