@@ -3,6 +3,8 @@ import { buildAppConfig, type AppSettings } from './app-config';
 import { TEST_DONATION } from './test-support/test-settings';
 
 const HOST = { VITE_STATION_HOST: 'radio.test', ...TEST_DONATION };
+// 253 characters in labels of at most 63.
+const LONGEST_NAME = [...Array.from({ length: 3 }, () => 'a'.repeat(63)), 'b'.repeat(61)].join('.');
 
 describe('station URLs', () => {
   it('builds every URL from the host', () => {
@@ -59,6 +61,11 @@ describe('station URLs', () => {
       },
     ],
     [
+      'the longest host name DNS holds',
+      { VITE_STATION_HOST: LONGEST_NAME },
+      { streamUrl: `http://${LONGEST_NAME}/stream.aac` },
+    ],
+    [
       'status port 1',
       { VITE_ICECAST_STATUS_PORT: '1' },
       { icecastStatusUrl: 'http://radio.test:1/status-json.xsl' },
@@ -91,6 +98,7 @@ describe('station URLs', () => {
     ['a host with quotes', { VITE_STATION_HOST: `radio.test"'` }],
     ['a host with an empty label', { VITE_STATION_HOST: 'radio..test' }],
     ['a host label starting with a hyphen', { VITE_STATION_HOST: '-radio.test' }],
+    ['a host name longer than DNS holds', { VITE_STATION_HOST: `${LONGEST_NAME}b` }],
     ['an unknown title encoding', { VITE_ICY_FALLBACK_ENCODING: 'klingon-8' }],
   ])('refuses %s', (_case, change) => {
     expect(() => buildAppConfig({ ...HOST, ...change })).toThrow(/VITE_/);

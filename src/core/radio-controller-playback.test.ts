@@ -261,6 +261,33 @@ describe('sleep timer', () => {
     expect(player.playing).toBe(true);
   });
 
+  // The expiry's own clean-up must not forget the fade of a length chosen while its pause was
+  // still under way: Off would then leave the sound fading to silence while it plays.
+  it('a length chosen while the last one still pauses keeps a fade that Off ends', async () => {
+    const { controller, player, volumes } = setup();
+    await controller.togglePlayPause();
+    await controller.setSleepTimer(15 * MIN);
+    let paused = () => {};
+    const pause = player.pause.bind(player);
+    vi.spyOn(player, 'pause').mockImplementationOnce(
+      () => new Promise<void>((resolve) => (paused = () => resolve(pause()))),
+    );
+    await clock.advance(15 * MIN);
+    await controller.setSleepTimer(30 * MIN);
+    paused();
+    await clock.advance(0);
+    expect(player.playing).toBe(false);
+    await controller.togglePlayPause();
+    await clock.advance(30 * MIN - 5_000);
+    expect(volumes.at(-1)?.fraction).toBeLessThan(0.6);
+    await controller.setSleepTimer(undefined);
+    expect(volumes.at(-1)?.fraction).toBe(1);
+    const count = volumes.length;
+    await clock.advance(5 * MIN);
+    expect(volumes).toHaveLength(count);
+    expect(player.playing).toBe(true);
+  });
+
   it('says nothing of its end when it finds the stream paused already', async () => {
     const { controller, volumes } = setup();
     const ended = vi.fn();

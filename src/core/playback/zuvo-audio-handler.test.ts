@@ -276,25 +276,38 @@ describe('mirroring the player', () => {
     ]);
   });
 
+  // Only a player that says it gave up may have the listener told the connection is lost: the
+  // machine leaves the flag out of every other state.
   it.each([
     [
-      'a stall the player reports without the flag',
+      'a stall the player reports without the flags',
       { playing: true, processingState: 'buffering' },
-      false,
+      { phase: 'buffering', reconnecting: false, connectionLost: false },
+      true,
     ],
     [
       'a lost stream it tries again',
       { playing: true, processingState: 'buffering', reconnecting: true },
+      { phase: 'buffering', reconnecting: true, connectionLost: false },
       true,
     ],
-  ] as const)('%s: reconnecting %s', async (_case, state, reconnecting) => {
-    const { handler, player } = setup(new ReportingPlayer());
-    await handler.play();
-    (player as ReportingPlayer).report(state);
-    expect(handler.playbackStatus.value).toMatchObject({ phase: 'buffering', reconnecting });
-    // Still playing: what is on air is still asked for.
-    expect(await polling()).toBe(true);
-  });
+    [
+      'a lost stream it gave up on',
+      { playing: false, processingState: 'idle', reconnecting: false, gaveUp: true },
+      { phase: 'idle', playing: false, reconnecting: false, connectionLost: true },
+      false,
+    ],
+  ] as const)(
+    '%s: reconnecting and connection lost as the player says',
+    async (_case, state, status, polls) => {
+      const { handler, player } = setup(new ReportingPlayer());
+      await handler.play();
+      (player as ReportingPlayer).report(state);
+      expect(handler.playbackStatus.value).toMatchObject(status);
+      // What is on air is asked for only while it still plays.
+      expect(await polling()).toBe(polls);
+    },
+  );
 
   it('stop forces idle even when the player has not reported it yet', async () => {
     const { handler, player } = setup(new QuietStopPlayer());
