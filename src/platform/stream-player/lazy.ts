@@ -21,15 +21,9 @@ export function lazyStreamPlayer(
   create: CreateStreamPlayer;
   preload: () => void;
 } {
-  let arrivedCode = false;
-  const loadPlayer = loadOnce(() =>
-    load().then((createReal) => {
-      arrivedCode = true;
-      return createReal;
-    }),
-  );
+  const loadPlayer = loadOnce(load);
   const early = (): void => {
-    if (!arrivedCode) options.beforeArrival?.();
+    if (loadPlayer.loaded === undefined) options.beforeArrival?.();
   };
   // Players created before the implementation arrived, made real when a preload brings it.
   const waiting = new Set<() => void>();
