@@ -55,6 +55,9 @@ export class MediaSourcePipeline {
     this.#wrapper = Promise.resolve(wrapperClass()).then(
       (Wrapper) => new Wrapper('audio/aac', { codec: 'aac', preferredContainer: 'fmp4' }),
     );
+    // Its failure is heard by the frames that wait on it; with none yet (offline, the stream's
+    // fetch failed too) it must not surface as the page's unhandled rejection.
+    this.#wrapper.catch(() => {});
     this.#opened = new Promise<void>((resolve) =>
       this.#source.addEventListener('sourceopen', () => resolve(), { once: true }),
     ).then(async () => {
