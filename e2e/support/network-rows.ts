@@ -125,8 +125,6 @@ export const NETWORK_ROWS: readonly Row[] = [
     name: '256 kbit/s',
     shape: { bitsPerSecond: 256_000 },
     missed: heardAsIs,
-    webkitShortOf:
-      'no sound within 60 s of the tap in 2 of 2 runs (Chromium: none missed); cause not looked into',
   },
   {
     path: 'Media Source',

@@ -10,6 +10,7 @@ import { openWebPreferenceStore } from '../platform/preferences/web';
 import { createWebShareSheet } from '../platform/share/web';
 import type { StreamPlayer } from '../platform/stream-player';
 import { lazyStreamPlayer } from '../platform/stream-player/lazy';
+import { claimWithinTap, makePlayerElement } from '../platform/stream-player/web/player-element';
 import { webTimers } from '../platform/timers/web';
 import { webUrlOpener } from '../platform/url-opener/web';
 import type { PageSettings } from '../ui/page-settings';
@@ -22,14 +23,20 @@ const STATION_ID = 'zuvo';
 let madePlayer: StreamPlayer | undefined;
 
 // The streaming library is its own chunk, fetched after the first frame.
-export const streamPlayer = lazyStreamPlayer(() =>
-  import('../platform/stream-player/web').then(
-    ({ createWebStreamPlayer }) =>
-      (userAgent: string) =>
-        (madePlayer = createWebStreamPlayer(userAgent, {
-          icyFallbackEncoding: appConfig.icyFallbackEncoding,
-        })),
-  ),
+// Its element is made here, so that a tap can claim it for WebKit before that chunk arrives.
+let playerAudio: HTMLAudioElement | undefined;
+const audioElement = (): HTMLAudioElement => (playerAudio ??= makePlayerElement());
+export const streamPlayer = lazyStreamPlayer(
+  () =>
+    import('../platform/stream-player/web').then(
+      ({ createWebStreamPlayer }) =>
+        (userAgent: string) =>
+          (madePlayer = createWebStreamPlayer(userAgent, {
+            icyFallbackEncoding: appConfig.icyFallbackEncoding,
+            audio: audioElement(),
+          })),
+    ),
+  { beforeArrival: () => claimWithinTap(audioElement()) },
 );
 
 const station: RadioStation = {

@@ -73,4 +73,25 @@ describe('lazyStreamPlayer', () => {
     real.sendMetadata({ title: 'Song' });
     expect(heard).not.toHaveBeenCalled();
   });
+
+  it('runs what a tap must do within the tap itself, until the code has arrived', async () => {
+    const { create } = fakePlayerFactory(new FakeStreamPlayer());
+    let arrive: (createReal: CreateStreamPlayer) => void = () => {};
+    const beforeArrival = vi.fn();
+    const lazy = lazyStreamPlayer(
+      () => new Promise<CreateStreamPlayer>((resolve) => (arrive = resolve)),
+      { beforeArrival },
+    );
+    const player = lazy.create('ZUVO');
+    // The handler's first step at a tap, as a slow link finds the code still on its way.
+    const stopped = player.stop();
+    expect(beforeArrival).toHaveBeenCalledTimes(1);
+    const asked = player.setUrl(URL, {});
+    expect(beforeArrival).toHaveBeenCalledTimes(2);
+    arrive(create);
+    await Promise.all([stopped, asked]);
+    await player.play();
+    await player.stop();
+    expect(beforeArrival).toHaveBeenCalledTimes(2);
+  });
 });

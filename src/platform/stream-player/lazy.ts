@@ -8,11 +8,23 @@ import type { CreateStreamPlayer, StreamPlayer } from './index';
  * yet: listeners are attached once it is there. A failed load (a flaky network, a hashed chunk
  * gone after a redeploy) is forgotten, so the next call tries again.
  */
-export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
+export function lazyStreamPlayer(
+  load: () => Promise<CreateStreamPlayer>,
+  options: {
+    /**
+     * Run within each operation called before the implementation has arrived, in the caller's
+     * turn: what must happen inside the listener's tap cannot wait for the code.
+     */
+    readonly beforeArrival?: () => void;
+  } = {},
+): {
   create: CreateStreamPlayer;
   preload: () => void;
 } {
   const loadPlayer = loadOnce(load);
+  const early = (): void => {
+    if (loadPlayer.loaded === undefined) options.beforeArrival?.();
+  };
   // Players created before the implementation arrived, made real when a preload brings it.
   const waiting = new Set<() => void>();
   const create: CreateStreamPlayer = (userAgent) => {
@@ -57,9 +69,18 @@ export function lazyStreamPlayer(load: () => Promise<CreateStreamPlayer>): {
     const realise = () => void player().catch(() => {});
     waiting.add(realise);
     return {
-      stop: () => player().then((p) => p.stop()),
-      setUrl: (url, headers) => player().then((p) => p.setUrl(url, headers)),
-      play: () => player().then((p) => p.play()),
+      stop: () => {
+        early();
+        return player().then((p) => p.stop());
+      },
+      setUrl: (url, headers) => {
+        early();
+        return player().then((p) => p.setUrl(url, headers));
+      },
+      play: () => {
+        early();
+        return player().then((p) => p.play());
+      },
       pause: () => player().then((p) => p.pause()),
       onState: subscribe((p) => p.onState),
       onEvent: subscribe((p) => p.onEvent),

@@ -7,6 +7,7 @@ import { openPlainSession } from './web/plain-session';
 import { type AudioWrapperClass, mediaSourceClass } from './web/media-source-pipeline';
 import { openMediaSourceSession } from './web/media-source-session';
 import { withElementVolume } from './web/volume';
+import { makePlayerElement } from './web/player-element';
 import { playbackPositions } from './playback-positions';
 import { serialiseSessions } from './serialised-sessions';
 import { serverAnswers } from './server-probe';
@@ -18,6 +19,8 @@ export interface WebStreamPlayerOptions {
   readonly icyFallbackEncoding?: string;
   /** How long a load may take before it fails; default 15 s. */
   readonly loadTimeoutMs?: number;
+  /** The element to play through, if one was made before this code arrived. */
+  readonly audio?: HTMLAudioElement;
 }
 
 const PROGRESS_INTERVAL_MS = 1000;
@@ -36,12 +39,7 @@ export function createWebStreamPlayer(
 ): StreamPlayer {
   void userAgent;
   const decodeTitle = createIcyTitleDecoder(options.icyFallbackEncoding ?? 'windows-1251');
-  const audio = document.createElement('audio');
-  audio.preload = 'none';
-  audio.hidden = true;
-  // Beside the body, not in it: React listens to every event in the body (the message bar's portal
-  // is there), media events included, and would run on each of the element's timeupdates.
-  document.documentElement.append(audio);
+  const audio = options.audio ?? makePlayerElement();
 
   const wrapper = lazyWrapper();
   // Without Media Source, reading the stream for its titles would take a second connection, so

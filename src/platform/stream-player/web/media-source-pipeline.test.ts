@@ -31,12 +31,22 @@ describe('the Media Source pipeline', () => {
     expect(failures).toEqual([chunkFailure]);
   });
 
-  it('leaves no rejection unhandled when the chunk fails before any frame comes', async () => {
-    new MediaSourcePipeline(
-      document.createElement('audio'),
-      ClosedSource as unknown as typeof MediaSource,
-      () => Promise.reject(new TypeError('Importing a module script failed.')),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  // Offline, the stream's fetch fails too: no frame ever waits on the chunk, and the source has
+  // not opened, yet the failed import must not surface as the page's unhandled rejection.
+  it('leaves no rejection unhandled when the chunk fails before any frame came', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const pipeline = new MediaSourcePipeline(
+        document.createElement('audio'),
+        ClosedSource as unknown as typeof MediaSource,
+        () => Promise.reject(new TypeError('Importing a module script failed.')),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      pipeline.close();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
