@@ -28,7 +28,7 @@ interface Spec {
 const specFiles = (dir: string, ending: string): string[] =>
   readdirSync(dir).filter((name) => name.endsWith(ending));
 
-/** The spec that `name` stands for, or the names that exist. */
+/** The browser test file that `name` stands for, or the names that exist. */
 export function findSpec(name: string): Spec | string[] {
   const chromium = specFiles(SPECS, '.spec.ts');
   const webkit = specFiles(WEBKIT, '.test.ts');
@@ -97,7 +97,7 @@ function ensureBuilds(dir: string, slots: number, https: boolean): void {
 // Options of the runners that take a value in the next argument.
 const WITH_VALUE = new Set(['-g', '--grep', '--grep-invert', '-t', '--testNamePattern']);
 
-/** The spec names and the runner's options in `argv`, and the workers asked for, if any. */
+/** The test file names and the runner's options in `argv`, and the workers asked for, if any. */
 export function readArgs(argv: readonly string[]): {
   names: string[];
   options: string[];
