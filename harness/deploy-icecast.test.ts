@@ -114,21 +114,36 @@ describe("the guide's lines that move Icecast's files to a folder of the operato
       execFileSync('bash', ['-e', '-c', script], { cwd: join(import.meta.dirname, '..') });
       // The test's Icecast runs as nobody, not as Debian's icecast2.
       chmodSync(join(prefix, 'icecast-log'), 0o777);
-      const server = startChild('icecast2', ['-c', installed], join(dir, 'out.log'));
+      // Debian's Icecast 2.4.4 dies of a segmentation fault in about 1 start in 40 (a race in its
+      // statistics thread, before any request); the guide's unit starts it again, and so does this.
+      let server = startChild('icecast2', ['-c', installed], join(dir, 'out.log'));
+      const errorLog = (): string => {
+        try {
+          return readFileSync(join(prefix, 'icecast-log', 'error.log'), 'utf8');
+        } catch {
+          return '(no error.log)';
+        }
+      };
       try {
-        await waitFor(
-          'Icecast in the folder to answer',
-          async () => {
-            // Each ask bounded: one that hangs would otherwise outlast the test, and its
-            // failure would never show Icecast's output.
-            const res = await freshFetch(`http://127.0.0.1:${port}/zuvo-status.xsl`, {
-              signal: AbortSignal.timeout(2000),
-            });
-            return res.ok ? await res.text() : undefined;
-          },
-          15_000,
-          server.output,
-        );
+        for (let start = 1; ; start++) {
+          const answer = await waitFor(
+            'Icecast in the folder to answer',
+            async () => {
+              if (server.process.signalCode === 'SIGSEGV') return 'crashed';
+              // Each ask bounded: one that hangs would otherwise outlast the test, and its
+              // failure would never show Icecast's output.
+              const res = await freshFetch(`http://127.0.0.1:${port}/zuvo-status.xsl`, {
+                signal: AbortSignal.timeout(2000),
+              }).catch(() => undefined);
+              return res?.ok ? 'answered' : undefined;
+            },
+            15_000,
+            () => `${server.output()}\nerror.log:\n${errorLog()}`,
+          );
+          if (answer === 'answered') break;
+          if (start === 2) throw new Error(`Icecast crashed on both starts\n${errorLog()}`);
+          server = startChild('icecast2', ['-c', installed], join(dir, 'out.log'));
+        }
         expect(readFileSync(join(prefix, 'icecast-log', 'error.log'), 'utf8')).not.toBe('');
       } finally {
         await server.stop();
