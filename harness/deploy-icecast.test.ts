@@ -12,7 +12,7 @@ import { deployIcecastConfig, type DeployPlaceholders } from './deploy-icecast';
 const TITLE_SCRIPT = join(import.meta.dirname, '..', 'deploy', 'icecast-title.sh');
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
-import { ICECAST_MOUNT, startIcecast, type RunningIcecast } from './icecast';
+import { CRASHED_STARTS, ICECAST_MOUNT, startIcecast, type RunningIcecast } from './icecast';
 
 const FILLED: DeployPlaceholders = {
   SOURCE_PASSWORD: 'a-source-secret',
@@ -114,8 +114,8 @@ describe("the guide's lines that move Icecast's files to a folder of the operato
       execFileSync('bash', ['-e', '-c', script], { cwd: join(import.meta.dirname, '..') });
       // The test's Icecast runs as nobody, not as Debian's icecast2.
       chmodSync(join(prefix, 'icecast-log'), 0o777);
-      // Debian's Icecast 2.4.4 dies of a segmentation fault in about 1 start in 40 (a race in its
-      // statistics thread, before any request); the guide's unit starts it again, and so does this.
+      // Debian's Icecast 2.4.4 dies at start-up now and then (harness/icecast.ts): the guide's unit
+      // starts it again, and so does this.
       let server = startChild('icecast2', ['-c', installed], join(dir, 'out.log'));
       const errorLog = (): string => {
         try {
@@ -141,7 +141,8 @@ describe("the guide's lines that move Icecast's files to a folder of the operato
             () => `${server.output()}\nerror.log:\n${errorLog()}`,
           );
           if (answer === 'answered') break;
-          if (start === 2) throw new Error(`Icecast crashed on both starts\n${errorLog()}`);
+          if (start === CRASHED_STARTS)
+            throw new Error(`Icecast crashed on each of ${start} starts\n${errorLog()}`);
           server = startChild('icecast2', ['-c', installed], join(dir, 'out.log'));
         }
         expect(readFileSync(join(prefix, 'icecast-log', 'error.log'), 'utf8')).not.toBe('');

@@ -140,6 +140,14 @@ function errorLogTail(dir: string): string {
 /** Icecast could not have the port it was given: a free port is asked for again. */
 export class PortTaken extends Error {}
 
+/**
+ * Debian's Icecast 2.4.4 dies of a segmentation fault in about 1 start in 40, crowd or not (a
+ * race in its statistics thread before it answers anyone). The guide's unit starts it again each
+ * time; systemd gives up after 5 starts within 10 s, and so does this.
+ */
+class IcecastCrashed extends Error {}
+export const CRASHED_STARTS = 5;
+
 export async function startIcecast(options: IcecastOptions = {}): Promise<RunningIcecast> {
   for (let attempt = 1; ; attempt++) {
     try {
@@ -222,10 +230,9 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
       if (said.includes('Could not create listener socket')) {
         throw new PortTaken(`Icecast could not have its port\n${said}`);
       }
-      // Icecast 2.4.4 now and then dies (a segmentation fault) of a crowd's requests in its
-      // first moment after a restart.
       const how = server.process.signalCode ?? `exit ${server.process.exitCode}`;
-      throw new Error(`Icecast ended just after it started (${how})\n${said}`);
+      const Failure = server.process.signalCode === 'SIGSEGV' ? IcecastCrashed : Error;
+      throw new Failure(`Icecast ended just after it started (${how})\n${said}`);
     }
     if (options.relayOf) {
       await waitFor(
@@ -288,14 +295,16 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
     }
   };
   // Now and then a busy machine leaves a fresh Icecast that will not take its source or mount its
-  // relay, or Icecast dies at once; a station's supervisor starts it again, and so does this, once.
+  // relay, or Icecast dies at once; a station's supervisor starts it again, and so does this: once,
+  // or after a crash as systemd does.
   const supervised = async (): Promise<void> => {
     for (let attempt = 1; ; attempt++) {
       try {
         return await launch();
       } catch (error) {
         await halt();
-        if (error instanceof PortTaken || attempt === 2) throw error;
+        const starts = error instanceof IcecastCrashed ? CRASHED_STARTS : 2;
+        if (error instanceof PortTaken || attempt >= starts) throw error;
       }
     }
   };
