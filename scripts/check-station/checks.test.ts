@@ -750,6 +750,13 @@ describe('the station check', () => {
       { '/%61dmin/stats': { status: 403, headers: { 'www-authenticate': 'Basic' } } },
       /^Icecast's admin answers: :PORT\/%61dmin\/stats 403, /,
     ],
+    // nginx's proxy_hide_header keeps the browser's password prompt away, not the password guesser.
+    [
+      'Icecast’s admin asking for a password without the prompt',
+      'admin',
+      { '/admin/stats': { status: 401 } },
+      /^Icecast's admin answers: :PORT\/admin\/stats 401, /,
+    ],
     // A front that passes the encoded dots on to Icecast, which reads them as a step up.
     [
       'Icecast’s admin behind encoded dots',
@@ -784,6 +791,17 @@ describe('the station check', () => {
         ),
       },
       /^\/status-json\.xsl shows listenurl: serve deploy/,
+    ],
+    [
+      'a status document naming the server’s version',
+      'status schema',
+      {
+        '/status-json.xsl': json(
+          { icestats: { server_id: 'Icecast 2.4.4', source: { title: 'A - T' } } },
+          { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
+        ),
+      },
+      /^\/status-json\.xsl shows server_id: serve deploy/,
     ],
     [
       'Icecast behind the front taking a source with its default password',
@@ -844,6 +862,25 @@ describe('the station check', () => {
       'source maps',
       { '/app/assets/index-abc.js.map': {} },
       /^\/app\/assets\/index-abc\.js\.map served \(200\)$/,
+    ],
+    // A build with a relative base names its script from the page's folder.
+    [
+      'a source map beside a script named from the page’s folder',
+      'source maps',
+      {
+        '/app/': page(
+          {},
+          '<html><script type="module" src="./assets/index-abc.js"></script></html>',
+        ),
+        '/app/assets/index-abc.js.map': {},
+      },
+      /^\/app\/assets\/index-abc\.js\.map served \(200\)$/,
+    ],
+    [
+      'both source maps served',
+      'source maps',
+      { '/app/assets/index-abc.js.map': {}, '/app/sw.js.map': {} },
+      /^\/app\/assets\/index-abc\.js\.map, \/app\/sw\.js\.map served \(200\)$/,
     ],
     [
       'a page that names no script',
