@@ -910,27 +910,27 @@ describe('the station check', () => {
   });
 
   // Fronts that pass, and what their row tells the operator about them.
-  it.each<[string, Record<string, Reply | undefined>, string, string]>([
+  it.each<[string, string, Record<string, Reply | undefined>, string]>([
     [
       'a policy with a space before its semicolons',
+      'app page',
       {
         '/app/': page({
           'content-security-policy':
             "default-src 'self' ; script-src 'self' ; frame-ancestors 'none'",
         }),
       },
-      'app page',
       "policy with script-src 'self'; Cache-Control no-cache",
     ],
     // The app then shows no title from the stream: the operator should see none named.
     [
       'a source that sends no title',
-      { '/stream.aac': streamOf(icyStream(frames(60))) },
       'stream',
+      { '/stream.aac': streamOf(icyStream(frames(60))) },
       `200 audio/aac, icy-metaint ${METAINT}, 60 ADTS frames at 44100 Hz`,
     ],
-    ['a donation page of its own', { '/donate': { body: '<html>Donate</html>' } }, 'donate', '200'],
-  ])('%s: the %s row says so', async (_front, changes, name, reason) => {
+    ['a donation page of its own', 'donate', { '/donate': { body: '<html>Donate</html>' } }, '200'],
+  ])('%s: the %s row says so', async (_front, name, changes, reason) => {
     const rows = await check(healthyBut(changes));
     expect(rows.find((row) => row.check === name)).toEqual({ check: name, ok: true, reason });
   });
