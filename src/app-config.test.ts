@@ -65,6 +65,12 @@ describe('station URLs', () => {
       { VITE_STATION_HOST: LONGEST_NAME },
       { streamUrl: `http://${LONGEST_NAME}/stream.aac` },
     ],
+    // A blank line in the build's environment: the default, not a build that fails.
+    [
+      'a title encoding left blank',
+      { VITE_ICY_FALLBACK_ENCODING: '  ' },
+      { icyFallbackEncoding: 'windows-1251' },
+    ],
     [
       'status port 1',
       { VITE_ICECAST_STATUS_PORT: '1' },
@@ -102,6 +108,25 @@ describe('station URLs', () => {
     ['an unknown title encoding', { VITE_ICY_FALLBACK_ENCODING: 'klingon-8' }],
   ])('refuses %s', (_case, change) => {
     expect(() => buildAppConfig({ ...HOST, ...change })).toThrow(/VITE_/);
+  });
+});
+
+// The operator building the app is told which setting to write, not what was made of nothing.
+describe('a required setting', () => {
+  it.each(
+    (
+      [
+        'VITE_STATION_HOST',
+        'VITE_PAYPAL_LINK',
+        'VITE_BITCOIN_ADDRESS',
+        'VITE_USDT_ADDRESS',
+      ] as const
+    ).flatMap((name) => [
+      [name, 'missing', undefined],
+      [name, 'blank', ' \n'],
+    ]),
+  )('%s %s is told as not set', (name, _how, value) => {
+    expect(() => buildAppConfig({ ...HOST, [name]: value })).toThrow(`${name} is not set`);
   });
 });
 

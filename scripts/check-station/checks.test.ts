@@ -2,19 +2,26 @@
 // break an operator could make fails its own row, and only it, with the reason the operator reads.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createSecureContext } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkStation, formatRow, type Row } from './checks';
 import { adtsFrame } from './adts-frame.test-support';
+import { WEAK_TLS12_SUITES } from './tls';
 
 /** What the station answers to one request: a status, its headers and a body. */
 interface Reply {
   readonly status?: number;
   readonly headers?: Record<string, string>;
   readonly body?: string | Buffer;
+  /** Headers sent and the body left open, as Icecast answers a source it takes. */
+  readonly open?: boolean;
+  /** A reply made from the request instead, as a server that answers CORS to what is asked. */
+  readonly byRequest?: (method: string, headers: IncomingHttpHeaders) => Reply;
 }
 
 /** Replies by "METHOD /path" or "/path" (any method); 404 to everything else. */
@@ -52,7 +59,7 @@ class FakeStation {
           '-subj',
           '/CN=localhost',
         ],
-        ...['-keyout', key, '-out', cert, '-addext', 'subjectAltName=IP:127.0.0.1'],
+        ...['-keyout', key, '-out', cert, '-addext', 'subjectAltName=IP:127.0.0.1,IP:::1'],
       ],
       { stdio: 'pipe' },
     );
@@ -60,28 +67,48 @@ class FakeStation {
     this.#key = readFileSync(key);
   }
 
-  /** A port of this station, with TLS as a careful host sets it, or `ciphers` of its own. */
-  async listen(ciphers = SUITES): Promise<URL> {
+  /**
+   * A port of this station, with TLS as a careful host sets it or its own `ciphers` and oldest
+   * protocol, on `host`, answering with the station's replies or `replies` of its own.
+   */
+  async listen({
+    ciphers = SUITES,
+    minVersion = 'TLSv1.2',
+    host = '127.0.0.1',
+    replies,
+  }: {
+    ciphers?: string;
+    minVersion?: 'TLSv1' | 'TLSv1.2';
+    host?: string;
+    replies?: Replies;
+  } = {}): Promise<URL> {
     const server = createServer(
-      { cert: this.ca, key: this.#key, minVersion: 'TLSv1.2', ciphers },
+      { cert: this.ca, key: this.#key, minVersion, ciphers },
       (request, response) => {
-        const path = new URL(request.url ?? '/', 'https://x').pathname;
+        const own = replies ?? this.replies;
+        const raw = request.url ?? '/';
+        const path = new URL(raw, 'https://x').pathname;
         // As Icecast: the titles only to a client that asks for them (the app does).
         const asked = request.headers['icy-metadata'] === '1';
-        const reply = (request.method === 'GET' && path === '/stream.aac' && !asked
-          ? this.replies['/stream.aac without titles']
+        const found = (request.method === 'GET' && path === '/stream.aac' && !asked
+          ? own['/stream.aac without titles']
           : undefined) ??
-          this.replies[`${request.method} ${path}`] ??
+          // A path as sent, where the URL parser would fold it ("/%2e%2e/admin/").
+          (raw === path ? undefined : own[raw]) ??
+          own[`${request.method} ${path}`] ??
           (request.method === 'GET' || request.method === 'OPTIONS'
-            ? this.replies[path]
+            ? own[path]
             : { status: 405 }) ?? { status: 404 };
+        const reply = found.byRequest?.(request.method ?? '', request.headers) ?? found;
         response.writeHead(reply.status ?? 200, reply.headers ?? {});
-        response.end(reply.body ?? '');
+        if (reply.open) response.flushHeaders();
+        else response.end(reply.body ?? '');
       },
     );
     this.#servers.push(server);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return new URL(`https://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
+    const { port } = server.address() as AddressInfo;
+    return new URL(`https://${host.includes(':') ? `[${host}]` : host}:${port}`);
   }
 
   async close(): Promise<void> {
@@ -92,9 +119,12 @@ class FakeStation {
 
 const METAINT = 8192;
 
-/** The stream as Icecast sends it with Icy-MetaData: 1, its title after every METAINT bytes. */
-function icyStream(audio: Buffer, title: string): Buffer {
-  const text = Buffer.from(`StreamTitle='${title}';`);
+/**
+ * The stream as Icecast sends it with Icy-MetaData: 1, its title after every METAINT bytes, or
+ * empty blocks where the source sends no title.
+ */
+function icyStream(audio: Buffer, title?: string): Buffer {
+  const text = Buffer.from(title === undefined ? '' : `StreamTitle='${title}';`);
   const block = Buffer.alloc(Math.ceil(text.length / 16) * 16);
   text.copy(block);
   const parts: Buffer[] = [];
@@ -105,6 +135,14 @@ function icyStream(audio: Buffer, title: string): Buffer {
   }
   return Buffer.concat(parts);
 }
+
+const frames = (count: number): Buffer =>
+  Buffer.concat(Array.from({ length: count }, () => adtsFrame(400)));
+const streamOf = (body: Buffer, headers: Record<string, string> = {}): Reply => ({
+  ...HEALTHY_STREAM,
+  headers: { ...HEALTHY_STREAM.headers, ...headers },
+  body,
+});
 
 const json = (value: unknown, headers: Record<string, string> = {}): Reply => ({
   headers: { 'content-type': 'application/json', ...headers },
@@ -120,6 +158,49 @@ const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'permissions-policy': 'camera=(), microphone=()',
+};
+
+const HEALTHY_STREAM = {
+  headers: { 'content-type': 'audio/aac', 'icy-metaint': String(METAINT) },
+  body: icyStream(Buffer.concat(Array.from({ length: 60 }, () => adtsFrame(400))), 'A - T'),
+};
+
+/**
+ * A status server that answers CORS only to what a browser asks: the origin it names, and on a
+ * preflight (an OPTIONS that names a method) the request headers it names.
+ */
+const corsAsAsked = (reply: Reply): Reply => ({
+  byRequest: (method, headers) => {
+    const origin = headers.origin;
+    if (method === 'OPTIONS') {
+      if (!headers['access-control-request-method']) return { status: 405 };
+      return {
+        status: 204,
+        headers: {
+          ...(origin && { 'access-control-allow-origin': origin }),
+          'access-control-allow-methods': 'GET',
+          'access-control-allow-headers': headers['access-control-request-headers'] ?? '',
+        },
+      };
+    }
+    return {
+      ...reply,
+      headers: { ...reply.headers, ...(origin && { 'access-control-allow-origin': origin }) },
+    };
+  },
+});
+
+/**
+ * Icecast's own answer to a source request, its source password left at "hackme": 401 without
+ * it, 403 with it but no content type, and with both a 200 that then waits for the audio.
+ */
+const ICECAST_WITH_DEFAULT_PASSWORD: Reply = {
+  byRequest: (_method, headers) => {
+    if (headers.authorization !== `Basic ${Buffer.from('source:hackme').toString('base64')}`)
+      return { status: 401, headers: { 'www-authenticate': 'Basic realm="Icecast2 Server"' } };
+    if (!headers['content-type']) return { status: 403 };
+    return { status: 200, open: true };
+  },
 };
 
 const HEALTHY: Replies = {
@@ -142,10 +223,7 @@ const HEALTHY: Replies = {
   ),
   '/app/icon-192.png': { headers: { 'content-type': 'image/png' } },
   '/app/icon-512.png': { headers: { 'content-type': 'image/png' } },
-  '/stream.aac': {
-    headers: { 'content-type': 'audio/aac', 'icy-metaint': String(METAINT) },
-    body: icyStream(Buffer.concat(Array.from({ length: 60 }, () => adtsFrame(400))), 'A - T'),
-  },
+  '/stream.aac': HEALTHY_STREAM,
   '/stream.aac without titles': {
     headers: { 'content-type': 'audio/aac' },
     body: Buffer.concat(Array.from({ length: 60 }, () => adtsFrame(400))),
@@ -158,6 +236,16 @@ const HEALTHY: Replies = {
   '/api/schedule_get.php': json([{ time: 'Mon 08:00', show: 'Morning Tide', dj: 'Nadia Sol' }]),
   '/donate': { status: 302, headers: { location: 'https://donate.example.org/zuvo' } },
 };
+
+// The weak suites this machine's OpenSSL can offer at all: the TLS row counts those it tried.
+const OFFERABLE = WEAK_TLS12_SUITES.filter((suite) => {
+  try {
+    createSecureContext({ ciphers: `${suite}:@SECLEVEL=0`, maxVersion: 'TLSv1.2' });
+    return true;
+  } catch {
+    return false;
+  }
+}).length;
 
 let station: FakeStation;
 let base: URL;
@@ -192,7 +280,9 @@ describe('the station check', () => {
     expect(rows.filter((row) => !row.ok)).toEqual([]);
     expect(Object.fromEntries(rows.map((row) => [row.check, row.reason]))).toEqual({
       tls: expect.stringMatching(
-        /^TLSv1\.3 TLS_AES_\S+; TLS 1\.0\/1\.1 and \d+ weak TLS 1\.2 suites refused$/,
+        new RegExp(
+          `^TLSv1\\.3 TLS_AES_\\S+; TLS 1\\.0/1\\.1 and ${OFFERABLE} weak TLS 1\\.2 suites refused$`,
+        ),
       ),
       hsts: 'max-age=31536000',
       'app page': "policy with script-src 'self'; Cache-Control no-cache",
@@ -266,6 +356,29 @@ describe('the station check', () => {
       'a now-playing document with a member named host',
       { '/nowplaying.json': json({ artist: 'Nadia Sol', title: 'Morning Tide', host: 'studio' }) },
     ],
+    // Icecast's burst may begin anywhere in a frame: a player skips to the next one.
+    [
+      'a burst that begins inside a frame',
+      { '/stream.aac': streamOf(icyStream(frames(61).subarray(100), 'A - T')) },
+    ],
+    [
+      'a status server that answers CORS only to what is asked',
+      { '/status-json.xsl': corsAsAsked(json({ icestats: { source: { title: 'A - T' } } })) },
+    ],
+    // As a PHP framework answers a client that does not ask for JSON: the app asks for it.
+    [
+      'a schedule that is JSON only to a client that asks for JSON',
+      {
+        '/api/schedule_get.php': {
+          byRequest: (_method, headers) =>
+            headers.accept?.includes('application/json')
+              ? (HEALTHY['/api/schedule_get.php'] ?? {})
+              : { headers: { 'content-type': 'text/html' }, body: '<html>Schedule</html>' },
+        },
+      },
+    ],
+    // nginx refuses a path above its root with 400 before Icecast sees it.
+    ['a front that answers 400 to a path above its root', { '/%2e%2e/admin/': { status: 400 } }],
   ])('%s: every row passes', async (_front, changes) => {
     expect((await check(healthyBut(changes))).filter((row) => !row.ok)).toEqual([]);
   });
@@ -496,6 +609,19 @@ describe('the station check', () => {
       /^19 frames parse, then the bytes end$/,
     ],
     [
+      'a stream without a content type',
+      'stream',
+      { '/stream.aac': { ...HEALTHY_STREAM, headers: { 'icy-metaint': String(METAINT) } } },
+      /^content type missing, not AAC$/,
+    ],
+    // 2 KB of something else first (an ID3 tag, a text) is more than a burst cut inside a frame.
+    [
+      'a stream with 2 KB before its first frame',
+      'stream',
+      { '/stream.aac': streamOf(icyStream(Buffer.concat([Buffer.alloc(2048), frames(60)]), 'A')) },
+      /^2048 bytes before the first frame$/,
+    ],
+    [
       'a status document without CORS',
       'status cross-origin',
       {
@@ -522,6 +648,18 @@ describe('the station check', () => {
       'status cross-origin',
       { 'OPTIONS /status-json.xsl': { status: 403 } },
       /^the preflight answers 403$/,
+    ],
+    // A browser follows no redirect on a preflight.
+    [
+      'a preflight sent elsewhere',
+      'status cross-origin',
+      {
+        'OPTIONS /status-json.xsl': {
+          status: 301,
+          headers: { location: 'https://other.example/', 'access-control-allow-headers': '*' },
+        },
+      },
+      /^the preflight answers 301$/,
     ],
     [
       'another origin allowed',
@@ -562,6 +700,12 @@ describe('the station check', () => {
       /^\/api\/schedule_get\.php answers 404$/,
     ],
     [
+      'a schedule written with a umask of 077',
+      'schedule schema',
+      { '/api/schedule_get.php': { status: 403 } },
+      /^\/api\/schedule_get\.php answers 403: not readable by nginx's user \(chmod 644 the file\)$/,
+    ],
+    [
       'Icecast\u2019s own status document',
       'status schema',
       {
@@ -592,19 +736,33 @@ describe('the station check', () => {
       'Icecast\u2019s admin reachable',
       'admin',
       { '/admin/stats': { status: 401, headers: { 'www-authenticate': 'Basic' } } },
-      /^Icecast's admin answers: :\d+\/admin\/stats 401, :\d+\/x\/\.\.\/admin\/stats 401, /,
+      /^Icecast's admin answers: :PORT\/admin\/stats 401, :PORT\/x\/\.\.\/admin\/stats 401, /,
     ],
     [
       'Icecast’s admin page open',
       'admin',
       { '/admin/': {} },
-      /^Icecast's admin answers: :\d+\/admin\/ 200, /,
+      /^Icecast's admin answers: :PORT\/admin\/ 200, /,
     ],
     [
       'Icecast’s admin asking for a password under another spelling',
       'admin',
       { '/%61dmin/stats': { status: 403, headers: { 'www-authenticate': 'Basic' } } },
-      /^Icecast's admin answers: :\d+\/%61dmin\/stats 403, /,
+      /^Icecast's admin answers: :PORT\/%61dmin\/stats 403, /,
+    ],
+    // nginx's proxy_hide_header keeps the browser's password prompt away, not the password guesser.
+    [
+      'Icecast’s admin asking for a password without the prompt',
+      'admin',
+      { '/admin/stats': { status: 401 } },
+      /^Icecast's admin answers: :PORT\/admin\/stats 401, /,
+    ],
+    // A front that passes the encoded dots on to Icecast, which reads them as a step up.
+    [
+      'Icecast’s admin behind encoded dots',
+      'admin',
+      { '/%2e%2e/admin/': {} },
+      /^Icecast's admin answers: :PORT\/%2e%2e\/admin\/ 200, /,
     ],
     [
       'the worker’s source map served',
@@ -635,6 +793,23 @@ describe('the station check', () => {
       /^\/status-json\.xsl shows listenurl: serve deploy/,
     ],
     [
+      'a status document naming the server’s version',
+      'status schema',
+      {
+        '/status-json.xsl': json(
+          { icestats: { server_id: 'Icecast 2.4.4', source: { title: 'A - T' } } },
+          { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
+        ),
+      },
+      /^\/status-json\.xsl shows server_id: serve deploy/,
+    ],
+    [
+      'Icecast behind the front taking a source with its default password',
+      'put',
+      { 'PUT /stream.aac': ICECAST_WITH_DEFAULT_PASSWORD },
+      /^PUT \/stream\.aac answers 200: it reaches Icecast$/,
+    ],
+    [
       'PUT reaching Icecast',
       'put',
       { 'PUT /stream.aac': { status: 401 } },
@@ -646,6 +821,17 @@ describe('the station check', () => {
       'donate',
       { '/donate': { status: 301, headers: { location: 'http://donate.example.org/' } } },
       /^\/donate redirects to "http:\/\/donate\.example\.org\/", not an https address$/,
+    ],
+    [
+      'a donation page over http that names an https return',
+      'donate',
+      {
+        '/donate': {
+          status: 302,
+          headers: { location: 'http://pay.example/?back=https://r.test' },
+        },
+      },
+      /^\/donate redirects to "http:\/\/pay\.example\/\?back=https:\/\/r\.test", not an https/,
     ],
     [
       'the server naming its version',
@@ -677,6 +863,25 @@ describe('the station check', () => {
       { '/app/assets/index-abc.js.map': {} },
       /^\/app\/assets\/index-abc\.js\.map served \(200\)$/,
     ],
+    // A build with a relative base names its script from the page's folder.
+    [
+      'a source map beside a script named from the page’s folder',
+      'source maps',
+      {
+        '/app/': page(
+          {},
+          '<html><script type="module" src="./assets/index-abc.js"></script></html>',
+        ),
+        '/app/assets/index-abc.js.map': {},
+      },
+      /^\/app\/assets\/index-abc\.js\.map served \(200\)$/,
+    ],
+    [
+      'both source maps served',
+      'source maps',
+      { '/app/assets/index-abc.js.map': {}, '/app/sw.js.map': {} },
+      /^\/app\/assets\/index-abc\.js\.map, \/app\/sw\.js\.map served \(200\)$/,
+    ],
     [
       'a page that names no script',
       'source maps',
@@ -685,7 +890,11 @@ describe('the station check', () => {
     ],
   ])('%s: fails the %s row', async (_fault, failing, changes, reason, alsoFailing = {}) => {
     const rows = await check(healthyBut(changes));
-    const expected = { [failing]: reason, ...alsoFailing };
+    // PORT in a reason stands for the station's port, which the operator is told.
+    const withPort = (pattern: RegExp) => new RegExp(pattern.source.replaceAll('PORT', base.port));
+    const expected = Object.fromEntries(
+      Object.entries({ [failing]: reason, ...alsoFailing }).map(([row, r]) => [row, withPort(r)]),
+    );
     expect(rows.filter((row) => !row.ok)).toEqual(
       rows
         .filter((row) => row.check in expected)
@@ -700,6 +909,32 @@ describe('the station check', () => {
     );
   });
 
+  // Fronts that pass, and what their row tells the operator about them.
+  it.each<[string, string, Record<string, Reply | undefined>, string]>([
+    [
+      'a policy with a space before its semicolons',
+      'app page',
+      {
+        '/app/': page({
+          'content-security-policy':
+            "default-src 'self' ; script-src 'self' ; frame-ancestors 'none'",
+        }),
+      },
+      "policy with script-src 'self'; Cache-Control no-cache",
+    ],
+    // The app then shows no title from the stream: the operator should see none named.
+    [
+      'a source that sends no title',
+      'stream',
+      { '/stream.aac': streamOf(icyStream(frames(60))) },
+      `200 audio/aac, icy-metaint ${METAINT}, 60 ADTS frames at 44100 Hz`,
+    ],
+    ['a donation page of its own', 'donate', { '/donate': { body: '<html>Donate</html>' } }, '200'],
+  ])('%s: the %s row says so', async (_front, name, changes, reason) => {
+    const rows = await check(healthyBut(changes));
+    expect(rows.find((row) => row.check === name)).toEqual({ check: name, ok: true, reason });
+  });
+
   it('a station that writes no now-playing document passes, reading the status one', async () => {
     const rows = await check(healthyBut({ '/nowplaying.json': undefined }));
     expect(rows.find((row) => row.check === 'now-playing schema')).toEqual({
@@ -711,7 +946,7 @@ describe('the station check', () => {
   });
 
   it('a weak TLS 1.2 suite fails the TLS row, naming it', async () => {
-    const weak = await station.listen(`${SUITES}:AES128-SHA:ECDHE-RSA-AES128-SHA`);
+    const weak = await station.listen({ ciphers: `${SUITES}:AES128-SHA:ECDHE-RSA-AES128-SHA` });
     const rows = await check(HEALTHY, weak);
     expect(rows.filter((row) => !row.ok)).toEqual([
       {
@@ -723,8 +958,52 @@ describe('the station check', () => {
     ]);
   });
 
+  it('a host that still agrees to TLS 1.1 fails the TLS row, naming it', async () => {
+    const old = await station.listen({
+      minVersion: 'TLSv1',
+      ciphers: `${SUITES}:ECDHE-RSA-AES128-SHA:@SECLEVEL=0`,
+    });
+    const rows = await check(HEALTHY, old);
+    expect(rows.find((row) => row.check === 'tls')).toEqual({
+      check: 'tls',
+      ok: false,
+      reason: 'agrees to TLSv1.1',
+    });
+  });
+
+  it('a certificate the check does not trust fails the TLS row, saying why', async () => {
+    station.replies = HEALTHY;
+    const rows = await checkStation({ base, statusBase: base });
+    expect(rows.find((row) => row.check === 'tls')).toEqual({
+      check: 'tls',
+      ok: false,
+      reason: expect.stringMatching(/^no trusted TLS handshake: self[- ]signed certificate$/),
+    });
+  });
+
+  // VITE_STATION_HOST may be an address in brackets.
+  it('a healthy station at an IPv6 address passes every row', async () => {
+    const v6 = await station.listen({ host: '::1' });
+    expect((await check(HEALTHY, v6)).filter((row) => !row.ok)).toEqual([]);
+  });
+
   it('a status port of its own serves nothing but the status document', async () => {
     const statusBase = await station.listen();
+    // Refusing the rest with any 4xx, as Icecast's 404 or a front's 400 or 403.
+    const onlyStatusDocument = await station.listen({
+      replies: {
+        '/status-json.xsl': HEALTHY['/status-json.xsl'] ?? {},
+        '/app/': { status: 403 },
+        '/stream.aac': { status: 400 },
+      },
+    });
+    expect(
+      (await check(HEALTHY, base, onlyStatusDocument)).find((row) => row.check === 'status port'),
+    ).toEqual({
+      check: 'status port',
+      ok: true,
+      reason: `only /status-json.xsl on :${onlyStatusDocument.port}`,
+    });
     expect(
       (await check(HEALTHY, base, statusBase)).find((row) => row.check === 'status port'),
     ).toEqual({

@@ -308,8 +308,9 @@ const put: Check = async (station) => {
     const answer = await ask(at(station, '/stream.aac'), {
       ca: station.ca,
       method,
+      // As a source client with Icecast's default password: Icecast refuses one without a type.
       headers: { 'Content-Type': 'audio/aac', Authorization: 'Basic c291cmNlOmhhY2ttZQ==' },
-      maxBytes: 1,
+      maxBytes: 0,
     });
     expectThat(
       answer.status === 403 || answer.status === 405,

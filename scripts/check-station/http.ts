@@ -17,7 +17,7 @@ export interface AskOptions {
   readonly headers?: Record<string, string>;
   /** Extra trusted certificates (PEM), for a test host; the system's list otherwise. */
   readonly ca?: string | Buffer;
-  /** Stops reading after this much: a stream never ends. */
+  /** Stops reading after this much: a stream never ends. 0: the status and headers alone. */
   readonly maxBytes?: number;
   readonly timeoutMs?: number;
 }
@@ -47,6 +47,11 @@ export function ask(url: URL, options: AskOptions = {}): Promise<Answer> {
           });
           req.destroy();
         };
+        // A source request Icecast takes gets its 200 and then nothing, waiting for audio.
+        if (maxBytes <= 0) {
+          done();
+          return;
+        }
         res.on('data', (chunk: Buffer) => {
           chunks.push(chunk);
           length += chunk.length;
