@@ -150,9 +150,9 @@ export const NETWORK_ROWS: readonly Row[] = [
     fault: { kind: 'hand-over' },
     missed: plainGap(0),
     shortOf:
-      '0.46-1.81 s of silence over 4 lab runs (target 2 s; 0.9-2.9 s before a stall it plays out was tried at once): kept in the full table until it holds in full runs on 8 cores',
+      '0.9-2.9 s of silence (target 2 s): the stall shows only 1.5 s after the buffered end stops growing, the first attempt waits its jittered turn, and the new source takes about 1 s to sound; 2.9 s once in a full run on 8 cores',
     webkitShortOf:
-      '1.46 s of silence (target 2 s; 2.0-2.9 s before WebKitGTK\'s "stalled" counted as running dry), one run: kept in the full table with the rest of WebKit\'s rows',
+      '2.0-2.9 s of silence (target 2 s): WebKitGTK shows no buffered range for a live stream and fires no "waiting" on running dry (only "stalled", 3 s after the last byte), so the element sees a stall only 1.5 s into the silence',
   },
   {
     path: 'the plain element',

@@ -146,29 +146,20 @@ describe('the stream through the element alone', () => {
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });
 
-  // The position stops only once the listener hears silence: the element's word that it waits or
-  // stalled shortens the wait, which a hand-over otherwise drew out to nearly 3 s of silence.
-  it.each([
-    ['with no word from the element', 1500, null],
-    ['once the element says it waits', 750, 'waiting'],
-    ['once the element says it stalled', 750, 'stalled'],
-  ])(
-    'without any buffered range (WebKitGTK), watches the position: %s, lost %s ms after it stopped',
-    async (_case, lostAfterMs, says) => {
-      const { hooks, audio, session, timers } = setup();
-      audio.fire('playing');
-      await session.loaded;
-      for (let tick = 1; tick <= 40; tick++) {
-        audio.currentTime = tick / 4;
-        await timers.advance(250);
-      }
-      if (says) audio.fire(says);
-      await timers.advance(lostAfterMs - 250);
-      expect(hooks.failed).not.toHaveBeenCalled();
-      await timers.advance(250);
-      expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
-    },
-  );
+  it('without any buffered range (WebKitGTK), watches the playback position instead', async () => {
+    const { hooks, audio, session, timers } = setup();
+    audio.fire('playing');
+    await session.loaded;
+    for (let tick = 1; tick <= 20; tick++) {
+      audio.currentTime = tick / 2;
+      await timers.advance(500);
+    }
+    expect(hooks.failed).not.toHaveBeenCalled();
+    await timers.advance(1000);
+    expect(hooks.failed).not.toHaveBeenCalled();
+    await timers.advance(500);
+    expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
+  });
 
   it('counts the first data as the answer, so a reconnect can be cut short without it', async () => {
     const { audio, session } = setup();

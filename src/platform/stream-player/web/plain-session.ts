@@ -9,12 +9,6 @@ const MEDIA_ERR_DECODE = 3;
 const RUNNING_DRY_S = 1;
 /** Without growth for this long, an element about to run dry has lost its connection. */
 const ELEMENT_STALL_MS = 1500;
-/**
- * Without a buffered range, only a position that stopped tells, and then the listener already
- * hears silence: once the element says it waits or has stalled (WebKitGTK says only the latter,
- * 3 s after the last byte), this long without a step is enough.
- */
-const RAN_DRY_MS = 750;
 
 /**
  * The stream through the audio element alone: no script reads the response, so no CORS is needed
@@ -71,7 +65,6 @@ export function openPlainSession(
   let grewAt = timers.now();
   let bufferedEnd = 0;
   let playedTo = 0;
-  let saysDry = false;
   const check = (): void => {
     if (closed || !watchdog) return;
     const ranges = audio.buffered.length;
@@ -79,28 +72,21 @@ export function openPlainSession(
     const grew = end === null ? audio.currentTime > playedTo : end > bufferedEnd;
     if (end !== null) bufferedEnd = Math.max(bufferedEnd, end);
     playedTo = Math.max(playedTo, audio.currentTime);
-    const still = timers.now() - grewAt;
     if (grew) grewAt = timers.now();
     else if (
-      end === null
-        ? still >= (saysDry ? RAN_DRY_MS : ELEMENT_STALL_MS)
-        : still >= ELEMENT_STALL_MS && end - audio.currentTime < RUNNING_DRY_S
+      timers.now() - grewAt >= ELEMENT_STALL_MS &&
+      (end === null || end - audio.currentTime < RUNNING_DRY_S)
     ) {
       watchdog.cancel();
       fail(new StreamStalledError());
     }
   };
   const watch = (): void => {
-    watchdog ??= timers.periodic(250, check);
+    watchdog ??= timers.periodic(500, check);
   };
   listen('progress', () => (grewAt = timers.now()));
   // Run dry: no need to wait for the next tick to know it.
-  for (const type of ['waiting', 'stalled'] as const)
-    listen(type, () => {
-      saysDry = true;
-      check();
-    });
-  listen('playing', () => (saysDry = false));
+  listen('waiting', check);
   listen('playing', watch);
   // Once loaded, a failure or end is reported and the player decides whether to hold or close.
   const fail = (error: Error): void => {
