@@ -22,6 +22,8 @@ function lostStream(online: boolean) {
   return { fake, network, attempts, reconnection };
 }
 
+const gaps = (times: readonly number[]) => times.slice(1).map((at, i) => at - (times[i] ?? 0));
+
 // The listener hears the stream as soon as the network is back, whatever the player was waiting
 // for, not at the end of a back-off window that may be 10 s long; the schedule starts over there.
 describe('the browser back online', () => {
@@ -77,6 +79,39 @@ describe('the browser saying offline all along', () => {
     const gaps = attempts.map((at, i) => at - (attempts[i - 1] ?? 0));
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(30_000);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(75_000);
+    // Spread over the 30 s to 60 s by each phone's own draw, not all at 30 s together: the first
+    // after its turn in the first 1 s window.
+    expect(attempts[0]).toBe(Math.floor(random * 1000) + 30_000 + Math.floor(random * 30_000));
+  });
+});
+
+// A black hole (a tunnel): nobody answers, and the request may never have left the phone.
+describe('attempts nobody answered', () => {
+  it('past the first windows, the next comes within 2 s, not at the next 10 s window', async () => {
+    const fake = new FakeTimers();
+    const attempts: number[] = [];
+    const reconnection: Reconnection = new Reconnection({
+      timers: fake,
+      isOnline: () => true,
+      random: () => 0.5,
+    });
+    let unanswered = false;
+    reconnection.begin(
+      () => {
+        attempts.push(fake.now());
+        fake.oneShot(0, () => reconnection.failed(unanswered));
+      },
+      () => {},
+    );
+    await fake.advance(45_000);
+    // In the 10 s windows by now: one attempt a window while refused.
+    expect(gaps(attempts.filter((at) => at >= 26_000))).toEqual([10_000]);
+    unanswered = true;
+    const before = attempts.length;
+    await fake.advance(10_000);
+    const next = attempts.slice(before);
+    expect(next.length).toBeGreaterThanOrEqual(2);
+    expect(Math.max(...gaps(next))).toBeLessThanOrEqual(2000);
   });
 });
 
@@ -115,8 +150,6 @@ function lostLater(lostAtMs: number, online = true) {
     holdAttempts: () => (refuse = false),
   };
 }
-
-const gaps = (times: readonly number[]) => times.slice(1).map((at, i) => at - (times[i] ?? 0));
 
 describe('past two minutes, the slow phase', () => {
   it.each([
@@ -177,6 +210,21 @@ describe('the half hour from the loss', () => {
     await fake.advance(2000);
     expect(attempts.slice(before)).toEqual([30_000, 31_500]);
   });
+
+  it.each([
+    ['back online', (r: Reconnection) => r.online()],
+    ['seen again', (r: Reconnection) => r.visible()],
+  ])(
+    'the network %s in its last minute, after the last attempt that fitted: tried at once',
+    async (_how, back) => {
+      const { fake, attempts, reconnection } = lostLater(0);
+      // Attempts 45 s apart: the last that fits the half hour is at 29:36, none due after it.
+      await fake.advance(29 * 60_000 + 50_000);
+      expect(attempts.at(-1)).toBe(29 * 60_000 + 36_000);
+      back(reconnection);
+      expect(attempts.at(-1)).toBe(29 * 60_000 + 50_000);
+    },
+  );
 
   it.each([
     ['seen again', (r: Reconnection) => r.visible(), false],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdtsFramer, type AdtsFrame } from './adts-framer';
+import { AdtsFramer, adtsHeaderAt, adtsRun, type AdtsFrame } from './adts-framer';
 import { FrameSplicer } from './frame-splicer';
 import { IcyDemuxer, streamTitleBytes } from './icy-demuxer';
 
@@ -119,6 +119,33 @@ describe('cutting a stream into frames', () => {
         heard,
       );
     }
+  });
+});
+
+// The demo station and the station check read files and answers with these: a read that ends
+// inside a frame is cut (the operator's check waits for more, the station trims its loop), bytes
+// that start no frame are broken (the check names the frame, the station refuses the file).
+describe('reading frames back to back, and why a run ends', () => {
+  // A header's worth of bytes that is no header: broken, not a header still on its way.
+  const junk = new Uint8Array([0x12, 0x34, 0x56, 0x78, 0x9a, 0xbc, 0xde]);
+  it.each([
+    ['whole frames to the last byte', stream(0, 3), 3, 'end'],
+    ['a read ending inside the last frame', stream(0, 3).subarray(0, 3 * 27 - 5), 2, 'cut'],
+    ['a read ending inside the next header', stream(0, 3).subarray(0, 2 * 27 + 6), 2, 'cut'],
+    ['a read ending one byte into the next header', stream(0, 3).subarray(0, 2 * 27 + 1), 2, 'cut'],
+    ['bytes after the frames that start no frame', joined(stream(0, 2), junk), 2, 'broken'],
+  ] as const)('%s: %s frames, %s', (_case, bytes, count, stop) => {
+    const run = adtsRun(bytes);
+    expect([run.frames.length, run.stop, run.end]).toEqual([count, stop, count * 27]);
+    expect(run.frames.map((f) => f.at)).toEqual(Array.from({ length: count }, (_, i) => i * 27));
+  });
+
+  it.each([
+    ['before the bytes', -1],
+    ['with fewer bytes left than a header', 27 * 2 - 6],
+    ['past the bytes', 27 * 2],
+  ])('no header %s', (_case, at) => {
+    expect(adtsHeaderAt(stream(0, 2), at)).toBeNull();
   });
 });
 
