@@ -12,7 +12,13 @@ import { deployIcecastConfig, type DeployPlaceholders } from './deploy-icecast';
 const TITLE_SCRIPT = join(import.meta.dirname, '..', 'deploy', 'icecast-title.sh');
 import { freePort } from './free-port';
 import { freshFetch } from './fresh-fetch';
-import { CRASHED_STARTS, ICECAST_MOUNT, startIcecast, type RunningIcecast } from './icecast';
+import {
+  CRASHED_STARTS,
+  errorLogTail,
+  ICECAST_MOUNT,
+  startIcecast,
+  type RunningIcecast,
+} from './icecast';
 
 const FILLED: DeployPlaceholders = {
   SOURCE_PASSWORD: 'a-source-secret',
@@ -117,13 +123,7 @@ describe("the guide's lines that move Icecast's files to a folder of the operato
       // Debian's Icecast 2.4.4 dies at start-up now and then (harness/icecast.ts): the guide's unit
       // starts it again, and so does this.
       let server = startChild('icecast2', ['-c', installed], join(dir, 'out.log'));
-      const errorLog = (): string => {
-        try {
-          return readFileSync(join(prefix, 'icecast-log', 'error.log'), 'utf8');
-        } catch {
-          return '(no error.log)';
-        }
-      };
+      const errorLog = (): string => errorLogTail(join(prefix, 'icecast-log'));
       try {
         for (let start = 1; ; start++) {
           const answer = await waitFor(

@@ -129,7 +129,7 @@ interface Mounted {
 }
 
 /** The end of Icecast's own error log, where it says why it stopped. */
-function errorLogTail(dir: string): string {
+export function errorLogTail(dir: string): string {
   try {
     return readFileSync(join(dir, 'error.log'), 'utf8').trimEnd().split('\n').slice(-8).join('\n');
   } catch {
