@@ -150,9 +150,7 @@ export const NETWORK_ROWS: readonly Row[] = [
     fault: { kind: 'hand-over' },
     missed: plainGap(0),
     shortOf:
-      '0.9-2.9 s of silence (target 2 s): the stall shows only 1.5 s after the buffered end stops growing, the first attempt waits its jittered turn, and the new source takes about 1 s to sound; 2.9 s once in a full run on 8 cores',
-    webkitShortOf:
-      '2.0-2.9 s of silence (target 2 s): WebKitGTK shows no buffered range for a live stream and fires no "waiting" on running dry (only "stalled", 3 s after the last byte), so the element sees a stall only 1.5 s into the silence',
+      "0.54-2.3 s of silence over 8 lab runs (target 2 s): Chromium's own demuxer refuses some of Icecast's bursts, which begin mid-frame (a decode error 0.6 s into each start, twice in a row while the burst point stays put), and the next attempt comes in the next window. Only a test makes a Chromium without Media Source; the plain path's phones run WebKit, whose row meets it (1.42-1.46 s over 3 runs)",
   },
   {
     path: 'the plain element',

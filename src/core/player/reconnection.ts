@@ -40,14 +40,20 @@ export class Reconnection {
     return this.#state !== 'off';
   }
 
-  /** The stream was lost: try again soon with `attempt`, or call `giveUp` once past the limit. */
-  begin(attempt: () => void, giveUp: () => void): void {
+  /**
+   * The stream was lost: try again soon with `attempt`, or call `giveUp` once past the limit.
+   * `atOnce`: the first attempt is not spread over its window (the listener already hears the loss,
+   * and listeners whose buffers run dry at their own moments are spread as it is).
+   */
+  begin(attempt: () => void, giveUp: () => void, atOnce = false): void {
     this.cancel();
     this.#attempt = attempt;
     this.#giveUp = giveUp;
     this.#lostAt = this.#originAt = this.#deps.timers.now();
     this.#deadline = this.#deps.timers.oneShot(RECONNECT_POLICY.giveUpAfterMs, () => this.#end());
-    this.#wait(null);
+    if (!atOnce) return this.#wait(null);
+    this.#dueMs = 0;
+    this.#try();
   }
 
   /**

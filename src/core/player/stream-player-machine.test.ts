@@ -6,6 +6,7 @@ import {
   ConnectionLostError,
   LoadCutShortError,
   PlaybackRefusedError,
+  StreamStalledError,
 } from '../../platform/stream-player/player-errors';
 import { StreamPlayerMachine } from './stream-player-machine';
 import type { SessionHooks, StreamSession } from './stream-session';
@@ -406,6 +407,26 @@ describe('a stream lost while playing', () => {
       expect(sessions.filter((s) => s.open)).toEqual([session(1)]);
     },
   );
+
+  // The plain element sees a stall only as it runs dry: a wait then is silence the listener hears.
+  it.each([
+    ['a stall the element plays out', 0, false, () => new StreamStalledError()],
+    ['a closed connection', 500, false, () => new ConnectionLostError('closed')],
+    ['a stall spliced over Media Source', 500, true, () => new StreamStalledError()],
+  ])('%s is first tried again %s ms after the loss', async (_case, firstMs, spliceable, error) => {
+    const { timers, sessions, session, start } = setup({ spliceable });
+    await start();
+    session(0).hooks.failed(error());
+    await flush();
+    await timers.advance(firstMs);
+    expect(sessions).toHaveLength(2);
+    if (firstMs > 0) {
+      await session(1).fail(new Error('503'));
+      // Then the windows as ever: the next attempt in the second one.
+      await timers.advance(999);
+      expect(sessions).toHaveLength(2);
+    }
+  });
 
   it('a loss during a stall shows the reconnecting look at once', async () => {
     const { machine, session, states, start } = setup();

@@ -12,6 +12,7 @@ import {
   ConnectionLostError,
   LoadCutShortError,
   PlaybackRefusedError,
+  StreamStalledError,
 } from '../../platform/stream-player/player-errors';
 import { RECONNECT_POLICY } from './reconnect-policy';
 import { Reconnection } from './reconnection';
@@ -204,23 +205,26 @@ export class StreamPlayerMachine implements StreamPlayer {
    * Lost while playing: reconnect, splicing where the session can (the element plays on what it
    * buffered), else holding the element; not playing: report the end as is.
    */
-  #lose(state: ProcessingState, spliceable = false): void {
+  #lose(state: ProcessingState, error?: Error): void {
     const lost = this.#release(new LoadCutShortError('stop'));
     if (!this.#playing || this.#url === null) {
       this.#update(false, state);
       void lost?.close();
       return;
     }
-    if (spliceable && lost?.resume) {
+    const spliced = error instanceof ConnectionLostError && lost?.resume !== undefined;
+    if (spliced) {
       this.#carrier = lost;
     } else {
       this.#update(true, 'buffering', true);
       if (lost) void this.#hold(lost);
     }
     this.#answerTimeoutMs = Math.min(RECONNECT_POLICY.answerTimeoutMs, this.#deps.loadTimeoutMs);
+    // A stall that cannot be spliced is seen only as the element runs dry: it is heard already.
     this.#reconnection.begin(
       () => void this.#reconnect(),
       () => this.#giveUp(true),
+      !spliced && error instanceof StreamStalledError,
     );
   }
 
@@ -273,7 +277,7 @@ export class StreamPlayerMachine implements StreamPlayer {
         if (!live()) return;
         // A refusal to start without a gesture comes back on every new connection.
         if (error instanceof PlaybackRefusedError) this.#giveUp();
-        else this.#lose('idle', error instanceof ConnectionLostError);
+        else this.#lose('idle', error);
       },
       pausedElsewhere: () => {
         if (heard()) void this.#pauseNow();

@@ -51,6 +51,24 @@ export class FakeTimers implements Timers {
     this.#now = until;
   }
 
+  /**
+   * Moves the clock `ms` on at once and then fires each timer that fell due, once: what a page held
+   * up (a frozen tab, a locked phone, a test's fast-forward) sees when it runs again.
+   */
+  async jump(ms: number): Promise<void> {
+    this.#now += ms;
+    const due = [...this.#pending]
+      .filter((pending) => pending.at <= this.#now)
+      .sort((a, b) => a.at - b.at || a.order - b.order);
+    for (const pending of due) {
+      if (!this.#pending.has(pending)) continue;
+      if (pending.periodMs === undefined) this.#pending.delete(pending);
+      else pending.at = this.#now + pending.periodMs;
+      pending.fire();
+      await settle();
+    }
+  }
+
   #add(delayMs: number, fire: () => void, periodMs?: number): Cancelable {
     const pending: Pending = {
       at: this.#now + Math.max(0, delayMs),

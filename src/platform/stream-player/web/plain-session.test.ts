@@ -146,18 +146,45 @@ describe('the stream through the element alone', () => {
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });
 
-  it('without any buffered range (WebKitGTK), watches the playback position instead', async () => {
+  // The position stops only once the listener hears silence: the element's word that it waits or
+  // stalled shortens the wait, which a hand-over otherwise drew out to nearly 3 s of silence.
+  it.each([
+    ['with no word from the element', 1500, null],
+    ['once the element says it waits', 750, 'waiting'],
+    ['once the element says it stalled', 750, 'stalled'],
+  ])(
+    'without any buffered range (WebKitGTK), watches the position: %s, lost %s ms after it stopped',
+    async (_case, lostAfterMs, says) => {
+      const { hooks, audio, session, timers } = setup();
+      audio.fire('playing');
+      await session.loaded;
+      for (let tick = 1; tick <= 40; tick++) {
+        audio.currentTime = tick / 4;
+        await timers.advance(250);
+      }
+      if (says) audio.fire(says);
+      await timers.advance(lostAfterMs - 250);
+      expect(hooks.failed).not.toHaveBeenCalled();
+      await timers.advance(250);
+      expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
+    },
+  );
+
+  // A sleep timer's fast-forward, or a phone that froze the page: one late look at an element that
+  // grew unseen meanwhile is no stall, whatever is ahead; one that then stays still is.
+  it.each([
+    ['with a buffered range, under 1 s ahead', 10.5],
+    ['without a buffered range', 0],
+  ])('a look 15 minutes late is no stall: %s', async (_case, bufferedEnd) => {
     const { hooks, audio, session, timers } = setup();
     audio.fire('playing');
     await session.loaded;
-    for (let tick = 1; tick <= 20; tick++) {
-      audio.currentTime = tick / 2;
-      await timers.advance(500);
-    }
+    audio.bufferedEnd = bufferedEnd;
+    audio.currentTime = 10;
+    await timers.advance(250);
+    await timers.jump(15 * 60_000);
     expect(hooks.failed).not.toHaveBeenCalled();
-    await timers.advance(1000);
-    expect(hooks.failed).not.toHaveBeenCalled();
-    await timers.advance(500);
+    await timers.advance(1500);
     expect(hooks.failed).toHaveBeenCalledExactlyOnceWith(expect.any(StreamStalledError));
   });
 

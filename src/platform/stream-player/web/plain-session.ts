@@ -9,6 +9,15 @@ const MEDIA_ERR_DECODE = 3;
 const RUNNING_DRY_S = 1;
 /** Without growth for this long, an element about to run dry has lost its connection. */
 const ELEMENT_STALL_MS = 1500;
+/**
+ * Without a buffered range, only a position that stopped tells, and then the listener already
+ * hears silence: once the element says it waits or has stalled (WebKitGTK says only the latter,
+ * 3 s after the last byte), this long without a step is enough.
+ */
+const RAN_DRY_MS = 750;
+/** The watchdog's period; a look this much later than due means the page itself was held up. */
+const WATCH_MS = 250;
+const HELD_UP_MS = 1000;
 
 /**
  * The stream through the audio element alone: no script reads the response, so no CORS is needed
@@ -65,28 +74,44 @@ export function openPlainSession(
   let grewAt = timers.now();
   let bufferedEnd = 0;
   let playedTo = 0;
+  let saysDry = false;
+  let lookedAt = timers.now();
   const check = (): void => {
     if (closed || !watchdog) return;
+    const now = timers.now();
+    // A busy or frozen page (a locked phone, a jumped clock) is no stall: the element may have
+    // played and grown meanwhile, unseen.
+    if (now - lookedAt > HELD_UP_MS) grewAt = Math.max(grewAt, now - WATCH_MS);
+    lookedAt = now;
     const ranges = audio.buffered.length;
     const end = ranges ? audio.buffered.end(ranges - 1) : null;
     const grew = end === null ? audio.currentTime > playedTo : end > bufferedEnd;
     if (end !== null) bufferedEnd = Math.max(bufferedEnd, end);
     playedTo = Math.max(playedTo, audio.currentTime);
-    if (grew) grewAt = timers.now();
+    const still = now - grewAt;
+    if (grew) grewAt = now;
     else if (
-      timers.now() - grewAt >= ELEMENT_STALL_MS &&
-      (end === null || end - audio.currentTime < RUNNING_DRY_S)
+      end === null
+        ? still >= (saysDry ? RAN_DRY_MS : ELEMENT_STALL_MS)
+        : still >= ELEMENT_STALL_MS && end - audio.currentTime < RUNNING_DRY_S
     ) {
       watchdog.cancel();
       fail(new StreamStalledError());
     }
   };
   const watch = (): void => {
-    watchdog ??= timers.periodic(500, check);
+    if (watchdog) return;
+    lookedAt = timers.now();
+    watchdog = timers.periodic(WATCH_MS, check);
   };
   listen('progress', () => (grewAt = timers.now()));
   // Run dry: no need to wait for the next tick to know it.
-  listen('waiting', check);
+  for (const type of ['waiting', 'stalled'] as const)
+    listen(type, () => {
+      saysDry = true;
+      check();
+    });
+  listen('playing', () => (saysDry = false));
   listen('playing', watch);
   // Once loaded, a failure or end is reported and the player decides whether to hold or close.
   const fail = (error: Error): void => {
