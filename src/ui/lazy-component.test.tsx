@@ -4,6 +4,8 @@ import { lazyComponent } from './lazy-component';
 
 afterEach(() => {
   cleanup();
+  // A release's end is a timer: run it, so the next test starts with nothing pressed.
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
 
@@ -13,10 +15,10 @@ const pointer = (type: string) =>
   });
 
 /** A part whose chunk arrives when the test says, shown as "part" in place of "plain". */
-function heldPart() {
+function heldPart(drawn: () => React.JSX.Element = () => <span>part</span>) {
   let arrive: () => void = () => {};
   const chunk = new Promise<{ default: () => React.JSX.Element }>((resolve) => {
-    arrive = () => resolve({ default: () => <span>part</span> });
+    arrive = () => resolve({ default: drawn });
   });
   const Part = lazyComponent(() => chunk);
   render(<Part fallback={<button>plain</button>} />);
@@ -67,5 +69,23 @@ describe('a part arriving', () => {
     await pointer('pointerdown');
     expect(screen.getByText('part')).toBeTruthy();
     await pointer('pointerup');
+  });
+
+  // The language button's tooltip came as a keyboard user reached the button: Enter then opened
+  // nothing, the focus gone with the old element.
+  it('moves the focus from the control it replaces to its own', async () => {
+    const { arrive } = heldPart(() => <button>part</button>);
+    screen.getByRole('button').focus();
+    await arrive();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'part' }));
+  });
+
+  it('leaves the focus where it is when it was elsewhere', async () => {
+    const { arrive } = heldPart(() => <button>part</button>);
+    const elsewhere = document.body.appendChild(document.createElement('button'));
+    elsewhere.focus();
+    await arrive();
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.remove();
   });
 });

@@ -1,5 +1,6 @@
 import {
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -53,6 +54,7 @@ const subscribePress = (listener: () => void): (() => void) => {
   return () => pressListeners.delete(listener);
 };
 const pressedNow = (): boolean => pressed;
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 const subscribeNothing = (): (() => void) => () => {};
 const notPressed = (): boolean => false;
 
@@ -74,9 +76,21 @@ export function lazyComponent<P extends object>(
       notPressed,
     );
     const shown = Component !== undefined && !held;
+    // The swap also takes the focus from a control it wraps (a keyboard user who reached it as the
+    // part came): it goes to the control's new element. Read as the swap is drawn, before it.
+    const box = useRef<HTMLSpanElement>(null);
+    const hadFocus = useRef(false);
+    if (shown && !placed) hadFocus.current = box.current?.contains(document.activeElement) ?? false;
     useLayoutEffect(() => {
-      if (shown && !placed) setPlaced(true);
+      if (!shown || placed) return;
+      setPlaced(true);
+      if (hadFocus.current) box.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
     }, [shown, placed]);
-    return Component && shown ? <Component {...(props as P)} /> : fallback;
+    return (
+      // Lays out nothing of its own: only where the focus was, and where it goes.
+      <span ref={box} style={{ display: 'contents' }}>
+        {Component && shown ? <Component {...(props as P)} /> : fallback}
+      </span>
+    );
   };
 }
