@@ -3,7 +3,9 @@
 //   npx tsx scripts/render-icons.ts
 // icon-192.png and icon-512.png show the logo large; icon-maskable-512.png keeps the background
 // full bleed and the logo inside the safe zone (the centred circle of 80% of the width) that a
-// launcher's mask never cuts.
+// launcher's mask never cuts. icon-192.webp and icon-512.webp are the large-logo ones again for
+// the media notification and the tab, a tenth of the PNGs' bytes (224 KB for the 512 one): the
+// system fetches its artwork as the stream starts, and on a slow link shared the link with it.
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../harness/chromium.ts';
@@ -56,15 +58,17 @@ const maskable = iconSvg(0.64);
 writeFileSync(new URL('icon.svg', PUBLIC), any);
 console.log('public/icon.svg');
 
-const icons: ReadonlyArray<readonly [file: string, size: number, svg: string]> = [
-  ['icon-192.png', 192, any],
-  ['icon-512.png', 512, any],
+const icons: ReadonlyArray<readonly [file: string, size: number, svg: string, webp?: string]> = [
+  ['icon-192.png', 192, any, 'icon-192.webp'],
+  ['icon-512.png', 512, any, 'icon-512.webp'],
   ['icon-maskable-512.png', 512, maskable],
 ];
+/** Lossy, at a quality where the glow's gradient shows no banding at the notification's sizes. */
+const WEBP_QUALITY = 0.9;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [file, size, source] of icons) {
+  for (const [file, size, source, webp] of icons) {
     await page.setViewportSize({ width: size, height: size });
     const src = `data:image/svg+xml;base64,${Buffer.from(source).toString('base64')}`;
     await page.setContent(
@@ -73,6 +77,20 @@ try {
     await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
     writeFileSync(new URL(file, PUBLIC), await page.screenshot({ type: 'png' }));
     console.log(`public/${file} (${size}x${size})`);
+    if (!webp) continue;
+    const dataUrl = await page.locator('img').evaluate((img: HTMLImageElement, quality: number) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      canvas.getContext('2d')?.drawImage(img, 0, 0, img.width, img.height);
+      return canvas.toDataURL('image/webp', quality);
+    }, WEBP_QUALITY);
+    if (!dataUrl.startsWith('data:image/webp;')) throw new Error('this Chromium encodes no WebP');
+    writeFileSync(
+      new URL(webp, PUBLIC),
+      Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'),
+    );
+    console.log(`public/${webp} (${size}x${size})`);
   }
 } finally {
   await browser.close();

@@ -1,26 +1,34 @@
 import { createRoot } from 'react-dom/client';
 import { noteBootFace } from './app/boot-face';
 import { MyApp } from './app/my-app';
-import { webAppDeps, webPageSettings, webUiServices, streamPlayer } from './app/composition';
+import {
+  preloadStreamingCode,
+  webAppDeps,
+  webPageSettings,
+  webUiServices,
+} from './app/composition';
 import { loadRadioPage } from './app/page-code';
 import { isProductionBuild } from './config';
 import { registerOfflineShell } from './platform/offline/web';
 import { loadTouchRipple } from './ui/ripple/touch-ripple-on-first-use';
-import { whenIdle } from './ui/when-idle';
+import { optionalDownloads } from './ui/optional-downloads';
 
 noteBootFace();
 // The page's code compiles while React draws the loading face.
 void loadRadioPage().catch(() => undefined);
+// The parts for later taps wait for the first tap's streaming code: on a slow link they would
+// share the link with it.
+const streamingCodeFirst = optionalDownloads.hold();
 
 // Once the page is on screen: the streaming code, then the offline shell. Neither competes with
-// the page's first render. The buttons' ripple comes when the browser is next idle.
+// the page's first render. The buttons' ripple comes last among the optional downloads.
 const afterStartUp = () =>
   setTimeout(() => {
-    streamPlayer.preload();
+    void preloadStreamingCode().finally(streamingCodeFirst);
     if (isProductionBuild && 'serviceWorker' in navigator) {
       registerOfflineShell(navigator.serviceWorker);
     }
-    whenIdle(() => void loadTouchRipple().catch(() => undefined));
+    optionalDownloads.add(loadTouchRipple);
   }, 0);
 
 createRoot(document.getElementById('root') as HTMLElement).render(

@@ -3,6 +3,7 @@ import { registerAudioHandler } from '../core/playback/audio-service';
 import { ZuvoAudioHandler } from '../core/playback/zuvo-audio-handler';
 import { RadioController } from '../core/radio-controller';
 import type { RadioStation } from '../core/model/radio-station';
+import { loadOnce } from '../lib/load-once';
 import { webClipboard } from '../platform/clipboard/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createWebMediaSession } from '../platform/media-session/web';
@@ -13,8 +14,10 @@ import { lazyStreamPlayer } from '../platform/stream-player/lazy';
 import { claimWithinTap, makePlayerElement } from '../platform/stream-player/web/player-element';
 import { webTimers } from '../platform/timers/web';
 import { webUrlOpener } from '../platform/url-opener/web';
+import { optionalDownloads } from '../ui/optional-downloads';
 import type { PageSettings } from '../ui/page-settings';
 import type { UiServices } from '../ui/ui-services';
+import { holdWhileStreamStarts } from './hold-while-stream-starts';
 import type { MyAppStateDeps } from './my-app-state';
 
 const STATION_ID = 'zuvo';
@@ -25,10 +28,16 @@ let madePlayer: StreamPlayer | undefined;
 // The streaming library is its own chunk, fetched after the first frame.
 // Its element is made here, so that a tap can claim it for WebKit before that chunk arrives.
 let playerAudio: HTMLAudioElement | undefined;
-const audioElement = (): HTMLAudioElement => (playerAudio ??= makePlayerElement());
+const audioElement = (): HTMLAudioElement => {
+  if (playerAudio) return playerAudio;
+  playerAudio = makePlayerElement();
+  holdWhileStreamStarts(playerAudio, optionalDownloads, webTimers);
+  return playerAudio;
+};
+const loadWebPlayer = loadOnce(() => import('../platform/stream-player/web'));
 export const streamPlayer = lazyStreamPlayer(
   () =>
-    import('../platform/stream-player/web').then(
+    loadWebPlayer().then(
       ({ createWebStreamPlayer }) =>
         (userAgent: string) =>
           (madePlayer = createWebStreamPlayer(userAgent, {
@@ -38,6 +47,15 @@ export const streamPlayer = lazyStreamPlayer(
     ),
   { beforeArrival: () => claimWithinTap(audioElement()) },
 );
+
+/** Fetches what a first tap waits for: the streaming code, and its Media Source wrapper where used. */
+export function preloadStreamingCode(): Promise<void> {
+  streamPlayer.preload();
+  return loadWebPlayer().then(
+    (module) => module.preloadMediaSourceWrapper(),
+    () => undefined,
+  );
+}
 
 const station: RadioStation = {
   id: STATION_ID,
@@ -51,10 +69,11 @@ export function webAppDeps(): MyAppStateDeps {
     registerHandler: () =>
       registerAudioHandler(
         createWebMediaSession(
+          // WebP: a tenth of the PNGs' bytes, fetched by the system as the stream starts.
           [192, 512].map((size) => ({
-            src: new URL(`icon-${size}.png`, document.baseURI).href,
+            src: new URL(`icon-${size}.webp`, document.baseURI).href,
             sizes: `${size}x${size}`,
-            type: 'image/png',
+            type: 'image/webp',
           })),
           appConfig.stationName,
         ),

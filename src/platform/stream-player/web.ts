@@ -41,7 +41,8 @@ export function createWebStreamPlayer(
   const decodeTitle = createIcyTitleDecoder(options.icyFallbackEncoding ?? 'windows-1251');
   const audio = options.audio ?? makePlayerElement();
 
-  const wrapper = lazyWrapper();
+  const wrapper = (): Promise<AudioWrapperClass> | AudioWrapperClass =>
+    loadWrapper.loaded ?? loadWrapper();
   // Without Media Source, reading the stream for its titles would take a second connection, so
   // there the element plays alone.
   const canReadStream = mediaSourceClass() !== null;
@@ -100,15 +101,20 @@ export function createWebStreamPlayer(
   return withElementVolume(machine, audio);
 }
 
-/** The Media Source wrapper is LGPL: its own chunk, fetched after the first frame or when first needed. */
-function lazyWrapper(): () => Promise<AudioWrapperClass> | AudioWrapperClass {
-  let arrived: AudioWrapperClass | undefined;
-  // A failed fetch of the chunk (a flaky network) is tried again at the next load.
-  const load = loadOnce(() =>
-    import('mse-audio-wrapper').then(
-      (module: { default: AudioWrapperClass }) => (arrived = module.default),
-    ),
+// The Media Source wrapper is LGPL: its own chunk. A failed fetch (a flaky network) is tried
+// again at the next load.
+const loadWrapper = loadOnce(() =>
+  import('mse-audio-wrapper').then((module: { default: AudioWrapperClass }) => module.default),
+);
+
+/**
+ * Fetches the Media Source wrapper where this browser will use it: with this module, what a first
+ * tap waits for. Settles either way; a failure shows at the load that needs it.
+ */
+export function preloadMediaSourceWrapper(): Promise<void> {
+  if (mediaSourceClass() === null) return Promise.resolve();
+  return loadWrapper().then(
+    () => undefined,
+    () => undefined,
   );
-  requestAnimationFrame(() => setTimeout(() => void load().catch(() => {}), 0));
-  return () => arrived ?? load();
 }

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { MenuProps } from '@mui/material/Menu';
 import type { MenuItemProps } from '@mui/material/MenuItem';
 import type { ListItemIconProps } from '@mui/material/ListItemIcon';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { loadOnce } from '../../lib/load-once';
 import { useLoaded } from '../use-loaded';
-import { whenIdle } from '../when-idle';
+import { useOptionalDownload } from '../optional-downloads';
 
 type MenuParts = typeof import('./menu-parts');
 
@@ -13,16 +13,15 @@ type MenuParts = typeof import('./menu-parts');
 export const loadMenuParts = loadOnce((): Promise<MenuParts> => import('./menu-parts'));
 
 /**
- * The toolkit's Menu, its code fetched when the browser is first idle after the page has
- * started, or at the first open if that comes sooner: a closed menu draws nothing, so nothing on
- * screen changes when it arrives, and the worker keeps the chunk for an offline start. An open
- * whose fetch fails closes again, so the next tap tries once more.
+ * The toolkit's Menu, its code fetched in its turn among the optional downloads, or at the first
+ * open if that comes sooner: a closed menu draws nothing, so nothing on screen changes when it
+ * arrives, and the worker keeps the chunk for an offline start. An open whose fetch fails closes
+ * again, so the next tap tries once more.
  */
 export function Menu(props: MenuProps) {
   const { open } = props;
-  const [idle, setIdle] = useState(false);
+  const idle = useOptionalDownload(loadMenuParts, loadMenuParts.loaded === undefined);
   const [failed, setFailed] = useState(false);
-  useEffect(() => (loadMenuParts.loaded ? undefined : whenIdle(() => setIdle(true))), []);
   const { loaded: parts } = useLoaded(loadMenuParts, {
     wanted: open || (idle && !failed),
     onError: () => {
