@@ -20,15 +20,17 @@ void loadRadioPage().catch(() => undefined);
 // share the link with it.
 const streamingCodeFirst = optionalDownloads.hold();
 
-// Once the page is on screen: the streaming code, then the offline shell. Neither competes with
-// the page's first render. The buttons' ripple comes last among the optional downloads.
+// Once the page is on screen: the streaming code, then, among the optional downloads, the
+// buttons' ripple and last the offline shell, whose install fetches the shell's files again.
+// None competes with the page's first render.
 const afterStartUp = () =>
   setTimeout(() => {
     void preloadStreamingCode().finally(streamingCodeFirst);
-    if (isProductionBuild && 'serviceWorker' in navigator) {
-      registerOfflineShell(navigator.serviceWorker);
-    }
     optionalDownloads.add(loadTouchRipple);
+    if (isProductionBuild && 'serviceWorker' in navigator) {
+      const container = navigator.serviceWorker;
+      optionalDownloads.add(() => registerOfflineShell(container));
+    }
   }, 0);
 
 createRoot(document.getElementById('root') as HTMLElement).render(

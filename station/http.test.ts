@@ -82,6 +82,20 @@ describe('the app folder', () => {
     expect(answer.text).toBe(body.startsWith('<') ? '<!doctype html><title>ZUVO</title>' : body);
   });
 
+  // As the deployed front: without validators, the worker's precache took the page's code again.
+  it.each([
+    ['/app/', 'no-cache'],
+    ['/app/assets/main.js', 'public, max-age=31536000, immutable'],
+  ])('lets %s be kept (%s) and answers a revalidation with 304', async (path, cacheControl) => {
+    const first = await request(s.url, path);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = String(first.headers.etag);
+    const again = await request(s.url, path, { headers: { 'If-None-Match': `W/${etag}` } });
+    expect({ status: again.status, body: again.text }).toEqual({ status: 304, body: '' });
+    const other = await request(s.url, path, { headers: { 'If-None-Match': '"0-0"' } });
+    expect(other.status).toBe(200);
+  });
+
   it('sends the page a policy that allows only its own scripts and the two station ports', async () => {
     const csp = String((await request(s.url, '/app/')).headers['content-security-policy']);
     const station = `http://127.0.0.1:${s.port} http://127.0.0.1:${s.statusPort}`;

@@ -68,6 +68,7 @@ export async function route(
     return serveApp(res, ctx.options.appDir, url.pathname.slice(4), {
       head: req.method === 'HEAD',
       csp: appContentSecurityPolicy(origins),
+      ifNoneMatch: req.headers['if-none-match'],
     });
   }
   return handler?.(ctx, req, res, url);

@@ -43,27 +43,51 @@ function appFilePath(root: string, rest: string): string | undefined {
   return file.startsWith(base + sep) ? file : undefined;
 }
 
-/** Serves the built app from `root` for a path below /app/; everything else is 404. */
+/**
+ * Serves the built app from `root` for a path below /app/; everything else is 404. Cached as the
+ * deployed front caches it: files under assets/ (their names carry their content's hash) for a
+ * year, the rest revalidated by its ETag. Without validators every revalidation was a whole new
+ * download: the worker's precache and its second fetch of the chunks took the page's code again
+ * on a first visit, on a slow link while the stream started.
+ */
 export async function serveApp(
   res: ServerResponse,
   root: string,
   rest: string,
-  { head, csp }: { readonly head: boolean; readonly csp: string },
+  {
+    head,
+    csp,
+    ifNoneMatch,
+  }: { readonly head: boolean; readonly csp: string; readonly ifNoneMatch?: string },
 ): Promise<void> {
   const file = appFilePath(root, rest);
   if (!file) return notFound(res);
   try {
     // A symlink inside the folder must not lead out of it either.
     const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
-    if (!real.startsWith(realRoot + sep) || !(await stat(real)).isFile()) return notFound(res);
-    const body = await readFile(real);
-    res.writeHead(200, {
+    if (!real.startsWith(realRoot + sep)) return notFound(res);
+    const info = await stat(real);
+    if (!info.isFile()) return notFound(res);
+    // As nginx makes them: the time of the last change and the size.
+    const etag = `"${Math.floor(info.mtimeMs / 1000).toString(16)}-${info.size.toString(16)}"`;
+    const headers = {
       ...CORS_HEADERS,
-      'Content-Type': TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(body.length),
-      'Cache-Control': 'no-cache',
+      'Cache-Control': rest.replace(/^\/+/, '').startsWith('assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      ETag: etag,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': csp,
+    };
+    if (ifNoneMatch?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      res.writeHead(304, headers);
+      return void res.end();
+    }
+    const body = await readFile(real);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': String(body.length),
     });
     res.end(head ? undefined : body);
   } catch (error) {

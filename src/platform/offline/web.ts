@@ -1,16 +1,26 @@
 const ASSETS = new URL('assets/', document.baseURI);
 
 /**
- * Registers the service worker. On the first start the page's chunks were fetched before any
- * worker controlled it, so the worker never saw them: once it takes control, they are asked for
- * again through it (the browser's cache answers, as a rule), so that an offline start finds them.
- * That holds too for a chunk still on its way when the worker took over (the menus' warm-up).
+ * Registers the service worker; settles once it is in place (or failed, or after 30 s): it is
+ * the last of the optional downloads, its install fetching the shell's files. On the first start
+ * the page's chunks were fetched before any worker controlled it, so the worker never saw them:
+ * once it takes control, they are asked for again through it (the browser's cache answers, as a
+ * rule), so that an offline start finds them. That holds too for a chunk still on its way when
+ * the worker took over (the menus' warm-up).
  */
-export function registerOfflineShell(container: ServiceWorkerContainer): void {
+export function registerOfflineShell(container: ServiceWorkerContainer): Promise<void> {
   if (!container.controller) {
     container.addEventListener('controllerchange', fetchChunksAgainThroughWorker, { once: true });
   }
-  void container.register(new URL('sw.js', document.baseURI)).catch(() => undefined);
+  const installed = container
+    .register(new URL('sw.js', document.baseURI))
+    .then(() => container.ready)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  // A worker whose install never ends holds nothing up for long.
+  return Promise.race([installed, new Promise<void>((resolve) => setTimeout(resolve, 30_000))]);
 }
 
 function fetchChunksAgainThroughWorker(): void {
