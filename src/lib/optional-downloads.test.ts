@@ -78,4 +78,27 @@ describe('optional downloads', () => {
     await goIdle();
     expect(started).toEqual(['ripple']);
   });
+
+  it('taking out a part already on its way drops nothing else', async () => {
+    const { downloads, started, load, goIdle, done } = setup();
+    const menus = downloads.add(load('menus'));
+    downloads.add(load('ripple'));
+    await goIdle();
+    menus();
+    await done('menus');
+    await goIdle();
+    expect(started).toEqual(['menus', 'ripple']);
+  });
+
+  // The streaming code's hold can come while the browser has yet to be idle for a part.
+  it('a hold that comes while a part waits for an idle moment keeps it waiting, then lets it go', async () => {
+    const { downloads, started, load, goIdle } = setup();
+    downloads.add(load('menus'));
+    const release = downloads.hold();
+    await goIdle();
+    expect(started).toEqual([]);
+    release();
+    await goIdle();
+    expect(started).toEqual(['menus']);
+  });
 });

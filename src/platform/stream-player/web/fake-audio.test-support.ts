@@ -13,7 +13,13 @@ export class FakeAudio extends EventTarget {
   currentTime = 0;
   get buffered(): Pick<TimeRanges, 'length' | 'start' | 'end'> {
     const end = this.bufferedEnd;
-    return { length: end > 0 ? 1 : 0, start: () => 0, end: () => end };
+    const length = end > 0 ? 1 : 0;
+    // As a real TimeRanges: an index past the ranges throws.
+    const at = (index: number, value: number) => {
+      if (index < 0 || index >= length) throw new DOMException('No such range', 'IndexSizeError');
+      return value;
+    };
+    return { length, start: (index) => at(index, 0), end: (index) => at(index, end) };
   }
   load = vi.fn();
   async play(): Promise<void> {
