@@ -275,7 +275,9 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
     for (let attempt = 1; ; attempt++) {
       const ffmpeg = startSource();
       children.push(ffmpeg);
-      const mounted = async (): Promise<'mounted' | 'exited' | undefined> => {
+      const mounted = async (): Promise<'mounted' | 'exited' | 'server ended' | undefined> => {
+        if (server.process.exitCode !== null || server.process.signalCode !== null)
+          return 'server ended';
         if (ffmpeg.process.exitCode !== null || ffmpeg.process.signalCode !== null) return 'exited';
         return ((await status()) as Mounted).icestats?.source ? 'mounted' : undefined;
       };
@@ -283,6 +285,14 @@ async function startIcecastOnce(options: IcecastOptions): Promise<RunningIcecast
         ffmpeg.output(),
       );
       if (outcome === 'mounted') return;
+      // Its crash comes as a source mounts as often as before anyone asks: a crash all the same.
+      if (outcome === 'server ended') {
+        const how = server.process.signalCode ?? `exit ${server.process.exitCode}`;
+        const Failure = server.process.signalCode === 'SIGSEGV' ? IcecastCrashed : Error;
+        throw new Failure(
+          `Icecast ended as its source mounted (${how})\n${server.output()}\n${errorLogTail(dir)}`,
+        );
+      }
       children.splice(children.indexOf(ffmpeg), 1);
       if (attempt === 3) {
         const alive = server.process.exitCode === null && server.process.signalCode === null;
