@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { LoadOnce } from '../lib/load-once';
 import { OptionalDownloads } from '../lib/optional-downloads';
 import { whenIdle } from './when-idle';
 
@@ -6,11 +7,12 @@ import { whenIdle } from './when-idle';
 export const optionalDownloads = new OptionalDownloads(whenIdle);
 
 /**
- * Whether `load`'s turn in the queue has come: from then on the part is wanted, and `load` (a
- * `loadOnce`) is already on its way.
+ * Whether `load`'s turn in the queue has come: from then on the part is wanted, and `load` is
+ * already on its way. A part that has arrived takes no turn.
  */
-export function useOptionalDownload(load: () => Promise<unknown>, queued = true): boolean {
+export function useOptionalDownload(load: LoadOnce<unknown>): boolean {
   const [due, setDue] = useState(false);
+  const queued = load.loaded === undefined;
   useEffect(
     () =>
       queued

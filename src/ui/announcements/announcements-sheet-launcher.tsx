@@ -13,7 +13,7 @@ const loadSheet = loadOnce(() =>
 /** The full list's sheet, once fetched; an element of its own, so its arrival redraws only this. */
 export function AnnouncementsSheetLauncher({ open, onClose, items }: AnnouncementsSheetProps) {
   const [failed, setFailed] = useState(false);
-  const due = useOptionalDownload(loadSheet, loadSheet.loaded === undefined);
+  const due = useOptionalDownload(loadSheet);
   const { loaded: Sheet } = useLoaded(loadSheet, {
     // After a failed fetch, the next tap tries anew.
     wanted: (due && !failed) || open,

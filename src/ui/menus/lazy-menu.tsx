@@ -20,7 +20,7 @@ export const loadMenuParts = loadOnce((): Promise<MenuParts> => import('./menu-p
  */
 export function Menu(props: MenuProps) {
   const { open } = props;
-  const idle = useOptionalDownload(loadMenuParts, loadMenuParts.loaded === undefined);
+  const idle = useOptionalDownload(loadMenuParts);
   const [failed, setFailed] = useState(false);
   const { loaded: parts } = useLoaded(loadMenuParts, {
     wanted: open || (idle && !failed),
